@@ -300,12 +300,10 @@ describe("return home", () => {
     const home = isolate(game);
     game.release();
     home.exploded = true;
-    step(game, 140, 0.01);
-    expect(game.state).toBe(GameState.over);
+    while (game.state === GameState.play) game.update(0.01);
     expect(game.lost).toBe(true);
     // The run ended inside the ship step; the rest of that frame already ran as over.
-    expect(game.overTime).toBeGreaterThan(0);
-    expect(game.overTime).toBeLessThan(0.1);
+    expect(game.overTime).toBe(0.01);
     expect(game.lockTarget).toBeNull();
   });
 });
