@@ -1,0 +1,100 @@
+/** An opened key-value store: reads answer from memory at once, writes persist later. */
+export interface KeyValueHandle {
+  /** The integer stored under `key`, or null when there is none. */
+  getInt(key: string): number | null;
+  /** The boolean stored under `key`, or null when there is none. */
+  getBool(key: string): boolean | null;
+  /** Stores an integer under `key`; settles once it is written or has failed. */
+  setInt(key: string, value: number): Promise<void>;
+  /** Stores a boolean under `key`; settles once it is written or has failed. */
+  setBool(key: string, value: boolean): Promise<void>;
+}
+
+/** A persistent key-value store that has to be opened before use. */
+export interface KeyValueBackend {
+  /** Opens the store; rejects (or throws) when it is unavailable. */
+  open(): Promise<KeyValueHandle>;
+}
+
+/** The part of the Web Storage API the backend uses. */
+export type StorageLike = Pick<Storage, "getItem" | "setItem" | "removeItem">;
+
+/** The part of the Storage API the backend uses to ask for durable storage. */
+export type PersistLike = Pick<StorageManager, "persist">;
+
+/** Where `LocalStorageBackend` finds the browser's storage; each getter may throw. */
+export interface LocalStorageOptions {
+  /** Reads the store; the default reads window.localStorage. */
+  storage?: () => StorageLike;
+  /** The manager asked to keep our data; the default is navigator.storage where it exists. */
+  storageManager?: () => PersistLike | undefined;
+}
+
+// Written and removed once on opening: a store that cannot take a write is treated as absent.
+const PROBE_KEY = "velmo_probe";
+
+/** The browser's localStorage as a key-value backend; values are stored as JSON text. */
+export class LocalStorageBackend implements KeyValueBackend {
+  private readonly _storage: () => StorageLike;
+  private readonly _storageManager: () => PersistLike | undefined;
+
+  constructor(options: LocalStorageOptions = {}) {
+    this._storage = options.storage ?? (() => window.localStorage);
+    this._storageManager =
+      options.storageManager ?? (() => (typeof navigator === "undefined" ? undefined : navigator.storage));
+  }
+
+  async open(): Promise<KeyValueHandle> {
+    // Merely reading window.localStorage throws when storage is disabled or blocked for the page,
+    // and Safari's older private mode hands out a store whose every write throws.
+    const storage = this._storage();
+    storage.setItem(PROBE_KEY, "1");
+    storage.removeItem(PROBE_KEY);
+    this._askToPersist();
+    return new LocalStorageHandle(storage);
+  }
+
+  /** Asks the browser not to evict our data under storage pressure; the answer changes nothing. */
+  private _askToPersist(): void {
+    try {
+      // Not awaited: Firefox may hold the promise open behind a permission prompt.
+      this._storageManager()
+        ?.persist?.()
+        .catch(() => undefined);
+    } catch {
+      // Persistence is a wish, not a requirement.
+    }
+  }
+}
+
+class LocalStorageHandle implements KeyValueHandle {
+  constructor(private readonly _storage: StorageLike) {}
+
+  getInt(key: string): number | null {
+    const value = this._read(key);
+    return typeof value === "number" && Number.isSafeInteger(value) ? value : null;
+  }
+
+  getBool(key: string): boolean | null {
+    const value = this._read(key);
+    return typeof value === "boolean" ? value : null;
+  }
+
+  async setInt(key: string, value: number): Promise<void> {
+    this._storage.setItem(key, JSON.stringify(value));
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    this._storage.setItem(key, JSON.stringify(value));
+  }
+
+  /** The parsed JSON under `key`; undefined when absent or not JSON (edited by hand, another app). */
+  private _read(key: string): unknown {
+    try {
+      const text = this._storage.getItem(key);
+      return text === null ? undefined : JSON.parse(text);
+    } catch {
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,100 @@
+import { Sfx } from "../game/game.ts";
+import { type AudioBackend, type AudioPlayer, WebAudioBackend } from "../platform/audio.ts";
+
+const CAPTURE_SOUNDS = 9; // capture_1 .. capture_9, one per combo step
+
+/** Sound name to number of voices, in loading order: several for sounds that can repeat quickly. */
+export const _voices: ReadonlyMap<string, number> = new Map([
+  ["release", 2],
+  ["soft", 2],
+  ["star", 2],
+  ["wall", 3],
+  ["explode", 1],
+  ["death", 1],
+  ...Array.from({ length: CAPTURE_SOUNDS }, (_, i): [string, number] => [`capture_${i + 1}`, 1]),
+]);
+
+const SOUND_NAMES: Record<Sfx, string> = {
+  [Sfx.release]: "release",
+  [Sfx.capture]: "capture",
+  [Sfx.soft]: "soft",
+  [Sfx.star]: "star",
+  [Sfx.wall]: "wall",
+  [Sfx.explode]: "explode",
+  [Sfx.death]: "death",
+};
+
+function soundName(sfx: Sfx, arg: number): string {
+  if (sfx !== Sfx.capture) return SOUND_NAMES[sfx];
+  return `capture_${Math.min(CAPTURE_SOUNDS, Math.max(1, arg))}`;
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** The game's sound effects, played from pre-loaded voices; never fails towards its caller. */
+export class SoundBank {
+  /** The voices of each sound that loaded, in creation order. */
+  pools = new Map<string, AudioPlayer[]>();
+  /** Index of the voice each sound uses next. */
+  cursors = new Map<string, number>();
+  /** When true, `play` does nothing. */
+  muted = false;
+  /** True once `load()` has gone through every sound. */
+  loaded = false;
+
+  private readonly _backend: AudioBackend;
+
+  constructor(backend: AudioBackend = new WebAudioBackend()) {
+    this._backend = backend;
+  }
+
+  /** Sets the audio context and loads every voice, one at a time; never fails. */
+  async load(): Promise<void> {
+    try {
+      await this._backend.setAudioContext();
+    } catch (err) {
+      console.debug(`audio context not set: ${errorText(err)}`);
+    }
+    for (const [name, count] of _voices) {
+      const pool: AudioPlayer[] = [];
+      for (let i = 0; i < count; i++) {
+        try {
+          const player = await this._backend.createPlayer();
+          await player.retainSound();
+          await player.setLowLatency();
+          await player.load(`sounds/${name}.wav`);
+          pool.push(player);
+        } catch (err) {
+          console.debug(`sound ${name} not loaded: ${errorText(err)}`);
+        }
+      }
+      this.pools.set(name, pool);
+      this.cursors.set(name, 0);
+    }
+    this.loaded = true;
+  }
+
+  /** Plays a sound effect from its next voice; `arg` is the combo for capture, else 0. */
+  play(sfx: Sfx, arg: number): void {
+    if (this.muted || !this.loaded) return;
+    const name = soundName(sfx, arg);
+    const pool = this.pools.get(name);
+    if (pool === undefined || pool.length === 0) return;
+    const cursor = this.cursors.get(name) ?? 0;
+    this.cursors.set(name, (cursor + 1) % pool.length);
+    const voice = pool[cursor];
+    if (voice !== undefined) void restart(voice);
+  }
+}
+
+// Cuts the voice off and plays it from the beginning; a failure costs one sound, silently.
+async function restart(voice: AudioPlayer): Promise<void> {
+  try {
+    await voice.stop();
+    await voice.resume();
+  } catch {
+    // Nothing useful to tell the player mid-game.
+  }
+}

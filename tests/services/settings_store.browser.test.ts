@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SettingsStore } from "../../src/services/settings_store.ts";
+
+const KEYS = ["velmo_best", "velmo_sessiz"];
+
+const uncaught: unknown[] = [];
+const onError = (event: ErrorEvent): void => {
+  uncaught.push(event.error ?? event.message);
+};
+const onRejection = (event: PromiseRejectionEvent): void => {
+  uncaught.push(event.reason);
+};
+
+beforeEach(() => {
+  for (const key of KEYS) localStorage.removeItem(key);
+  uncaught.length = 0;
+  window.addEventListener("error", onError);
+  window.addEventListener("unhandledrejection", onRejection);
+  vi.spyOn(console, "debug");
+  vi.spyOn(console, "warn");
+  vi.spyOn(console, "error");
+});
+
+afterEach(async () => {
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  window.removeEventListener("error", onError);
+  window.removeEventListener("unhandledrejection", onRejection);
+  expect(uncaught).toEqual([]);
+  expect(console.debug).not.toHaveBeenCalled();
+  expect(console.warn).not.toHaveBeenCalled();
+  expect(console.error).not.toHaveBeenCalled();
+  vi.restoreAllMocks();
+  for (const key of KEYS) localStorage.removeItem(key);
+});
+
+describe("SettingsStore over localStorage", () => {
+  it("starts with best 0 and sound on, and hands both to the next store", async () => {
+    const first = new SettingsStore();
+    await first.load();
+    expect([first.best, first.muted]).toEqual([0, false]);
+    await first.saveBest(4321);
+    await first.saveMuted(true);
+    expect(KEYS.map((key) => localStorage.getItem(key))).toEqual(["4321", "true"]);
+
+    const next = new SettingsStore();
+    await next.load();
+    expect([next.best, next.muted]).toEqual([4321, true]);
+  });
+
+  it("runs with best 0 and sound on when the page may not use storage", async () => {
+    localStorage.setItem("velmo_best", "900");
+    const own = Object.getOwnPropertyDescriptor(window, "localStorage");
+    Object.defineProperty(window, "localStorage", {
+      configurable: true,
+      get: () => {
+        throw new DOMException("Access is denied for this document.", "SecurityError");
+      },
+    });
+    try {
+      const store = new SettingsStore();
+      await store.load();
+      expect(store.prefs).toBeNull();
+      expect([store.best, store.muted]).toEqual([0, false]);
+      await store.saveBest(1000);
+      await store.saveMuted(true);
+    } finally {
+      if (own) Object.defineProperty(window, "localStorage", own);
+    }
+    expect(localStorage.getItem("velmo_best")).toBe("900");
+    expect(localStorage.getItem("velmo_sessiz")).toBeNull();
+  });
+
+  it("keeps the stored value when a write runs out of quota", async () => {
+    const store = new SettingsStore();
+    await store.load();
+    await store.saveBest(70);
+    vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    });
+    await expect(store.saveBest(80)).resolves.toBeUndefined();
+    vi.mocked(Storage.prototype.setItem).mockRestore();
+    expect(store.best).toBe(70);
+  });
+});
