@@ -1,0 +1,187 @@
+import { type Game, GameState, Hint } from "../game/game.ts";
+import { displayStyle, formatNumber, palette } from "../theme.ts";
+import { _Label } from "./label.tsx";
+import { _Pressable } from "./pressable.tsx";
+import { trUpper } from "./text.ts";
+import { clamp, themeVars } from "./theme_vars.ts";
+import "./screens.css";
+
+// Placement, in CSS pixels
+const MIN_BAND_WIDTH = 280; // the HUD band never gets narrower than this
+const SCORE_SIZE_PER_WIDTH = 0.07; // of the screen width
+const SCORE_SIZE_MIN = 30;
+const SCORE_SIZE_MAX = 44;
+
+// Icon geometry: a 24-unit design grid drawn into a 20 px square
+const ICON_SIZE = 20; // px
+const ICON_GRID = 24; // grid units
+const ICON_STROKE = 1.8; // grid units (1.5 px)
+const ARC_START = -0.78; // rad
+const ARC_SWEEP = 1.56; // rad
+
+const REDUCED_MOTION_QUERY = "(prefers-reduced-motion: reduce)";
+
+/** The three icons of the tool buttons. */
+export const _IconKind = { pause: "pause", soundOn: "soundOn", soundOff: "soundOff" } as const;
+/** One of `_IconKind`'s members. */
+export type _IconKind = (typeof _IconKind)[keyof typeof _IconKind];
+
+function arc(cx: number, cy: number, r: number): string {
+  const x0 = cx + r * Math.cos(ARC_START);
+  const y0 = cy + r * Math.sin(ARC_START);
+  const x1 = cx + r * Math.cos(ARC_START + ARC_SWEEP);
+  const y1 = cy + r * Math.sin(ARC_START + ARC_SWEEP);
+  // Sweep flag 1 runs toward growing angles (clockwise, y down); the sweep is under π, so the small arc.
+  return `M ${x0} ${y0} A ${r} ${r} 0 0 1 ${x1} ${y1}`;
+}
+
+const SPEAKER = "4,9 4,15 8,15 13,19 13,5 8,9";
+
+/** Strokes one tool icon in `ink`, the 24-unit grid mapped onto a 20 px square. */
+export function _IconPainter({ kind }: { kind: _IconKind }) {
+  return (
+    <svg
+      class="vt-icon"
+      width={ICON_SIZE}
+      height={ICON_SIZE}
+      viewBox={`0 0 ${ICON_GRID} ${ICON_GRID}`}
+      fill="none"
+      stroke="var(--ink)"
+      stroke-width={ICON_STROKE}
+      stroke-linecap="round"
+      stroke-linejoin="round"
+      aria-hidden="true"
+      focusable="false"
+      data-icon={kind}
+    >
+      {kind === _IconKind.pause ? (
+        <>
+          <line x1="8" y1="5" x2="8" y2="19" />
+          <line x1="16" y1="5" x2="16" y2="19" />
+        </>
+      ) : (
+        <>
+          <polygon points={SPEAKER} />
+          {kind === _IconKind.soundOn ? (
+            <>
+              <path d={arc(13, 12, 5)} />
+              <path d={arc(13, 12, 8.5)} />
+            </>
+          ) : (
+            <>
+              <line x1="17" y1="9.5" x2="22" y2="14.5" />
+              <line x1="22" y1="9.5" x2="17" y2="14.5" />
+            </>
+          )}
+        </>
+      )}
+    </svg>
+  );
+}
+
+/** Props of `_ToolButton`: accessible label, tap action and icon. */
+export interface ToolButtonProps {
+  label: string;
+  onTap: () => void;
+  icon: _IconKind;
+}
+
+/** A 44 px square panel button showing one icon; gold border under keyboard focus, lighter on hover. */
+export function _ToolButton({ label, onTap, icon }: ToolButtonProps) {
+  return (
+    <_Pressable
+      label={label}
+      onTap={onTap}
+      autofocus={false}
+      builder={(hovered, focused) => (
+        <span class={focused ? "vt-tool is-focused" : hovered ? "vt-tool is-hovered" : "vt-tool"}>
+          <_IconPainter kind={icon} />
+        </span>
+      )}
+    />
+  );
+}
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === "function" && matchMedia(REDUCED_MOTION_QUERY).matches;
+}
+
+/** The gold combo badge; a new value is a new element, so its pop starts afresh. */
+export function _ComboPill({ combo }: { combo: number }) {
+  // Read at every build: with reduced motion the badge shows at full size at once.
+  const pop = !prefersReducedMotion();
+  return (
+    <span key={combo} class={pop ? "vt-combo is-popping" : "vt-combo"}>
+      {trUpper(`Kombo ×${combo}`)}
+    </span>
+  );
+}
+
+/** Props of `_HintCard`: its two lines, as written. */
+export interface HintCardProps {
+  title: string;
+  subtitle: string;
+}
+
+/** The rounded panel with the aiming hint: two centred lines, at most 340 px wide. */
+export function _HintCard({ title, subtitle }: HintCardProps) {
+  return (
+    <div class="vt-hint">
+      <span class="vt-hint-title">{title}</span>
+      <span class="vt-hint-subtitle">{subtitle}</span>
+    </div>
+  );
+}
+
+/** Props of `_Hud`: the game, the host's mute flag and callbacks, and the screen width in CSS px. */
+export interface HudProps {
+  game: Game;
+  muted: boolean;
+  onSound: () => void;
+  onPause: () => void;
+  width: number;
+}
+
+/** Score, combo, best score, tool buttons, aim hint and altitude over the play field. */
+export function _Hud({ game, muted, onSound, onPause, width }: HudProps) {
+  const bandWidth = Math.min(width, Math.max(MIN_BAND_WIDTH, game.fieldWidth * game.scale));
+  const band = { left: `${(width - bandWidth) / 2}px`, width: `${bandWidth}px` };
+  const scoreSize = clamp(SCORE_SIZE_PER_WIDTH * width, SCORE_SIZE_MIN, SCORE_SIZE_MAX);
+  return (
+    <div class="vt-layer vt-hud" style={themeVars}>
+      <div class="vt-hud-top" style={band}>
+        <div class="vt-hud-score-column">
+          <_Label text="Puan" color={palette.inkDim} />
+          <span class="vt-hud-score" style={{ ...displayStyle(scoreSize, { height: 1.0 }) }}>
+            {formatNumber(game.score)}
+          </span>
+          {game.combo > 1 && <_ComboPill combo={game.combo} />}
+        </div>
+        <div class="vt-hud-tools-column">
+          <div class="vt-hud-best">
+            <_Label text="En iyi" color={palette.inkDim} />
+            <span class="vt-hud-best-value">{formatNumber(Math.max(game.best, game.score))}</span>
+          </div>
+          <div class="vt-hud-tools">
+            <_ToolButton
+              label={muted ? "Sesi aç" : "Sesi kapat"}
+              icon={muted ? _IconKind.soundOff : _IconKind.soundOn}
+              onTap={onSound}
+            />
+            <_ToolButton
+              label={game.state === GameState.paused ? "Devam et" : "Duraklat"}
+              icon={_IconKind.pause}
+              onTap={onPause}
+            />
+          </div>
+        </div>
+      </div>
+      <div class="vt-hud-bottom" style={band}>
+        {game.hint === Hint.aim && (
+          <_HintCard title="Nişan çizgisi sıradaki gezegene değince bırak." subtitle="Ekrana dokun" />
+        )}
+        <span class="vt-hud-altitude">{trUpper(`İrtifa ${formatNumber(game.altitude)} km`)}</span>
+      </div>
+    </div>
+  );
+}

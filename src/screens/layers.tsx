@@ -1,0 +1,61 @@
+import { useEffect, useState } from "preact/hooks";
+import type { Game } from "../game/game.ts";
+import { _Hud } from "./hud.tsx";
+import { _Overlay } from "./overlay.tsx";
+import { useGameNotifications } from "./use_game.ts";
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+function windowSize(): Size {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+/** The given size when both sides are given, else the window's, followed through resizes. */
+function useScreenSize(width: number | undefined, height: number | undefined): Size {
+  const [size, setSize] = useState(windowSize);
+  const fixed = width !== undefined && height !== undefined;
+  useEffect(() => {
+    if (fixed) return;
+    const onResize = (): void => setSize(windowSize());
+    onResize(); // the window may have changed between the first render and now
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, [fixed]);
+  return { width: width ?? size.width, height: height ?? size.height };
+}
+
+/** Props of `HudLayer`; `width` and `height` (CSS px) stand in for the window's size when given. */
+export interface HudLayerProps {
+  game: Game;
+  muted: boolean;
+  onSound: () => void;
+  width?: number;
+  height?: number;
+}
+
+/** The HUD layer: follows the game's notifications; only its tool buttons take pointer input. */
+export function HudLayer({ game, muted, onSound, width, height }: HudLayerProps) {
+  useGameNotifications(game);
+  const size = useScreenSize(width, height);
+  return (
+    <_Hud game={game} muted={muted} onSound={onSound} onPause={() => game.togglePause()} width={size.width} />
+  );
+}
+
+/** Props of `OverlayLayer`; `width` and `height` (CSS px) stand in for the window's size when given. */
+export interface OverlayLayerProps {
+  game: Game;
+  width?: number;
+  height?: number;
+}
+
+/** The overlay layer: nothing while the game shows no card, else the card for `game.overlay`. */
+export function OverlayLayer({ game, width, height }: OverlayLayerProps) {
+  useGameNotifications(game);
+  const size = useScreenSize(width, height);
+  if (game.overlay === null) return null;
+  return <_Overlay game={game} kind={game.overlay} width={size.width} height={size.height} />;
+}

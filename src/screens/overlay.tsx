@@ -1,0 +1,162 @@
+import { useId } from "preact/hooks";
+import { type Game, OverlayKind } from "../game/game.ts";
+import { displayStyle, formatNumber, palette } from "../theme.ts";
+import { _Label } from "./label.tsx";
+import { _Pressable } from "./pressable.tsx";
+import { trUpper } from "./text.ts";
+import { clamp, themeVars } from "./theme_vars.ts";
+import "./screens.css";
+
+// Layout, in CSS pixels
+const COMPACT_BELOW_HEIGHT = 560; // a screen this tall is not compact
+const CARD_PADDING = 28;
+const CARD_PADDING_COMPACT = 20;
+const CARD_GAP = 16;
+const CARD_GAP_COMPACT = 12;
+const TITLE_SIZE_PER_WIDTH = 0.08; // of the screen width
+const TITLE_SIZE_MIN = 28;
+const TITLE_SIZE_MAX = 40;
+const RESULT_SIZE_PER_WIDTH = 0.055; // of the screen width
+const RESULT_SIZE_MIN = 18;
+const RESULT_SIZE_MAX = 26;
+const BUTTON_TEXT_SIZE = 15;
+
+const GAME_TITLE_FIRST = "Velmora ";
+const GAME_TITLE_SECOND = "Tisk";
+
+const RULES =
+  "Halka yeşile dönerse rotan o gezegene kilitlenmiştir. Bir turu tamamlamadan çıkarsan kombo büyür. " +
+  "Iskalarsan roket çıktığı gezegene geri döner ama kombo sıfırlanır. Kararsız gezegen patlarsa dönecek yerin kalmaz.";
+
+const KEY_HINTS = [
+  ["Dokun", "yörüngeden çık"],
+  ["II", "sağ üstteki düğmeyle duraklat"],
+] as const;
+
+/** Props of `_Result`: caption as written, value, and the screen width in CSS px. */
+export interface ResultProps {
+  label: string;
+  value: number;
+  width: number;
+}
+
+/** One captioned number of the game-over results row. */
+export function _Result({ label, value, width }: ResultProps) {
+  const size = clamp(RESULT_SIZE_PER_WIDTH * width, RESULT_SIZE_MIN, RESULT_SIZE_MAX);
+  return (
+    <div class="vt-result">
+      <_Label text={label} color={palette.inkDim} />
+      <span class="vt-result-value" style={{ ...displayStyle(size, { height: 1.1 }) }}>
+        {formatNumber(value)}
+      </span>
+    </div>
+  );
+}
+
+/** The help panel of the menu and pause cards: key hints, then the rules in one paragraph. */
+export function _Keys() {
+  return (
+    <div class="vt-keys">
+      {KEY_HINTS.map(([cap, text]) => (
+        <div class="vt-keys-row" key={cap}>
+          <span class="vt-key-cap">{cap}</span>
+          <span class="vt-key-text">{text}</span>
+        </div>
+      ))}
+      <p class="vt-keys-rules">{RULES}</p>
+    </div>
+  );
+}
+
+function caption(game: Game, kind: OverlayKind): string {
+  if (kind === OverlayKind.menu) return "Tek dokunuşla oynanan uzay oyunu";
+  if (kind === OverlayKind.paused) return "Mola";
+  return game.lost ? "Uzayda kayboldun" : "Boşluğa daldın";
+}
+
+function body(game: Game, kind: OverlayKind): string {
+  if (kind === OverlayKind.menu)
+    return (
+      "Küçük bir roketsin. Gezegenin çevresinde dönerken doğru anda bırak ve bir sonraki yörüngeye " +
+      "yakalan. Yörüngedeyken güvendesin. Uçarken alttan yükselen boşluğa değme."
+    );
+  if (kind === OverlayKind.paused) return "Hazır olduğunda kaldığın yerden devam et.";
+  if (game.newBest) return "Şimdiye kadarki en yüksek puanın. Bir sonraki denemede daha da yukarı.";
+  if (game.reached === 0) return "İpucu: nişan çizgisi sıradaki gezegene değdiği anda bırak.";
+  return "Halka yeşile döndüğü an bırakmak en güvenli yol.";
+}
+
+function buttonText(kind: OverlayKind): string {
+  if (kind === OverlayKind.menu) return "Başla";
+  if (kind === OverlayKind.paused) return "Devam et";
+  return "Tekrar oyna";
+}
+
+/** Props of `_Overlay`: the game, which card, and the screen size in CSS px. */
+export interface OverlayProps {
+  game: Game;
+  kind: OverlayKind;
+  width: number;
+  height: number;
+}
+
+/** The scrim and the menu, pause or game-over card; the scrim takes every pointer event. */
+export function _Overlay({ game, kind, width, height }: OverlayProps) {
+  const titleId = useId();
+  const compact = height < COMPACT_BELOW_HEIGHT;
+  const over = kind === OverlayKind.over;
+  const pad = compact ? CARD_PADDING_COMPACT : CARD_PADDING;
+  const titleSize = clamp(TITLE_SIZE_PER_WIDTH * width, TITLE_SIZE_MIN, TITLE_SIZE_MAX);
+  const label = buttonText(kind);
+  return (
+    <div class="vt-layer vt-overlay" style={themeVars} data-overlay={kind}>
+      <div class="vt-overlay-scroll">
+        <div class="vt-overlay-center">
+          <div
+            class="vt-card"
+            role="dialog"
+            aria-labelledby={titleId}
+            style={{ padding: `${pad}px`, gap: `${compact ? CARD_GAP_COMPACT : CARD_GAP}px` }}
+          >
+            <_Label text={caption(game, kind)} color={over ? palette.rose : palette.mint} />
+            <h2 id={titleId} class="vt-card-title" style={{ ...displayStyle(titleSize, { height: 1.05 }) }}>
+              {kind === OverlayKind.menu ? (
+                <>
+                  {GAME_TITLE_FIRST}
+                  <span class="vt-card-title-accent">{GAME_TITLE_SECOND}</span>
+                </>
+              ) : kind === OverlayKind.paused ? (
+                "Duraklatıldı"
+              ) : (
+                "Oyun bitti"
+              )}
+            </h2>
+            <p class="vt-card-body">{body(game, kind)}</p>
+            {over && game.newBest && <span class="vt-record">{trUpper("Yeni rekor")}</span>}
+            {over && (
+              <div class="vt-results">
+                <_Result label="Puan" value={game.score} width={width} />
+                <_Result label="En iyi" value={game.best} width={width} />
+                <_Result label="Gezegen" value={game.reached} width={width} />
+              </div>
+            )}
+            <_Pressable
+              label={label}
+              onTap={() => game.primary()}
+              autofocus={false}
+              builder={(hovered, focused) => (
+                <span
+                  class={`vt-card-button${hovered ? " is-hovered" : ""}${focused ? " is-focused" : ""}`}
+                  style={{ ...displayStyle(BUTTON_TEXT_SIZE, { weight: 500, color: palette.goldInk }) }}
+                >
+                  {label}
+                </span>
+              )}
+            />
+            {!over && !compact && <_Keys />}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,135 @@
+import type { ComponentChildren } from "preact";
+import { useEffect, useRef, useState } from "preact/hooks";
+import "./screens.css";
+
+/** Props of `_Pressable`: accessible label, tap action, content builder, and whether it takes focus itself. */
+export interface PressableProps {
+  label: string;
+  onTap: () => void;
+  builder: (hovered: boolean, focused: boolean) => ComponentChildren;
+  autofocus?: boolean;
+}
+
+/** The highlight and press flags of one `_Pressable`. */
+export interface _PressableState {
+  hovered: boolean;
+  focused: boolean;
+  pressed: boolean;
+}
+
+const IDLE: _PressableState = { hovered: false, focused: false, pressed: false };
+
+function isActivationKey(key: string): boolean {
+  return key === "Enter" || key === " ";
+}
+
+/**
+ * The one button behaviour of the game: a real button labelled `label` whose content (hidden from
+ * assistive technology) sinks 1 px while pressed; a completed tap, Enter, Space or an assistive
+ * activation calls `onTap` once. Hover shows only for a mouse, focus only for keyboard focus.
+ */
+export function _Pressable({ label, onTap, builder, autofocus = false }: PressableProps) {
+  const [state, setState] = useState<_PressableState>(IDLE);
+  const button = useRef<HTMLButtonElement>(null);
+  const pointer = useRef<number | null>(null);
+  // Set when a pointer press has been judged (tapped or cancelled), so the click that follows it is not
+  // taken for a second activation.
+  const judged = useRef(false);
+
+  const update = (patch: Partial<_PressableState>): void => setState((s) => ({ ...s, ...patch }));
+
+  useEffect(() => {
+    if (autofocus) button.current?.focus();
+  }, [autofocus]);
+
+  const endPress = (): void => {
+    pointer.current = null;
+    judged.current = true;
+    update({ pressed: false });
+  };
+
+  const onPointerDown = (e: PointerEvent): void => {
+    if (e.button !== 0 || pointer.current !== null) return;
+    pointer.current = e.pointerId;
+    judged.current = false;
+    // Captured for every kind of pointer (touch already is), so the release always comes back here
+    // and is judged against the button's rect below.
+    const el = e.currentTarget as HTMLButtonElement;
+    if (!el.hasPointerCapture(e.pointerId)) el.setPointerCapture(e.pointerId);
+    update({ pressed: true });
+  };
+
+  const onPointerUp = (e: PointerEvent): void => {
+    if (e.pointerId !== pointer.current) return;
+    endPress();
+    const r = (e.currentTarget as HTMLButtonElement).getBoundingClientRect();
+    const inside = e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom;
+    if (inside) onTap();
+  };
+
+  const onPointerCancel = (e: PointerEvent): void => {
+    if (e.pointerId === pointer.current) endPress();
+  };
+
+  const onPointerEnter = (e: PointerEvent): void => {
+    if (e.pointerType === "mouse") update({ hovered: true });
+  };
+
+  const onPointerLeave = (e: PointerEvent): void => {
+    if (e.pointerType === "mouse") update({ hovered: false });
+  };
+
+  // Keeps a tap from moving keyboard focus here, so Space afterwards still goes to the game.
+  const onMouseDown = (e: MouseEvent): void => e.preventDefault();
+
+  // Pointer presses are judged on pointer-up. A click without a pointer (detail 0: Enter, Space,
+  // assistive technology) activates, and so does one that no pointer press came before (assistive
+  // technology that sends only mouse events).
+  const onClick = (e: MouseEvent): void => {
+    const afterPress = judged.current;
+    judged.current = false;
+    if (e.detail === 0 || !afterPress) onTap();
+  };
+
+  const onKeyDown = (e: KeyboardEvent): void => {
+    if (!isActivationKey(e.key)) return;
+    // The button acts on these itself; the game's own key handler above must not act as well.
+    e.stopPropagation();
+    if (e.repeat && e.key === "Enter") e.preventDefault(); // holding Enter acts once
+    if (!state.focused && (e.currentTarget as HTMLElement).matches(":focus-visible"))
+      update({ focused: true });
+  };
+
+  const onFocus = (e: FocusEvent): void => {
+    update({ focused: (e.currentTarget as HTMLElement).matches(":focus-visible") });
+  };
+
+  const onBlur = (): void => update({ focused: false });
+
+  return (
+    <button
+      ref={button}
+      type="button"
+      class="vt-pressable"
+      aria-label={label}
+      onPointerDown={onPointerDown}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
+      onLostPointerCapture={onPointerCancel}
+      onPointerEnter={onPointerEnter}
+      onPointerLeave={onPointerLeave}
+      onMouseDown={onMouseDown}
+      onClick={onClick}
+      onKeyDown={onKeyDown}
+      onFocus={onFocus}
+      onBlur={onBlur}
+    >
+      <span
+        class={state.pressed ? "vt-pressable-content is-pressed" : "vt-pressable-content"}
+        aria-hidden="true"
+      >
+        {builder(state.hovered, state.focused)}
+      </span>
+    </button>
+  );
+}

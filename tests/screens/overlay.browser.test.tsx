@@ -1,0 +1,262 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { userEvent } from "vitest/browser";
+import { type Game, GameState, OverlayKind } from "../../src/game/game.ts";
+import { HudLayer, OverlayLayer } from "../../src/screens/layers.tsx";
+import { palette } from "../../src/theme.ts";
+import {
+  centreOf,
+  endRun,
+  frames,
+  makeGame,
+  mountStage,
+  mouse,
+  rgb,
+  type Stage,
+  shown,
+  step,
+  touch,
+  unmountAll,
+} from "../support/screens.tsx";
+
+afterEach(unmountAll);
+
+const q = (stage: Stage, selector: string): HTMLElement => {
+  const el = stage.root.querySelector(selector);
+  if (!(el instanceof HTMLElement)) throw new Error(`nothing matches ${selector}`);
+  return el;
+};
+const card = (stage: Stage) => q(stage, ".vt-card");
+const mainButton = (stage: Stage) => q(stage, ".vt-card button") as HTMLButtonElement;
+const results = (stage: Stage) =>
+  [...stage.root.querySelectorAll(".vt-result")].map((r) => shown(r).replace("\n", " "));
+
+async function mountOverlay(game: Game, width?: number, height?: number): Promise<Stage> {
+  const size = width !== undefined && height !== undefined ? { width, height } : {};
+  return mountStage(<OverlayLayer game={game} {...size} />, width, height);
+}
+
+async function pausedGame(): Promise<Game> {
+  const game = makeGame();
+  game.start();
+  game.pause();
+  return game;
+}
+
+describe("the cards", () => {
+  it("shows the menu card with its caption, two-coloured title, body, button and help panel", async () => {
+    const stage = await mountOverlay(makeGame());
+    const items = [...card(stage).children].map((c) => shown(c));
+    expect(items.slice(0, 4)).toEqual([
+      "TEK DOKUNUŞLA OYNANAN UZAY OYUNU",
+      "Velmora Tisk",
+      "Küçük bir roketsin. Gezegenin çevresinde dönerken doğru anda bırak ve bir sonraki yörüngeye yakalan. Yörüngedeyken güvendesin. Uçarken alttan yükselen boşluğa değme.",
+      "Başla",
+    ]);
+    expect(getComputedStyle(q(stage, ".vt-card .vt-label")).color).toBe(rgb(palette.mint));
+    const title = q(stage, ".vt-card-title");
+    const second = q(stage, ".vt-card-title-accent");
+    expect(shown(second)).toBe("Tisk");
+    expect(getComputedStyle(second).color).toBe(rgb(palette.gold));
+    expect(getComputedStyle(title).color).toBe(rgb(palette.ink));
+    expect(mainButton(stage).getAttribute("aria-label")).toBe("Başla");
+    expect(shown(q(stage, ".vt-keys")).replace(/\n+/g, "\n")).toBe(
+      "Dokun\nyörüngeden çık\nII\nsağ üstteki düğmeyle duraklat\n" +
+        "Halka yeşile dönerse rotan o gezegene kilitlenmiştir. Bir turu tamamlamadan çıkarsan kombo büyür. " +
+        "Iskalarsan roket çıktığı gezegene geri döner ama kombo sıfırlanır. Kararsız gezegen patlarsa dönecek yerin kalmaz.",
+    );
+  });
+
+  it("shows the pause card", async () => {
+    const stage = await mountOverlay(await pausedGame());
+    expect([...card(stage).children].map((c) => shown(c)).slice(0, 4)).toEqual([
+      "MOLA",
+      "Duraklatıldı",
+      "Hazır olduğunda kaldığın yerden devam et.",
+      "Devam et",
+    ]);
+    expect(stage.root.querySelector(".vt-keys")).not.toBeNull();
+  });
+
+  it.each([
+    {
+      outcome: "lost with a new best",
+      run: { score: 12500, best: 900, reached: 7, lost: true },
+      caption: "UZAYDA KAYBOLDUN",
+      body: "Şimdiye kadarki en yüksek puanın. Bir sonraki denemede daha da yukarı.",
+      record: true,
+      shownResults: ["PUAN 12.500", "EN İYİ 12.500", "GEZEGEN 7"],
+    },
+    {
+      outcome: "in the void with nothing reached",
+      run: { score: 0, best: 300, reached: 0 },
+      caption: "BOŞLUĞA DALDIN",
+      body: "İpucu: nişan çizgisi sıradaki gezegene değdiği anda bırak.",
+      record: false,
+      shownResults: ["PUAN 0", "EN İYİ 300", "GEZEGEN 0"],
+    },
+    {
+      outcome: "in the void after some captures",
+      run: { score: 40, best: 1250, reached: 3 },
+      caption: "BOŞLUĞA DALDIN",
+      body: "Halka yeşile döndüğü an bırakmak en güvenli yol.",
+      record: false,
+      shownResults: ["PUAN 40", "EN İYİ 1.250", "GEZEGEN 3"],
+    },
+  ])("words the game-over card for a run $outcome", async ({ run, caption, body, record, shownResults }) => {
+    const game = makeGame();
+    const stage = await mountOverlay(game);
+    await endRun(game, run);
+    const items = [...card(stage).children].map((c) => shown(c));
+    expect(items.slice(0, 3)).toEqual([caption, "Oyun bitti", body]);
+    expect(getComputedStyle(q(stage, ".vt-card .vt-label")).color).toBe(rgb(palette.rose));
+    expect(items.includes("YENİ REKOR")).toBe(record);
+    expect(results(stage)).toEqual(shownResults);
+    expect(items.at(-1)).toBe("Tekrar oyna");
+    expect(stage.root.querySelector(".vt-keys")).toBeNull();
+  });
+
+  it("draws the record badge as a gold pill outline", async () => {
+    const game = makeGame();
+    const stage = await mountOverlay(game);
+    await endRun(game, { score: 50, best: 10, reached: 2 });
+    const badge = getComputedStyle(q(stage, ".vt-record"));
+    expect([badge.color, badge.borderTopColor, badge.borderTopWidth, badge.backgroundColor]).toEqual([
+      rgb(palette.gold),
+      rgb(palette.gold),
+      "1px",
+      "rgba(0, 0, 0, 0)",
+    ]);
+  });
+
+  it("shows nothing while the game shows no card, and follows it at each notification", async () => {
+    const game = makeGame();
+    const stage = await mountOverlay(game);
+    await step(() => game.start());
+    expect(stage.root.querySelector(".vt-overlay")).toBeNull();
+    await step(() => game.pause());
+    expect(q(stage, ".vt-overlay").dataset.overlay).toBe(OverlayKind.paused);
+  });
+});
+
+describe("sizes", () => {
+  it.each([
+    [300, 28, 18],
+    [400, 32, 22],
+    [600, 40, 26],
+  ])(
+    "on a %d px wide screen sets the title at %d px and the results at %d px",
+    async (width, title, result) => {
+      const game = makeGame(width, 844);
+      const stage = await mountOverlay(game, width, 844);
+      expect(getComputedStyle(q(stage, ".vt-card-title")).fontSize).toBe(`${title}px`);
+      await endRun(game, { score: 10, best: 0, reached: 1 });
+      expect(getComputedStyle(q(stage, ".vt-result-value")).fontSize).toBe(`${result}px`);
+    },
+  );
+
+  it.each([
+    [559, "20px", "12px", false],
+    [560, "28px", "16px", true],
+  ])("at height %d pads the card by %s, spaces it by %s, help panel %s", async (height, pad, gap, help) => {
+    for (const game of [makeGame(390, height), await pausedGame()]) {
+      const stage = await mountOverlay(game, 390, height);
+      const style = getComputedStyle(card(stage));
+      expect([style.paddingTop, style.paddingLeft, style.rowGap]).toEqual([pad, pad, gap]);
+      expect(stage.root.querySelector(".vt-keys") !== null).toBe(help);
+      await unmountAll();
+    }
+  });
+
+  it("keeps the card at most 430 px wide, centred, with the body at most 386.4 px", async () => {
+    const stage = await mountOverlay(makeGame(900, 844), 900, 844);
+    const r = card(stage).getBoundingClientRect();
+    expect([r.width, r.left]).toEqual([430, 235]);
+    expect(getComputedStyle(q(stage, ".vt-card-body")).maxWidth).toBe("386.4px");
+  });
+
+  it("scrolls a card taller than the screen under a finger while the scrim stays put", async () => {
+    const stage = await mountOverlay(makeGame(300, 560), 300, 560);
+    const scroller = q(stage, ".vt-overlay-scroll");
+    expect(scroller.scrollHeight).toBeGreaterThan(scroller.clientHeight);
+    const scrimTop = q(stage, ".vt-overlay").getBoundingClientRect().top;
+    stage.root.style.touchAction = "none"; // as the game screen's root has it
+    await touch.down(150, 450);
+    for (let y = 440; y >= 150; y -= 10) await touch.move(150, y);
+    await touch.up();
+    await frames(10);
+    expect(scroller.scrollTop).toBe(scroller.scrollHeight - scroller.clientHeight);
+    expect(mainButton(stage).getBoundingClientRect().bottom).toBeLessThanOrEqual(560);
+    expect(q(stage, ".vt-overlay").getBoundingClientRect().top).toBe(scrimTop);
+  });
+});
+
+describe("the main button", () => {
+  it("starts, resumes and restarts through the game's primary action", async () => {
+    const game = makeGame();
+    const stage = await mountOverlay(game);
+    await userEvent.click(mainButton(stage));
+    expect(game.state).toBe(GameState.play);
+    await step(() => game.pause());
+    const c = centreOf(mainButton(stage));
+    await touch.tap(c.x, c.y);
+    expect(game.state).toBe(GameState.play);
+    await endRun(game, { score: 10, best: 0, reached: 1 });
+    await touch.tap(centreOf(mainButton(stage)).x, centreOf(mainButton(stage)).y);
+    expect([game.state, game.overlay]).toEqual([GameState.play, null]);
+    expect(stage.root.querySelector(".vt-overlay")).toBeNull();
+  });
+
+  it("rings in ink under keyboard focus, activates with Enter and lightens under the mouse", async () => {
+    const game = await pausedGame();
+    const stage = await mountOverlay(game);
+    const pill = () => getComputedStyle(q(stage, ".vt-card-button"));
+    expect(pill().borderTopColor).toBe("rgba(0, 0, 0, 0)");
+    expect(pill().backgroundColor).toBe(rgb(palette.gold));
+    await userEvent.hover(mainButton(stage));
+    await frames();
+    expect(pill().backgroundColor).toBe(rgb(palette.goldLight));
+    expect(pill().borderTopColor).toBe("rgba(0, 0, 0, 0)");
+    stage.root.focus();
+    await userEvent.tab();
+    await frames();
+    expect([pill().borderTopWidth, pill().borderTopColor]).toEqual(["2px", rgb(palette.ink)]);
+    await userEvent.keyboard("{Enter}");
+    expect(game.state).toBe(GameState.play);
+    expect(stage.rootKeys).not.toContain("Enter");
+  });
+
+  it("sets its text in the display family at weight 500 in gold ink", async () => {
+    const stage = await mountOverlay(makeGame());
+    const s = getComputedStyle(q(stage, ".vt-card-button"));
+    expect([s.fontFamily.split(",")[0], s.fontSize, s.fontWeight, s.fontVariationSettings, s.color]).toEqual([
+      "Unbounded",
+      "15px",
+      "500",
+      '"wght" 500',
+      rgb(palette.goldInk),
+    ]);
+  });
+});
+
+describe("the scrim", () => {
+  it("takes every press: neither the HUD's buttons nor the play field get one", async () => {
+    const game = await pausedGame();
+    let sounds = 0;
+    const stage = await mountStage(
+      <>
+        <HudLayer game={game} muted={false} onSound={() => sounds++} />
+        <OverlayLayer game={game} />
+      </>,
+    );
+    const scrim = q(stage, ".vt-overlay");
+    for (const b of stage.root.querySelectorAll(".vt-hud button")) {
+      const c = centreOf(b);
+      expect(scrim.contains(document.elementFromPoint(c.x, c.y))).toBe(true);
+      await touch.tap(c.x, c.y);
+    }
+    await touch.tap(20, 820);
+    await mouse.down(20, 20);
+    await mouse.up(20, 20);
+    expect([sounds, game.state, stage.fieldPresses()]).toEqual([0, GameState.paused, 0]);
+  });
+});
