@@ -14,6 +14,8 @@ export default defineConfig({
         },
       },
       {
+        // No client-side routes: a missing file is a 404, not the page.
+        appType: "mpa",
         test: {
           name: "browser",
           include: ["tests/**/*.browser.test.{ts,tsx}"],
