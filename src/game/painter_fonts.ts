@@ -1,0 +1,48 @@
+/**
+ * The painter's link to the page's fonts. Canvas text does not wait for web fonts: it draws whatever
+ * face is loaded at that moment, so the host waits here before the first frame, and the painter drops
+ * its laid-out labels whenever a font finishes loading. The only module that touches `document.fonts`;
+ * without a document (Node tests, tools) everything here is a quiet no-op.
+ */
+
+/** The faces that canvas text uses: the altitude labels and the floating texts. */
+export const CANVAS_FONTS = ["500 10px IBMPlexMono", "800 17px Unbounded"] as const;
+
+let generation = 0;
+let watching = false;
+
+function fontSet(): FontFaceSet | null {
+  if (typeof document === "undefined") return null;
+  return document.fonts ?? null;
+}
+
+function watch(fonts: FontFaceSet): void {
+  if (watching) return;
+  watching = true;
+  // Any face arriving may change how a cached label measures.
+  fonts.addEventListener("loadingdone", () => {
+    generation++;
+  });
+}
+
+/** A number that grows each time the page finishes loading fonts; 0 where there is no document. */
+export function canvasFontsGeneration(): number {
+  const fonts = fontSet();
+  if (fonts !== null) watch(fonts);
+  return generation;
+}
+
+/** Resolves once the canvas faces are loaded (or failed to load); never rejects. */
+export async function loadCanvasFonts(): Promise<void> {
+  const fonts = fontSet();
+  if (fonts === null) return;
+  watch(fonts);
+  try {
+    await Promise.all(CANVAS_FONTS.map((font) => fonts.load(font)));
+    await fonts.ready;
+  } catch {
+    // A face that cannot load leaves the fallback in place; the game goes on without it.
+  }
+  // Labels measured before this point may have been laid out in a fallback face.
+  generation++;
+}
