@@ -1,7 +1,85 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+const THEME = "#0B1026";
+
+/** The page may load and run only its own files. */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "media-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join("; ");
+
+/** Headers for serving the build: the policy again, with what only a header can carry. */
+export const SECURITY_HEADERS = {
+  "Content-Security-Policy": `${CONTENT_SECURITY_POLICY}; frame-ancestors 'none'`,
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "no-referrer",
+};
+
+// Only the build gets the policy in the page: the dev server injects inline code for hot reload.
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: "velmora-csp",
+    apply: "build",
+    transformIndexHtml: (html) =>
+      html.replace(
+        '<meta charset="utf-8" />',
+        `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}" />`,
+      ),
+  };
+}
 
 export default defineConfig({
+  base: "./",
+  // No client-side routes: a missing file is a 404, not the page.
+  appType: "mpa",
   server: { host: "127.0.0.1" },
-  preview: { host: "127.0.0.1" },
-  build: { target: "es2022" },
+  preview: { host: "127.0.0.1", port: 4173, strictPort: true, headers: SECURITY_HEADERS },
+  build: { target: "es2022", assetsInlineLimit: 0 },
+  plugins: [
+    contentSecurityPolicy(),
+    VitePWA({
+      // main.tsx registers the worker itself, without inline script.
+      injectRegister: false,
+      registerType: "prompt",
+      manifest: {
+        name: "Velmora Tisk",
+        short_name: "Velmora Tisk",
+        description: "Tek dokunuşla oynanan uzay oyunu.",
+        lang: "tr",
+        dir: "ltr",
+        start_url: "./",
+        scope: "./",
+        display: "standalone",
+        orientation: "portrait-primary",
+        theme_color: THEME,
+        background_color: THEME,
+        categories: ["games"],
+        icons: [
+          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        // Everything the game needs, so that after one visit it starts and plays offline.
+        globPatterns: ["**/*.{html,js,css,woff2,wav,png,webmanifest}"],
+        navigateFallback: "index.html",
+        // A new version waits until every window of the old one is closed: never mid-run.
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
 });

@@ -1,0 +1,157 @@
+/**
+ * `GameScreen`: the one screen of the game. Three full-screen layers in a focusable root: the
+ * play-field canvas (repainted every frame), the HUD and the overlay card (rebuilt only when the
+ * game notifies, or when the screen itself rebuilds).
+ */
+import { useEffect, useRef, useState } from "preact/hooks";
+import { fitCanvas } from "../game/canvas_fit.ts";
+import type { Game } from "../game/game.ts";
+import { GamePainter } from "../game/painter.ts";
+import type { Random } from "../game/random.ts";
+import { pageLifecycle, prefersReducedMotion } from "../platform/lifecycle.ts";
+import { animationFrameTicker, nextAnimationFrame } from "../platform/ticker.ts";
+import type { SettingsStore } from "../services/settings_store.ts";
+import type { SoundBank } from "../services/sound.ts";
+import { _GameScreenState, type FrameCounter } from "./game_screen_state.ts";
+import { HudLayer, OverlayLayer } from "./layers.tsx";
+import "./game_screen.css";
+
+export { trUpper } from "./text.ts";
+
+/** Props of `GameScreen`: the two services, and an optional seeded generator and game hook. */
+export interface GameScreenProps {
+  settings: SettingsStore;
+  sound: SoundBank;
+  /** Seeds the game's generator (tests, tools, bug reports). */
+  random?: Random;
+  /** Told the game once it exists (automation and debugging). */
+  onGame?: (game: Game) => void;
+}
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+/** The game screen: owns the game for as long as it is shown. */
+export function GameScreen({ settings, sound, random, onGame }: GameScreenProps) {
+  const rootRef = useRef<HTMLDivElement>(null);
+  const [, setBuild] = useState(0);
+  const [size, setSize] = useState<Size | null>(null);
+  const stateRef = useRef<_GameScreenState | null>(null);
+  if (stateRef.current === null) {
+    stateRef.current = new _GameScreenState({
+      settings,
+      sound,
+      reducedMotion: prefersReducedMotion(),
+      ticker: animationFrameTicker,
+      postFrame: nextAnimationFrame,
+      lifecycle: pageLifecycle,
+      requestFocus: () => rootRef.current?.focus({ preventScroll: true }),
+      rebuild: () => setBuild((n) => n + 1),
+      ...(random !== undefined ? { random } : {}),
+    });
+    onGame?.(stateRef.current.game);
+  }
+  const state = stateRef.current;
+
+  useEffect(() => {
+    const root = rootRef.current;
+    if (root === null) return;
+    root.focus({ preventScroll: true });
+    // The size-aware layout: the game hears of a size only after the frame that laid it out.
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (box === undefined) return;
+      state._onSize(box.width, box.height);
+      setSize((old) =>
+        old?.width === box.width && old.height === box.height
+          ? old
+          : { width: box.width, height: box.height },
+      );
+    });
+    observer.observe(root);
+    return () => {
+      observer.disconnect();
+      state.dispose();
+    };
+  }, [state]);
+
+  const onKeyDown = (event: KeyboardEvent): void => {
+    if (state._onKey(event)) event.preventDefault();
+  };
+
+  return (
+    <div
+      ref={rootRef}
+      class="game-screen"
+      role="application"
+      aria-label="Velmora Tisk"
+      tabIndex={-1}
+      onKeyDown={onKeyDown}
+    >
+      <PlayField state={state} size={size} />
+      {size !== null && (
+        <>
+          <HudLayer
+            game={state.game}
+            muted={state.muted}
+            onSound={() => state._toggleSound()}
+            width={size.width}
+            height={size.height}
+          />
+          <OverlayLayer game={state.game} width={size.width} height={size.height} />
+        </>
+      )}
+    </div>
+  );
+}
+
+interface PlayFieldProps {
+  state: _GameScreenState;
+  size: Size | null;
+}
+
+/** The play-field layer: a canvas at device resolution, repainted on every frame-counter change. */
+function PlayField({ state, size }: PlayFieldProps) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const sizeRef = useRef<Size | null>(size);
+  sizeRef.current = size;
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (canvas === null) return;
+    const painter = new GamePainter(state.game);
+    const frame: FrameCounter = state.frame;
+    let ctx: CanvasRenderingContext2D | null = null;
+    let fitted = { width: -1, height: -1, dpr: -1 };
+    const repaint = (): void => {
+      const box = sizeRef.current;
+      if (box === null) return;
+      const dpr = window.devicePixelRatio || 1;
+      // Resizing the backing store clears it, so it happens only when the size or density changed.
+      if (ctx === null || fitted.width !== box.width || fitted.height !== box.height || fitted.dpr !== dpr) {
+        ctx = fitCanvas(canvas, box.width, box.height, dpr);
+        fitted = { width: box.width, height: box.height, dpr };
+      }
+      if (ctx === null) return;
+      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      painter.paint(ctx, box);
+    };
+    frame.addListener(repaint);
+    return () => frame.removeListener(repaint);
+  }, [state]);
+
+  const onPointerDown = (event: PointerEvent): void => {
+    state._onPointerDown(event);
+  };
+
+  return (
+    <canvas
+      ref={canvasRef}
+      class="play-field"
+      onPointerDown={onPointerDown}
+      onContextMenu={(event) => event.preventDefault()}
+    />
+  );
+}

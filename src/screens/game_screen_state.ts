@@ -1,0 +1,197 @@
+/**
+ * The state of the one game screen: owns the `Game`, drives it from the frame clock, turns keys and
+ * presses into game operations, follows size and lifecycle changes, and owns the mute toggle. It
+ * knows the browser only through the adapters it is given, so tests drive it by hand.
+ */
+import { Game, GameState } from "../game/game.ts";
+import type { Random } from "../game/random.ts";
+import type { LifecycleObserver } from "../platform/lifecycle.ts";
+import type { PostFrame, Ticker, TickerFactory } from "../platform/ticker.ts";
+import type { SettingsStore } from "../services/settings_store.ts";
+import type { SoundBank } from "../services/sound.ts";
+
+/** The longest time step a frame may take, seconds: one stalled frame never moves more. */
+export const MAX_FRAME_SECONDS = 0.034;
+/** Seconds after the end of a run before R restarts it. */
+const RESTART_KEY_DELAY = 0.6;
+
+/** The time step for a tick: the difference in microseconds as seconds, clamped to 0..0.034. */
+export function frameSeconds(elapsedMicros: number, lastMicros: number): number {
+  const dt = (elapsedMicros - lastMicros) / 1e6;
+  // Negative, NaN or infinite differences (a clock that jumped back or went wrong) give no time.
+  if (!(dt > 0 && dt < Number.POSITIVE_INFINITY)) return 0;
+  return Math.min(dt, MAX_FRAME_SECONDS);
+}
+
+/** An integer that tells its listeners whenever it changes. */
+export class FrameCounter {
+  value = 0;
+  private _listeners: (() => void)[] = [];
+
+  addListener(fn: () => void): void {
+    this._listeners.push(fn);
+  }
+
+  removeListener(fn: () => void): void {
+    this._listeners = this._listeners.filter((f) => f !== fn);
+  }
+
+  /** Adds one and tells the listeners. */
+  bump(): void {
+    this.value++;
+    for (const fn of this._listeners) fn();
+  }
+
+  dispose(): void {
+    this._listeners = [];
+  }
+}
+
+/** What a key event carries that the screen reads. */
+export interface KeyInput {
+  type: string;
+  key: string;
+  repeat: boolean;
+  ctrlKey: boolean;
+  metaKey: boolean;
+  altKey: boolean;
+}
+
+/** What a pointer-down event carries that the screen reads. */
+export interface PointerInput {
+  pointerType: string;
+  buttons: number;
+}
+
+/** The services and platform adapters the screen state is built with. */
+export interface GameScreenDeps {
+  settings: SettingsStore;
+  sound: SoundBank;
+  reducedMotion: boolean;
+  ticker: TickerFactory;
+  postFrame: PostFrame;
+  lifecycle: LifecycleObserver;
+  /** Gives the screen's focus element keyboard focus. */
+  requestFocus: () => void;
+  /** Asks for the screen to be rebuilt (the HUD shows the mute state). */
+  rebuild: () => void;
+  /** Seeds the game for tests, tools and bug reports. */
+  random?: Random;
+}
+
+/** The screen's state: created once when the screen is shown, disposed when it goes away. */
+export class _GameScreenState {
+  readonly game: Game;
+  readonly _ticker: Ticker;
+  readonly frame = new FrameCounter();
+  lastTick = 0;
+  lastSize: { width: number; height: number } | null = null;
+  muted = false;
+
+  private readonly _deps: GameScreenDeps;
+  private readonly _unobserveLifecycle: () => void;
+  private _disposed = false;
+
+  constructor(deps: GameScreenDeps) {
+    this._deps = deps;
+    const game = new Game(deps.reducedMotion, deps.random);
+    game.best = deps.settings.best;
+    const { sound, settings } = deps;
+    game.onSound = (sfx, arg) => sound.play(sfx, arg);
+    game.onBest = (score) => void settings.saveBest(score);
+    this.game = game;
+    this.muted = settings.muted;
+    sound.muted = this.muted;
+    this._ticker = deps.ticker((elapsed) => this._tick(elapsed));
+    this._ticker.start();
+    this._unobserveLifecycle = deps.lifecycle(() => this._onBackground());
+  }
+
+  /** One displayed frame: advance the game by the clamped time step, then repaint. */
+  _tick(elapsedMicros: number): void {
+    const dt = frameSeconds(elapsedMicros, this.lastTick);
+    this.lastTick = elapsedMicros;
+    this.game.update(dt);
+    this.frame.bump();
+  }
+
+  /** A key event while the screen has focus; true when handled (the browser then does nothing more). */
+  _onKey(event: KeyInput): boolean {
+    if (event.type !== "keydown" || event.repeat) return false;
+    // Shortcuts of the browser and the system stay theirs.
+    if (event.ctrlKey || event.metaKey || event.altKey) return false;
+    const game = this.game;
+    switch (event.key.length === 1 ? event.key.toLowerCase() : event.key) {
+      case " ":
+      case "Enter":
+        game.primary();
+        return true;
+      case "p":
+      case "Escape":
+        game.togglePause();
+        return true;
+      case "m":
+        this._toggleSound();
+        return true;
+      case "r":
+        if (
+          game.state === GameState.paused ||
+          (game.state === GameState.over && game.overTime > RESTART_KEY_DELAY)
+        ) {
+          game.restart();
+        }
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  /** A pointer-down on the play field. */
+  _onPointerDown(event: PointerInput): void {
+    // A mouse counts only with exactly the primary button: no right, middle or chorded clicks.
+    if (event.pointerType === "mouse" && event.buttons !== 1) return;
+    this._deps.requestFocus();
+    this.game.pointerDown();
+  }
+
+  /** The size the screen may take; the game hears of it only after the frame that laid it out. */
+  _onSize(width: number, height: number): void {
+    const last = this.lastSize;
+    if (last !== null && last.width === width && last.height === height) return;
+    const first = last === null;
+    this.lastSize = { width, height };
+    this._deps.postFrame(() => {
+      if (this._disposed) return;
+      const game = this.game;
+      if (!first && game.state !== GameState.menu) {
+        game.resize(width, height);
+      } else {
+        game.resize(width, height, { recalcField: true });
+        game.reset();
+      }
+      // The HUD's band follows the field's on-screen width, which a resize changes silently.
+      this._deps.rebuild();
+    });
+  }
+
+  /** Flips the mute setting, tells the sound bank, and stores it without waiting. */
+  _toggleSound(): void {
+    this.muted = !this.muted;
+    this._deps.rebuild();
+    this._deps.sound.muted = this.muted;
+    void this._deps.settings.saveMuted(this.muted);
+  }
+
+  private _onBackground(): void {
+    this.game.pause();
+  }
+
+  /** Stops everything the state started, in order. */
+  dispose(): void {
+    this._disposed = true;
+    this._unobserveLifecycle();
+    this._ticker.dispose();
+    this.frame.dispose();
+    this.game.dispose();
+  }
+}
