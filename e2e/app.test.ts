@@ -1,0 +1,260 @@
+import { expect, openGame, tapField, test, waitForUsefulLock } from "./support.ts";
+
+const SHOTS = "test-results/screenshots";
+
+test.describe("a whole run on the phone", () => {
+  test("goes from the menu through captures, pauses and a death to the game-over card and back", async ({
+    page,
+    watch,
+  }) => {
+    await openGame(page);
+    await expect(page.getByText("Velmora", { exact: false }).first()).toBeVisible();
+    await expect(page.getByRole("button", { name: "Başla" })).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/app-menu.png` });
+
+    await page.getByRole("button", { name: "Başla" }).tap();
+    await expect(page.getByRole("button", { name: "Başla" })).toHaveCount(0);
+    expect(await page.evaluate(() => window.velmora?.game.state)).toBe("play");
+
+    // Two captures timed on the aim lock, as a player times them on the mint ring.
+    for (let i = 0; i < 2; i++) {
+      await waitForUsefulLock(page);
+      const reached = await page.evaluate(() => window.velmora?.game.reached ?? 0);
+      await tapField(page);
+      await page.waitForFunction((r) => (window.velmora?.game.reached ?? 0) > r, reached, { timeout: 5000 });
+    }
+    const score = await page.evaluate(() => window.velmora?.game.score ?? 0);
+    expect(score).toBeGreaterThan(0);
+    await expect(page.getByText(score.toLocaleString("de-DE"), { exact: true }).first()).toBeVisible();
+    const combo = await page.evaluate(() => window.velmora?.game.combo ?? 0);
+    if (combo > 1) await expect(page.getByText(`KOMBO ×${combo}`)).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/app-play.png` });
+
+    // Pause three ways: the P key, the HUD button, and the page going out of sight.
+    await page.keyboard.press("p");
+    await expect(page.getByText("Duraklatıldı")).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/app-pause.png` });
+    await page.getByRole("dialog").getByRole("button", { name: "Devam et" }).tap();
+    await expect(page.getByText("Duraklatıldı")).toHaveCount(0);
+
+    await page.getByRole("button", { name: "Duraklat" }).tap();
+    await expect(page.getByText("Duraklatıldı")).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(page.getByText("Duraklatıldı")).toHaveCount(0);
+
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    await expect(page.getByText("Duraklatıldı")).toBeVisible();
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => window.velmora?.game.state)).toBe("paused"); // never resumes by itself
+    await page.keyboard.press("Space");
+
+    // Release into empty space and wait for the void; the card comes 0.8 s after the end.
+    await page.evaluate(() => {
+      const g = window.velmora?.game;
+      if (g === undefined) return;
+      g.planets = [g.ship.planet];
+      g.stars = [];
+      g._addPlanet = () => {
+        const last = g.planets[g.planets.length - 1];
+        if (last !== undefined)
+          g.planets.push(g._makePlanet(last.index + 1, "normal", 40, last.y - 9000, 20, 40, 42));
+      };
+      g.ship.planet.exploded = true; // nothing to return to: the run ends as lost
+    });
+    await tapField(page);
+    await page.waitForFunction(() => window.velmora?.game.state === "over");
+    const endedAt = Date.now();
+    await expect(page.getByText("Oyun bitti")).toBeVisible({ timeout: 3000 });
+    expect(Date.now() - endedAt).toBeGreaterThanOrEqual(600);
+    await expect(page.getByText("UZAYDA KAYBOLDUN")).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/app-over.png` });
+
+    await page.getByRole("button", { name: "Tekrar oyna" }).tap();
+    await expect(page.getByText("Oyun bitti")).toHaveCount(0);
+    expect(await page.evaluate(() => [window.velmora?.game.state, window.velmora?.game.score])).toEqual([
+      "play",
+      0,
+    ]);
+    expect(watch.problems).toEqual([]);
+    expect(watch.foreignRequests).toEqual([]);
+  });
+});
+
+test.describe("keys", () => {
+  /** Presses a key and reports whether the page kept the browser from acting on it. */
+  async function press(page: import("@playwright/test").Page, key: string): Promise<boolean> {
+    await page.evaluate(() => {
+      (window as unknown as { lastKeyPrevented: boolean | null }).lastKeyPrevented = null;
+      const modifiers = ["Shift", "Control", "Alt", "Meta"];
+      const listener = (e: KeyboardEvent): void => {
+        if (modifiers.includes(e.key)) return;
+        (window as unknown as { lastKeyPrevented: boolean }).lastKeyPrevented = e.defaultPrevented;
+        window.removeEventListener("keydown", listener);
+      };
+      window.addEventListener("keydown", listener);
+    });
+    await page.keyboard.press(key);
+    return page.evaluate(() => (window as unknown as { lastKeyPrevented: boolean }).lastKeyPrevented);
+  }
+
+  test("a held Space acts once; browser shortcuts pass; Shift+P pauses; R restarts only when paused", async ({
+    page,
+    watch,
+  }) => {
+    await openGame(page);
+    await page.keyboard.press("Space");
+    expect(await page.evaluate(() => window.velmora?.game.state)).toBe("play");
+
+    await page.evaluate(() => {
+      const g = window.velmora?.game;
+      if (g === undefined) return;
+      const release = g.release.bind(g);
+      (window as unknown as { releases: number }).releases = 0;
+      g.release = () => {
+        (window as unknown as { releases: number }).releases++;
+        release();
+      };
+    });
+    await page.keyboard.down(" ");
+    await page.keyboard.down(" "); // auto-repeat
+    await page.keyboard.down(" ");
+    await page.keyboard.up(" ");
+    expect(await page.evaluate(() => (window as unknown as { releases: number }).releases)).toBe(1);
+
+    expect(await press(page, "Control+r")).toBe(false);
+    expect(await press(page, "Alt+Space")).toBe(false);
+    expect(await press(page, "Meta+p")).toBe(false);
+    expect(await page.evaluate(() => window.velmora?.game.state)).toBe("play");
+
+    const time = await page.evaluate(() => window.velmora?.game.time ?? 0);
+    expect(await press(page, "r")).toBe(true);
+    expect(await page.evaluate(() => window.velmora?.game.time ?? 0)).toBeGreaterThanOrEqual(time); // no restart
+
+    expect(await press(page, "Shift+P")).toBe(true);
+    expect(await page.evaluate(() => window.velmora?.game.state)).toBe("paused");
+    const pausedAt = await page.evaluate(() => window.velmora?.game.time ?? 0);
+    await press(page, "r");
+    const after = await page.evaluate(() => ({
+      state: window.velmora?.game.state,
+      time: window.velmora?.game.time ?? 0,
+    }));
+    expect(after.state).toBe("play");
+    expect(after.time).toBeLessThan(Math.min(pausedAt, 0.5)); // a fresh run's clock
+    expect(watch.problems).toEqual([]);
+  });
+
+  test("a right click on the field does nothing and opens no menu", async ({ page }) => {
+    await openGame(page);
+    await page.keyboard.press("Enter");
+    const prevented = await page.evaluate(() => {
+      const canvas = document.querySelector("canvas");
+      const e = new MouseEvent("contextmenu", { bubbles: true, cancelable: true });
+      canvas?.dispatchEvent(e);
+      return e.defaultPrevented;
+    });
+    expect(prevented).toBe(true);
+    await page.mouse.click(195, 520, { button: "right" });
+    expect(await page.evaluate(() => window.velmora?.game.ship.orbiting)).toBe(true);
+    await page.mouse.click(195, 520);
+    expect(await page.evaluate(() => window.velmora?.game.ship.orbiting)).toBe(false);
+  });
+});
+
+test.describe("settings", () => {
+  test("the best score and the mute setting survive a reload", async ({ page }) => {
+    await openGame(page);
+    await page.keyboard.press("m");
+    await expect(page.getByRole("button", { name: "Sesi aç" })).toBeVisible();
+    await page.keyboard.press("Space");
+    await page.evaluate(() => {
+      const g = window.velmora?.game;
+      if (g === undefined) return;
+      g.score = 4321;
+      g.release();
+      g.ship.vx = 0;
+      g.ship.vy = 0;
+      g.ship.y = g.voidY + 100;
+    });
+    await page.waitForFunction(() => window.velmora?.game.state === "over");
+    await expect(page.getByText("YENİ REKOR")).toBeVisible();
+    // Written at the moment the run ends, not later.
+    expect(await page.evaluate(() => localStorage.getItem("velmo_best"))).toBe("4321");
+
+    await page.reload();
+    await page.waitForFunction(() => window.velmora?.game.ready === true);
+    expect(await page.evaluate(() => [window.velmora?.game.best, window.velmora?.sound.muted])).toEqual([
+      4321,
+      true,
+    ]);
+    await expect(page.getByRole("button", { name: "Sesi aç" })).toBeVisible();
+    await expect(page.getByText("4.321").first()).toBeVisible();
+  });
+});
+
+test.describe("screen sizes", () => {
+  test("a resize in play keeps the field width; in the menu it rebuilds; the same size twice resizes once", async ({
+    page,
+  }) => {
+    await openGame(page);
+    await page.evaluate(() => {
+      const g = window.velmora?.game;
+      if (g === undefined) return;
+      const resize = g.resize.bind(g);
+      (window as unknown as { resizes: number }).resizes = 0;
+      g.resize = (w, h, o) => {
+        (window as unknown as { resizes: number }).resizes++;
+        resize(w, h, o);
+      };
+    });
+    const planet1 = await page.evaluate(() => window.velmora?.game.planets[1]?.x);
+    await page.setViewportSize({ width: 700, height: 844 });
+    await page.waitForFunction(() => window.velmora?.game.fieldWidth !== 420);
+    expect(await page.evaluate(() => window.velmora?.game.fieldWidth)).toBeCloseTo(700 / (844 / 820), 6);
+    expect(await page.evaluate(() => window.velmora?.game.planets[1]?.x)).not.toBe(planet1);
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.waitForFunction(() => window.velmora?.game.fieldWidth === 420);
+    await page.keyboard.press("Space");
+    const before = await page.evaluate(() => (window as unknown as { resizes: number }).resizes);
+    await page.setViewportSize({ width: 600, height: 700 });
+    await page.waitForTimeout(300);
+    await page.setViewportSize({ width: 600, height: 700 });
+    await page.waitForTimeout(300);
+    // reset() inside a recalculating resize also calls resize, so count the calls of this size only
+    expect(await page.evaluate(() => (window as unknown as { resizes: number }).resizes)).toBe(before + 1);
+    expect(
+      await page.evaluate(() => [window.velmora?.game.fieldWidth, window.velmora?.game.viewWidth]),
+    ).toEqual([420, 600]);
+  });
+});
+
+test.describe("offline", () => {
+  test("after one online visit the game starts and plays offline", async ({ page, context }) => {
+    await openGame(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // Let the worker finish caching everything it precaches.
+    await page.waitForFunction(async () => {
+      const keys = await caches.keys();
+      for (const k of keys) if ((await (await caches.open(k)).keys()).length > 20) return true;
+      return false;
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForFunction(() => window.velmora?.game.ready === true);
+    await page.getByRole("button", { name: "Başla" }).tap();
+    await waitForUsefulLock(page);
+    await tapField(page);
+    await page.waitForFunction(() => (window.velmora?.game.reached ?? 0) > 0, undefined, { timeout: 5000 });
+    expect(await page.evaluate(() => window.velmora?.sound.loaded)).toBe(true);
+    expect(await page.evaluate(() => document.fonts.check("800 17px Unbounded"))).toBe(true);
+  });
+});

@@ -1,0 +1,194 @@
+import type { Page } from "@playwright/test";
+import { expect, openGame, test } from "./support.ts";
+
+/** Plays a run that ends with the given score and waits for the game-over state. */
+async function endRunWithScore(page: Page, score: number): Promise<void> {
+  await page.keyboard.press("Space");
+  await page.evaluate((s) => {
+    const g = window.velmora?.game;
+    if (g === undefined) return;
+    g.score = s;
+    g.release();
+    g.ship.vx = 0;
+    g.ship.vy = 0;
+    g.ship.y = g.voidY + 100;
+  }, score);
+  await page.waitForFunction(() => window.velmora?.game.state === "over");
+}
+
+async function settingsSeen(page: Page): Promise<[number, boolean, number]> {
+  return page.evaluate(() => {
+    const v = window.velmora;
+    return [v?.game.best ?? -1, v?.sound.muted ?? true, v?.settings.best ?? -1] as [number, boolean, number];
+  });
+}
+
+test.describe("storage faults", () => {
+  test("storage whose access throws: defaults, play goes on, no error shown or logged", async ({
+    page,
+    watch,
+  }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(window, "localStorage", {
+        configurable: true,
+        get() {
+          throw new DOMException("The operation is insecure.", "SecurityError");
+        },
+      });
+    });
+    await openGame(page);
+    expect(await settingsSeen(page)).toEqual([0, false, 0]);
+    await endRunWithScore(page, 250);
+    expect(await page.evaluate(() => window.velmora?.game.best)).toBe(250); // kept in memory
+    await expect(page.getByText("Oyun bitti")).toBeVisible();
+    expect(watch.problems).toEqual([]);
+  });
+
+  test("writes that fail with a full quota are dropped silently", async ({ page, watch }) => {
+    await page.addInitScript(() => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      };
+    });
+    await openGame(page);
+    await page.keyboard.press("m");
+    await endRunWithScore(page, 90);
+    await expect(page.getByText("Oyun bitti")).toBeVisible();
+    await page.reload();
+    await page.waitForFunction(() => window.velmora?.game.ready === true);
+    expect(await settingsSeen(page)).toEqual([0, false, 0]);
+    expect(watch.problems).toEqual([]);
+  });
+
+  const garbage: [string, string][] = [
+    ["velmo_best", "abc"],
+    ["velmo_best", "-5"],
+    ["velmo_best", "1e400"],
+    ["velmo_best", "1.5"],
+    ["velmo_best", "true"],
+    ["velmo_sessiz", "1"],
+  ];
+  for (const [key, value] of garbage) {
+    test(`${value} under ${key} reads as the default and a new best replaces it for good`, async ({
+      page,
+      watch,
+    }) => {
+      await page.addInitScript(
+        ([k, v]: string[]) => {
+          if (k === undefined || v === undefined) return;
+          if (sessionStorage.getItem("seeded") === null) {
+            localStorage.setItem(k, v);
+            sessionStorage.setItem("seeded", "1");
+          }
+        },
+        [key, value],
+      );
+      await openGame(page);
+      expect(await settingsSeen(page)).toEqual([0, false, 0]);
+      await endRunWithScore(page, 40);
+      expect(await page.evaluate(() => localStorage.getItem("velmo_best"))).toBe("40");
+      await page.reload();
+      await page.waitForFunction(() => window.velmora?.game.ready === true);
+      expect((await settingsSeen(page))[0]).toBe(40);
+      expect(watch.problems).toEqual([]);
+    });
+  }
+});
+
+test.describe("audio faults", () => {
+  function debugLines(page: Page): string[] {
+    const lines: string[] = [];
+    page.on("console", (m) => {
+      if (m.type() === "debug") lines.push(m.text());
+    });
+    return lines;
+  }
+
+  async function playEverySound(page: Page): Promise<void> {
+    await page.evaluate(() => {
+      const s = window.velmora?.sound;
+      for (let sfx = 0; sfx <= 6; sfx++) s?.play(sfx as 0, sfx === 1 ? 3 : 0);
+    });
+  }
+
+  test("no Web Audio at all: the exact messages, and the game runs", async ({ page, watch }) => {
+    const lines = debugLines(page);
+    await page.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown>;
+      delete w.AudioContext;
+      delete w.webkitAudioContext;
+    });
+    await openGame(page);
+    await page.waitForFunction(() => window.velmora?.sound.loaded === true);
+    expect(lines[0]).toBe("audio context not set: Web Audio is not available");
+    expect(lines.filter((l) => l.startsWith("sound ") && l.includes(" not loaded: "))).toHaveLength(20);
+    await playEverySound(page);
+    await page.keyboard.press("Space");
+    await page.keyboard.press("Space");
+    expect(await page.evaluate(() => window.velmora?.game.ship.orbiting)).toBe(false);
+    expect(watch.problems).toEqual([]);
+  });
+
+  test("a missing file and one that is not a WAV leave only those sounds silent", async ({ page, watch }) => {
+    const lines = debugLines(page);
+    await page.route("**/assets/sounds/star.wav", (route) => route.fulfill({ status: 404, body: "" }));
+    await page.route("**/assets/sounds/soft.wav", (route) =>
+      route.fulfill({ status: 200, contentType: "audio/wav", body: "this is not a sound" }),
+    );
+    await openGame(page);
+    await page.waitForFunction(() => window.velmora?.sound.loaded === true);
+    const missing = lines.filter((l) => l.startsWith("sound star not loaded: "));
+    expect(missing).toHaveLength(2);
+    expect(missing[0]).toContain("404");
+    expect(lines.filter((l) => l.startsWith("sound soft not loaded: "))).toHaveLength(2);
+    const pools = await page.evaluate(() =>
+      Object.fromEntries([...(window.velmora?.sound.pools ?? new Map())].map(([k, v]) => [k, v.length])),
+    );
+    expect(pools).toMatchObject({
+      release: 2,
+      soft: 0,
+      star: 0,
+      wall: 3,
+      explode: 1,
+      death: 1,
+      capture_9: 1,
+    });
+    await playEverySound(page);
+    const playing = await page.evaluate(() =>
+      [...(window.velmora?.sound.pools ?? new Map())]
+        .filter(([, v]) => v.some((p: { source: unknown }) => p.source !== null))
+        .map(([k]) => k)
+        .sort(),
+    );
+    expect(playing).toEqual(["capture_3", "death", "explode", "release", "wall"]);
+    expect(watch.problems.filter((p) => !p.includes("404"))).toEqual([]);
+  });
+});
+
+test.describe("content security", () => {
+  test("the page carries a strict policy, has no inline script and leaves its origin never", async ({
+    page,
+    watch,
+  }) => {
+    const response = await page.goto("./?seed=3");
+    const header = response?.headers()["content-security-policy"] ?? "";
+    for (const directive of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "frame-ancestors 'none'",
+    ]) {
+      expect(header).toContain(directive);
+    }
+    const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
+    expect(meta).toContain("script-src 'self'");
+    expect(await page.locator("script:not([src])").count()).toBe(0);
+    await page.waitForFunction(() => window.velmora?.sound.loaded === true);
+    await page.getByRole("button", { name: "Başla" }).tap();
+    await page.touchscreen.tap(195, 520);
+    await page.waitForTimeout(500);
+    expect(watch.problems).toEqual([]);
+    expect(watch.foreignRequests).toEqual([]);
+  });
+});

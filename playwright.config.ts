@@ -1,0 +1,32 @@
+import { defineConfig } from "@playwright/test";
+import { chromiumArgs, chromiumPath } from "./tools/chromium.ts";
+
+const PORT = 4391;
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "*.test.ts",
+  outputDir: "test-results/e2e",
+  fullyParallel: true,
+  workers: 4,
+  timeout: 60_000,
+  retries: 0,
+  reporter: [["list"], ["json", { outputFile: "test-results/e2e.json" }]],
+  use: {
+    baseURL: `http://127.0.0.1:${PORT}/`,
+    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+    // The phone profile: a 390 x 844 screen at three device pixels per CSS pixel, touch input.
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: "allow",
+  },
+  webServer: {
+    // The production build, served the way `npm start` serves it.
+    command: `npx vite build --logLevel warn && npx vite preview --port ${PORT} --strictPort`,
+    url: `http://127.0.0.1:${PORT}/`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+  },
+});
