@@ -156,6 +156,10 @@ export class _GameScreenState {
 
   /** The size the screen may take; the game hears of it only after the frame that laid it out. */
   _onSize(width: number, height: number): void {
+    // A collapsed screen (hidden, mid-rotation, a closed split view) shows nothing: were the game
+    // laid out for it, a 1-pixel-wide view would be hundreds of thousands of units tall and fill
+    // with planets. The game keeps the last real size instead.
+    if (!(width >= 1 && height >= 1)) return;
     const last = this.lastSize;
     if (last !== null && last.width === width && last.height === height) return;
     const first = last === null;

@@ -250,6 +250,21 @@ describe("sizes", () => {
     expect(state.game.overlay).toBe(OverlayKind.menu);
   });
 
+  it.each([
+    [0, 844],
+    [390, 0],
+    [0, 0],
+    [Number.NaN, 844],
+  ])("of %d x %d are skipped and the game keeps the last real size", (w, h) => {
+    const { state, flushPostFrames, postFrames } = laidOut();
+    state.game.start();
+    state._onSize(w, h);
+    expect(postFrames).toHaveLength(0);
+    flushPostFrames();
+    expect([state.game.viewWidth, state.game.viewHeight]).toEqual([390, 844]);
+    expect(state.game.planets.length).toBeLessThan(20);
+  });
+
   it("scheduled before disposal do nothing after it", () => {
     const screen = makeScreen();
     screen.state._onSize(390, 844);
