@@ -381,14 +381,21 @@ export class GamePainter {
 
     const period = h + 40;
     const t = g.time;
+    // The twinkle goes through globalAlpha, a real number, so no colour string is built and parsed
+    // per star; the colour is set only where it differs from the star before.
+    let color = -1;
     for (const star of g.backStars) {
       const top = wrap(star.y * period - drift * star.depth, period) - 20;
-      ctx.fillStyle = tint(
-        star.color,
+      if (star.color !== color) {
+        color = star.color;
+        ctx.fillStyle = tint(color, 1);
+      }
+      ctx.globalAlpha = clamp01(
         star.alpha * (0.75 + 0.25 * Math.sin(t * star.twinkleSpeed + star.twinklePhase)),
       );
       ctx.fillRect(star.x * w, top, star.size, star.size);
     }
+    ctx.globalAlpha = 1;
   }
 
   // ── Field and planets, world space ──
@@ -769,12 +776,19 @@ export class GamePainter {
 
   /** Every particle as a square centred on it, fading with life / maxLife. */
   private _drawParticles(ctx: CanvasRenderingContext2D): void {
+    // Particles of one burst share their colour: set it only when it changes, fade through globalAlpha.
+    let color: Rgb | null = null;
     for (const p of this.game.particles) {
       const alpha = clamp01(p.life / p.maxLife);
       if (alpha === 0) continue; // a transparent square changes no pixel
-      ctx.fillStyle = tint(packed(p.color), alpha);
+      if (p.color !== color) {
+        color = p.color;
+        ctx.fillStyle = tint(packed(color), 1);
+      }
+      ctx.globalAlpha = alpha;
       ctx.fillRect(p.x - p.size / 2, p.y - p.size / 2, p.size, p.size);
     }
+    ctx.globalAlpha = 1;
   }
 
   /** The rising void: haze above it, the wavy body and its glowing edge. */

@@ -24,6 +24,7 @@ export interface Call {
   lineWidth: number;
   lineCap: string;
   font: string;
+  globalAlpha: number;
 }
 
 /** Text metrics of the fake: 6 units per character, a line box 8 above and 2 below the baseline. */
@@ -40,6 +41,7 @@ export function fakeCanvas(): { ctx: CanvasRenderingContext2D; calls: Call[] } {
     lineWidth: 1,
     lineCap: "butt",
     font: "10px sans-serif",
+    globalAlpha: 1,
   };
   const special: Record<string, (...args: never[]) => unknown> = {
     measureText: (text: string) => ({
@@ -62,6 +64,7 @@ export function fakeCanvas(): { ctx: CanvasRenderingContext2D; calls: Call[] } {
           lineWidth: target.lineWidth as number,
           lineCap: target.lineCap as string,
           font: target.font as string,
+          globalAlpha: target.globalAlpha as number,
         });
         const f = typeof prop === "string" ? special[prop] : undefined;
         return f?.(...(args as never[]));

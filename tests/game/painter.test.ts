@@ -370,14 +370,15 @@ describe("particles", () => {
     game.particles = [new Particle(100, -50, 0, 0, life, maxLife, 4, new Rgb(255, 61, 139))];
     const square = callsOf(paint(game), "fillRect").find((c) => c.args[0] === 98 && c.args[1] === -52);
     expect(square?.args).toEqual([98, -52, 4, 4]);
-    expect(square?.fillStyle).toBe(`rgba(255, 61, 139, ${alpha})`);
+    expect(square?.fillStyle).toBe("rgba(255, 61, 139, 1)");
+    expect(square?.globalAlpha).toBeCloseTo(alpha, 12);
   });
 
   it("with negative life show nothing", () => {
     const game = makeGame();
     game.particles = [new Particle(100, -50, 0, 0, -0.1, 1, 4, new Rgb(255, 61, 139))];
     const squares = callsOf(paint(game), "fillRect").filter((c) => c.args[0] === 98 && c.args[1] === -52);
-    for (const s of squares) expect(alphaOf(s.fillStyle)).toBe(0);
+    for (const s of squares) expect(alphaOf(s.fillStyle) * s.globalAlpha).toBe(0);
   });
 });
 
