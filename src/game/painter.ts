@@ -41,7 +41,8 @@ export interface LaidOutText {
 // Frame
 const SHAKE_THRESHOLD = 0.3; // screen pixels; at or below it the view holds still
 const TEXT_CACHE_LIMIT = 64; // entries before a missing label empties the cache
-const COLOR_CACHE_LIMIT = 256; // entries before a colour cache starts over
+const COLOR_CACHE_LIMIT = 256;
+const SKY_SCALE = 0.25; // resolution of the sky image, per CSS pixel // entries before a colour cache starts over
 
 // Field
 const MARK_SPACING = 250; // world units between altitude marks
@@ -231,8 +232,6 @@ class GradientSlot {
 
 /** Every gradient the painter keeps, for one canvas context. */
 class GradientCache {
-  readonly base = new GradientSlot();
-  readonly nebulae = [new GradientSlot(), new GradientSlot(), new GradientSlot()] as const;
   readonly zone = new WeakMap<Planet, GradientSlot>();
   readonly body = new WeakMap<Planet, GradientSlot>();
   readonly star = new WeakMap<StarPickup, GradientSlot>();
@@ -254,6 +253,28 @@ class GradientCache {
   }
 }
 
+/** Base gradient and the three nebula blobs over a w × h screen whose camera has drifted by `drift` px. */
+function drawSky(ctx: CanvasRenderingContext2D, w: number, h: number, drift: number): void {
+  const base = ctx.createLinearGradient(0, 0, 0, h);
+  base.addColorStop(0, "rgb(7, 11, 31)");
+  base.addColorStop(0.55, SPACE);
+  base.addColorStop(1, "rgb(23, 26, 69)");
+  ctx.fillStyle = base;
+  ctx.fillRect(0, 0, w, h);
+  const m = Math.max(w, h);
+  for (const blob of NEBULAE) {
+    const d = blob.r * m;
+    const period = h + 2 * d;
+    const cx = blob.x * w;
+    const cy = wrap(blob.y * period - drift * 0.05, period) - d;
+    const grad = ctx.createRadialGradient(cx, cy, 0, cx, cy, d);
+    grad.addColorStop(0, _rgba(blob.color, 0.2));
+    grad.addColorStop(1, _rgba(blob.color, 0));
+    ctx.fillStyle = grad;
+    ctx.fillRect(cx - d, cy - d, 2 * d, 2 * d);
+  }
+}
+
 /** Paints the play field of one `Game`. */
 export class GamePainter {
   readonly game: Game;
@@ -263,6 +284,13 @@ export class GamePainter {
   readonly textCache = new Map<string, LaidOutText>();
   private fontGeneration: number;
   private gradients: GradientCache | null = null;
+  private sky: {
+    canvas: OffscreenCanvas;
+    ctx: OffscreenCanvasRenderingContext2D;
+    w: number;
+    h: number;
+    drift: number;
+  } | null = null;
   /** Label texts by mark height, so a frame formats no number it formatted before. */
   private readonly labelTexts = new Map<number, string>();
   private readonly floaterFonts = new Map<number, string>();
@@ -346,38 +374,11 @@ export class GamePainter {
   /** Base gradient, three drifting nebula blobs and the parallax star field. */
   _drawBackdrop(ctx: CanvasRenderingContext2D, size: PaintSize): void {
     const g = this.game;
-    const cache = this._gradients(ctx);
     const w = size.width;
     const h = size.height;
     const drift = g.cameraY * g.scale;
 
-    let base = cache.base.get(h);
-    if (base === null) {
-      base = cache.base.set(ctx.createLinearGradient(0, 0, 0, h), h);
-      base.addColorStop(0, "rgb(7, 11, 31)");
-      base.addColorStop(0.55, SPACE);
-      base.addColorStop(1, "rgb(23, 26, 69)");
-    }
-    ctx.fillStyle = base;
-    ctx.fillRect(0, 0, w, h);
-
-    const m = Math.max(w, h);
-    for (let i = 0; i < NEBULAE.length; i++) {
-      const blob = NEBULAE[i] as (typeof NEBULAE)[number];
-      const slot = cache.nebulae[i] as GradientSlot;
-      const d = blob.r * m;
-      const period = h + 2 * d;
-      const cx = blob.x * w;
-      const cy = wrap(blob.y * period - drift * 0.05, period) - d;
-      let grad = slot.get(cx, cy, d);
-      if (grad === null) {
-        grad = slot.set(ctx.createRadialGradient(cx, cy, 0, cx, cy, d), cx, cy, d);
-        grad.addColorStop(0, _rgba(blob.color, 0.2));
-        grad.addColorStop(1, _rgba(blob.color, 0));
-      }
-      ctx.fillStyle = grad;
-      ctx.fillRect(cx - d, cy - d, 2 * d, 2 * d);
-    }
+    if (!this._drawSkyImage(ctx, w, h, drift)) drawSky(ctx, w, h, drift);
 
     const period = h + 40;
     const t = g.time;
@@ -401,6 +402,38 @@ export class GamePainter {
   // ── Field and planets, world space ──
 
   /** Side walls and the altitude marks with their labels. */
+  /**
+   * The sky (base gradient and nebulae) drawn from a small image scaled up: it has no detail finer
+   * than hundreds of pixels, and software rasterisers pay for every full-screen gradient fill.
+   * Redrawn only when the size or the camera changed. False where no offscreen canvas exists.
+   */
+  private _drawSkyImage(ctx: CanvasRenderingContext2D, w: number, h: number, drift: number): boolean {
+    if (typeof OffscreenCanvas === "undefined") return false;
+    let sky = this.sky;
+    if (sky === null) {
+      const canvas = new OffscreenCanvas(1, 1);
+      const skyCtx = canvas.getContext("2d");
+      if (skyCtx === null) return false;
+      sky = { canvas, ctx: skyCtx, w: -1, h: -1, drift: Number.NaN };
+      this.sky = sky;
+    }
+    if (sky.w !== w || sky.h !== h || sky.drift !== drift) {
+      const sw = Math.max(1, Math.ceil(w * SKY_SCALE));
+      const sh = Math.max(1, Math.ceil(h * SKY_SCALE));
+      if (sky.canvas.width !== sw || sky.canvas.height !== sh) {
+        sky.canvas.width = sw;
+        sky.canvas.height = sh;
+      }
+      sky.ctx.setTransform(sw / w, 0, 0, sh / h, 0, 0);
+      drawSky(sky.ctx as unknown as CanvasRenderingContext2D, w, h, drift);
+      sky.w = w;
+      sky.h = h;
+      sky.drift = drift;
+    }
+    ctx.drawImage(sky.canvas, 0, 0, w, h);
+    return true;
+  }
+
   _drawField(ctx: CanvasRenderingContext2D): void {
     const g = this.game;
     const top = g.cameraY - 20;
