@@ -41,8 +41,9 @@ export interface LaidOutText {
 // Frame
 const SHAKE_THRESHOLD = 0.3; // screen pixels; at or below it the view holds still
 const TEXT_CACHE_LIMIT = 64; // entries before a missing label empties the cache
-const COLOR_CACHE_LIMIT = 256;
-const SKY_SCALE = 0.25; // resolution of the sky image, per CSS pixel // entries before a colour cache starts over
+const COLOR_CACHE_LIMIT = 256; // entries before a colour cache starts over
+const SKY_SCALE = 0.25; // resolution of the sky image, per CSS pixel
+const NEBULA_PARALLAX = 0.05; // of the camera's motion
 
 // Field
 const MARK_SPACING = 250; // world units between altitude marks
@@ -266,7 +267,7 @@ function drawSky(ctx: CanvasRenderingContext2D, w: number, h: number, drift: num
     const d = blob.r * m;
     const period = h + 2 * d;
     const cx = blob.x * w;
-    const cy = wrap(blob.y * period - drift * 0.05, period) - d;
+    const cy = wrap(blob.y * period - drift * NEBULA_PARALLAX, period) - d;
     const grad = ctx.createRadialGradient(cx, cy, 0, cx, cy, d);
     grad.addColorStop(0, _rgba(blob.color, 0.2));
     grad.addColorStop(1, _rgba(blob.color, 0));
@@ -401,11 +402,11 @@ export class GamePainter {
 
   // ── Field and planets, world space ──
 
-  /** Side walls and the altitude marks with their labels. */
   /**
    * The sky (base gradient and nebulae) drawn from a small image scaled up: it has no detail finer
    * than hundreds of pixels, and software rasterisers pay for every full-screen gradient fill.
-   * Redrawn only when the size or the camera changed. False where no offscreen canvas exists.
+   * Redrawn only when the size changed or the nebulae moved by a whole pixel: half a pixel on a blob
+   * hundreds of pixels wide is no visible detail. False where no offscreen canvas exists.
    */
   private _drawSkyImage(ctx: CanvasRenderingContext2D, w: number, h: number, drift: number): boolean {
     if (typeof OffscreenCanvas === "undefined") return false;
@@ -417,7 +418,9 @@ export class GamePainter {
       sky = { canvas, ctx: skyCtx, w: -1, h: -1, drift: Number.NaN };
       this.sky = sky;
     }
-    if (sky.w !== w || sky.h !== h || sky.drift !== drift) {
+    // The nebulae move with a twentieth of the camera: snap that to whole CSS pixels.
+    const snapped = Math.round(drift * NEBULA_PARALLAX) / NEBULA_PARALLAX;
+    if (sky.w !== w || sky.h !== h || sky.drift !== snapped) {
       const sw = Math.max(1, Math.ceil(w * SKY_SCALE));
       const sh = Math.max(1, Math.ceil(h * SKY_SCALE));
       if (sky.canvas.width !== sw || sky.canvas.height !== sh) {
@@ -425,15 +428,16 @@ export class GamePainter {
         sky.canvas.height = sh;
       }
       sky.ctx.setTransform(sw / w, 0, 0, sh / h, 0, 0);
-      drawSky(sky.ctx as unknown as CanvasRenderingContext2D, w, h, drift);
+      drawSky(sky.ctx as unknown as CanvasRenderingContext2D, w, h, snapped);
       sky.w = w;
       sky.h = h;
-      sky.drift = drift;
+      sky.drift = snapped;
     }
     ctx.drawImage(sky.canvas, 0, 0, w, h);
     return true;
   }
 
+  /** Side walls and the altitude marks with their labels. */
   _drawField(ctx: CanvasRenderingContext2D): void {
     const g = this.game;
     const top = g.cameraY - 20;
