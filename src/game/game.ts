@@ -116,6 +116,7 @@ const DEATH_SHAKE = 16; // pixels
 const SPARK_RATE = 16; // ambient void sparks per second
 const SPARK_MAX_PARTICLES = 400;
 const SPARK_SCREEN_MARGIN = 10; // units below the screen within which the void still sparks
+const SPARE_PARTICLES = 512; // dead particles kept for reuse
 
 // Altitude read-out
 const ALTITUDE_PER_UNIT = 10;
@@ -343,6 +344,9 @@ export class Game {
 
   // Copy-on-write, so a listener may add or remove listeners while being told.
   private _listeners: readonly Listener[] = [];
+  // Dead particles and trail points, handed out again so a busy frame makes little garbage.
+  private readonly _spareParticles: Particle[] = [];
+  private readonly _spareTrail: TrailPoint[] = [];
 
   constructor(reducedMotion: boolean, rng: Random = createRandom()) {
     this.rng = rng;
@@ -649,8 +653,18 @@ export class Game {
     }
 
     const trail = ship.trail;
-    trail.push(new TrailPoint(ship.x, ship.y, this.time));
-    while (trail.length > 1 && this.time - (trail[0] as TrailPoint).t > TRAIL_SECONDS) trail.shift();
+    const point = this._spareTrail.pop();
+    if (point === undefined) {
+      trail.push(new TrailPoint(ship.x, ship.y, this.time));
+    } else {
+      point.x = ship.x;
+      point.y = ship.y;
+      point.t = this.time;
+      trail.push(point);
+    }
+    while (trail.length > 1 && this.time - (trail[0] as TrailPoint).t > TRAIL_SECONDS) {
+      this._spareTrail.push(trail.shift() as TrailPoint);
+    }
   }
 
   /** Finds the first planet zone that the aim ray from the orbiting ship enters. */
@@ -982,8 +996,35 @@ export class Game {
       const v = this.rand(0.3 * speed, speed);
       const l = this.rand(0.5 * life, life);
       const s = this.rand(0.5 * size, size);
-      this.particles.push(new Particle(x, y, Math.cos(a) * v, Math.sin(a) * v, l, life, s, color));
+      this._spawn(x, y, Math.cos(a) * v, Math.sin(a) * v, l, life, s, color);
     }
+  }
+
+  /** Appends a particle, reusing a dead one where there is one. */
+  private _spawn(
+    x: number,
+    y: number,
+    vx: number,
+    vy: number,
+    life: number,
+    maxLife: number,
+    size: number,
+    color: Rgb,
+  ): void {
+    const p = this._spareParticles.pop();
+    if (p === undefined) {
+      this.particles.push(new Particle(x, y, vx, vy, life, maxLife, size, color));
+      return;
+    }
+    p.x = x;
+    p.y = y;
+    p.vx = vx;
+    p.vy = vy;
+    p.life = life;
+    p.maxLife = maxLife;
+    p.size = size;
+    p.color = color;
+    this.particles.push(p);
   }
 
   /** Adds a floating text, kept clear of the walls. */
@@ -1004,6 +1045,7 @@ export class Game {
       if (p.life <= 0) {
         particles[i] = particles[particles.length - 1] as Particle;
         particles.length--;
+        if (this._spareParticles.length < SPARE_PARTICLES) this._spareParticles.push(p);
         continue;
       }
       p.x += p.vx * dt;
@@ -1042,7 +1084,7 @@ export class Game {
       const vy = this.rand(-70, -25);
       const life = this.rand(0.6, 1.3);
       const size = this.rand(1.5, 3.2);
-      particles.push(new Particle(x, this.voidY + 6, vx, vy, life, 1.3, size, VOID_PINK));
+      this._spawn(x, this.voidY + 6, vx, vy, life, 1.3, size, VOID_PINK);
     }
   }
 }
