@@ -5,8 +5,8 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 
-const SAMPLE_RATE = 22050; // Hz; enough for the brightest partial kept (below MAX_PARTIAL_HZ)
-const MAX_PARTIAL_HZ = 9500; // Hz; partials above are left out so nothing aliases
+const SAMPLE_RATE = 16000; // Hz; Nyquist at 8 kHz, above the brightest partial kept (MAX_PARTIAL_HZ)
+const MAX_PARTIAL_HZ = 7500; // Hz; partials above are left out so nothing aliases
 const TARGET_RMS_DB = -20; // dBFS over the whole file: every sound about equally loud
 const PEAK_CEILING_DB = -1; // dBFS; a sound whose peak would pass it is turned down instead
 const EDGE_ATTACK = 0.002; // s; minimum fade-in, so no sound starts with a click
