@@ -1,0 +1,510 @@
+/**
+ * `npm run bench`: builds the game, serves it on 127.0.0.1 with COOP/COEP, and measures it in
+ * Debian Chromium (headless, --disable-gpu) on the phone profile, one configuration at a time, each
+ * with a warm-up launch and then fresh launches; prints one table of medians and spreads and writes
+ * every figure to bench-results/. Options: --launches N, --seconds S, --heap-seconds S,
+ * --heap-launches N, --quick (a short pass for trying the bench itself), --no-build.
+ */
+import { spawnSync } from "node:child_process";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { type FirstVisit, type LaunchResult, type LaunchSpec, runFirstVisit, runLaunch } from "./browser.ts";
+import { countDrawCalls, type SceneCalls } from "./draw_calls.ts";
+import type { ProbeOptions } from "./probe.ts";
+import { REFERENCE_HTML, REFERENCE_PATH } from "./reference.ts";
+import { serveDirectory } from "./server.ts";
+import { measureSizes, type SizeReport } from "./sizes.ts";
+import { frameFigures, type Spread, spread } from "./stats.ts";
+
+// ── Options ──
+
+function option(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  const v = i >= 0 ? Number(process.argv[i + 1]) : Number.NaN;
+  return Number.isFinite(v) && v > 0 ? v : fallback;
+}
+
+const QUICK = process.argv.includes("--quick");
+const LAUNCHES = option("launches", QUICK ? 2 : 3);
+const SECONDS = option("seconds", QUICK ? 4 : 10);
+const HEAP_SECONDS = option("heap-seconds", QUICK ? 20 : 120);
+const HEAP_LAUNCHES = option("heap-launches", QUICK ? 1 : 2);
+const BUILD = !process.argv.includes("--no-build");
+const NODE_FRAMES = QUICK ? 500_000 : 3_000_000;
+
+const OUT_DIR = "bench-results";
+// Its own build directory: the end-to-end tests rebuild dist/ whenever they run.
+const BUILD_DIR = resolve(OUT_DIR, "dist");
+const SEEDS = [7, 11, 23, 5, 9]; // one per launch, so every bench run plays the same fields
+const SETTLE_MS = 2000; // play before each measurement: fonts, sounds and the JIT have settled
+const WARM_UP_SECONDS = 3;
+const TAP_EVERY_MS = 450;
+const DIVE_AFTER_SECONDS = 24; // of a run: then the bot dives for the void, so deaths keep coming
+// Game time played at once before measuring: the field is then past planet 11, where unstable
+// planets (explosions) begin, and a death and restart come within the measured seconds.
+const FAST_FORWARD_SECONDS = 14;
+
+// Targets of the issue, in the units the table shows.
+const TARGETS = {
+  frameMedian4x: 2, // ms
+  frameP99At4x: 4, // ms
+  cpuRatio: 2.0,
+  droppedPercent: 2,
+  inp1x: 100, // ms
+  inp4x: 200, // ms
+  heapGrowthMB: 1,
+  jsGzipKB: 30,
+  firstVisitKB: 400,
+  nodeFps: 500_000,
+};
+const KB = 1000; // kilobytes as the targets count them (and as Vite prints them)
+
+function log(message: string): void {
+  process.stderr.write(`${message}\n`);
+}
+
+// ── Browser configurations ──
+
+const GAME_PROBE: ProbeOptions = {
+  capacity: 1 << 15,
+  bot: true,
+  diveAfter: DIVE_AFTER_SECONDS,
+  holdOnUnstable: true,
+  gameFramesOnly: true,
+};
+const REFERENCE_PROBE: ProbeOptions = { ...GAME_PROBE, bot: false, gameFramesOnly: false };
+
+interface Config {
+  name: string;
+  spec: (seed: number, base: string) => LaunchSpec;
+  launches: number;
+  warmUp: boolean;
+}
+
+function gameUrl(base: string, seed: number): string {
+  return `${base}index.html?seed=${seed}`;
+}
+
+function frames(throttle: number, mode: LaunchSpec["mode"], seconds = SECONDS): Config["spec"] {
+  return (seed, base) => ({
+    url: gameUrl(base, seed),
+    throttle,
+    probe: GAME_PROBE,
+    settleMs: SETTLE_MS,
+    measureMs: seconds * 1000,
+    mode,
+    game: true,
+    tapEveryMs: TAP_EVERY_MS,
+    ...(mode === "heap" ? {} : { fastForward: FAST_FORWARD_SECONDS }),
+  });
+}
+
+function reference(mode: LaunchSpec["mode"], throttle = 1): Config["spec"] {
+  return (_seed, base) => ({
+    url: `${base}${REFERENCE_PATH.slice(1)}`,
+    throttle,
+    probe: REFERENCE_PROBE,
+    settleMs: SETTLE_MS,
+    measureMs: SECONDS * 1000,
+    mode,
+    game: false,
+    tapEveryMs: TAP_EVERY_MS,
+  });
+}
+
+const CONFIGS: Config[] = [
+  { name: "game 1x", spec: frames(1, "frames"), launches: LAUNCHES, warmUp: true },
+  { name: "game 4x", spec: frames(4, "frames"), launches: LAUNCHES, warmUp: true },
+  { name: "reference 1x", spec: reference("frames"), launches: LAUNCHES, warmUp: true },
+  { name: "game 1x trace", spec: frames(1, "trace"), launches: LAUNCHES, warmUp: true },
+  { name: "reference 1x trace", spec: reference("trace"), launches: LAUNCHES, warmUp: true },
+  { name: "taps 1x", spec: frames(1, "taps"), launches: LAUNCHES, warmUp: true },
+  { name: "taps 4x", spec: frames(4, "taps"), launches: LAUNCHES, warmUp: true },
+  { name: "reference taps 1x", spec: reference("taps"), launches: LAUNCHES, warmUp: true },
+  { name: "reference taps 4x", spec: reference("taps", 4), launches: LAUNCHES, warmUp: true },
+  { name: "heap", spec: frames(1, "heap", HEAP_SECONDS), launches: HEAP_LAUNCHES, warmUp: false },
+  { name: "profile 1x", spec: frames(1, "profile"), launches: 1, warmUp: false },
+];
+
+async function runConfig(config: Config, base: string): Promise<LaunchResult[]> {
+  if (config.warmUp) {
+    const spec = config.spec(SEEDS[0] as number, base);
+    log(`${config.name}: warm-up`);
+    await runLaunch({ ...spec, measureMs: Math.min(spec.measureMs, WARM_UP_SECONDS * 1000) });
+  }
+  const results: LaunchResult[] = [];
+  for (let i = 0; i < config.launches; i++) {
+    const seed = SEEDS[i % SEEDS.length] as number;
+    log(`${config.name}: launch ${i + 1} of ${config.launches} (seed ${seed})`);
+    results.push(await runLaunch(config.spec(seed, base)));
+  }
+  return results;
+}
+
+// ── Node ──
+
+interface NodeSpeed {
+  frames: number;
+  runs: number;
+  seconds: number;
+  framesPerSecond: number;
+}
+
+function nodeSpeed(seed: number): NodeSpeed {
+  const result = spawnSync(
+    process.execPath,
+    ["--import", "tsx", "tools/bench/node_speed.ts", String(NODE_FRAMES), String(seed)],
+    { encoding: "utf8" },
+  );
+  if (result.status !== 0) throw new Error(`node_speed failed: ${result.stderr}`);
+  return JSON.parse(result.stdout.trim().split("\n").pop() ?? "{}") as NodeSpeed;
+}
+
+// ── Table ──
+
+interface Row {
+  figure: string;
+  value: string;
+  spread: string;
+  target: string;
+  met: string;
+}
+
+function fmt(v: number, digits = 2): string {
+  return Number.isFinite(v) ? v.toFixed(digits) : "n/a";
+}
+
+function range(s: Spread, digits = 2): string {
+  return s.values.length > 1 ? `${fmt(s.min, digits)} to ${fmt(s.max, digits)}` : "";
+}
+
+function verdict(ok: boolean): string {
+  return ok ? "met" : "NOT met";
+}
+
+function printTable(rows: Row[]): string {
+  const head: Row = {
+    figure: "figure",
+    value: "median",
+    spread: "spread (launches)",
+    target: "target",
+    met: "",
+  };
+  const all = [head, ...rows];
+  const width = (k: keyof Row): number => Math.max(...all.map((r) => r[k].length));
+  const line = (r: Row): string =>
+    `| ${r.figure.padEnd(width("figure"))} | ${r.value.padStart(width("value"))} | ` +
+    `${r.spread.padEnd(width("spread"))} | ${r.target.padEnd(width("target"))} | ${r.met.padEnd(width("met"))} |`;
+  const rule = `|${"-".repeat(width("figure") + 2)}|${"-".repeat(width("value") + 2)}|${"-".repeat(width("spread") + 2)}|${"-".repeat(width("target") + 2)}|${"-".repeat(width("met") + 2)}|`;
+  return [line(head), rule, ...rows.map(line)].join("\n");
+}
+
+// ── Main ──
+
+async function main(): Promise<void> {
+  mkdirSync(OUT_DIR, { recursive: true });
+  if (BUILD) {
+    log(`building into ${BUILD_DIR}`);
+    const build = spawnSync(
+      "npx",
+      ["vite", "build", "--outDir", BUILD_DIR, "--emptyOutDir", "--logLevel", "warn"],
+      {
+        stdio: "inherit",
+      },
+    );
+    if (build.status !== 0) throw new Error("the build failed");
+  }
+  const sizes: SizeReport = measureSizes(BUILD_DIR);
+  const server = await serveDirectory(BUILD_DIR, {}, { [REFERENCE_PATH]: REFERENCE_HTML });
+  const runs: Record<string, LaunchResult[]> = {};
+  let firstVisit: FirstVisit;
+  let drawCalls: SceneCalls[];
+  try {
+    log("first visit");
+    firstVisit = await runFirstVisit(`${server.url}index.html`, server);
+    for (const config of CONFIGS) runs[config.name] = await runConfig(config, server.url);
+    log("draw calls (vite dev server, field.html)");
+    drawCalls = await countDrawCalls();
+  } finally {
+    await server.close();
+  }
+  log("Game.update in Node");
+  const node = Array.from({ length: LAUNCHES }, (_, i) => nodeSpeed(1 + i * 1000));
+
+  // ── Figures ──
+  const of = (name: string): LaunchResult[] => runs[name] ?? [];
+  const perLaunch = (name: string, f: (r: LaunchResult) => number): Spread => spread(of(name).map(f));
+  const work = (name: string, key: "median" | "p95" | "p99" | "max", field: "work" | "update" = "work") =>
+    perLaunch(name, (r) => frameFigures(r.snapshot[field])[key]);
+  const cpu = (name: string) => perLaunch(name, (r) => r.cpu?.threadMsPerFrame ?? Number.NaN);
+  const gameCpu = cpu("game 1x");
+  const refCpu = cpu("reference 1x");
+  const ratio: Spread = {
+    median: gameCpu.median / refCpu.median,
+    min: gameCpu.min / refCpu.max,
+    max: gameCpu.max / refCpu.min,
+    values: [],
+  };
+  const inp = (name: string) => perLaunch(name, (r) => r.taps?.inp ?? Number.NaN);
+  const heapMB = (f: (h: NonNullable<LaunchResult["heap"]>) => number) =>
+    perLaunch("heap", (r) => (r.heap !== undefined ? f(r.heap) / 1e6 : Number.NaN));
+  const sounds = (name: string, sfx: string) =>
+    of(name).reduce((n, r) => n + (r.snapshot.sounds[sfx] ?? 0), 0);
+  const nodeFps = spread(node.map((n) => n.framesPerSecond));
+
+  const rows: Row[] = [];
+  const add = (figure: string, s: Spread, digits: number, target = "", met = ""): void => {
+    rows.push({ figure, value: fmt(s.median, digits), spread: range(s, digits), target, met });
+  };
+  const fixed = (figure: string, value: string, target = "", met = ""): void => {
+    rows.push({ figure, value, spread: "", target, met });
+  };
+
+  for (const [name, label] of [
+    ["game 1x", "1x"],
+    ["game 4x", "4x"],
+  ] as const) {
+    const median = work(name, "median");
+    const p99 = work(name, "p99");
+    const is4x = label === "4x";
+    add(
+      `JS frame work ${label}: median (ms)`,
+      median,
+      3,
+      is4x ? `<= ${TARGETS.frameMedian4x}` : "",
+      is4x ? verdict(median.median <= TARGETS.frameMedian4x) : "",
+    );
+    add(`JS frame work ${label}: p95 (ms)`, work(name, "p95"), 3);
+    add(
+      `JS frame work ${label}: p99 (ms)`,
+      p99,
+      3,
+      is4x ? `<= ${TARGETS.frameP99At4x}` : "",
+      is4x ? verdict(p99.median <= TARGETS.frameP99At4x) : "",
+    );
+    add(`JS frame work ${label}: max (ms)`, work(name, "max"), 3);
+    add(`  of it Game.update ${label}: median (ms)`, work(name, "median", "update"), 3);
+    add(`  of it Game.update ${label}: p99 (ms)`, work(name, "p99", "update"), 3);
+  }
+  add("Reference frame work 1x: median (ms)", work("reference 1x", "median"), 3);
+  add("Main-thread CPU per frame 1x, game (ms)", gameCpu, 2);
+  add("Main-thread CPU per frame 1x, reference (ms)", refCpu, 2);
+  add(
+    "  ratio game / reference",
+    ratio,
+    2,
+    `<= ${TARGETS.cpuRatio}`,
+    verdict(ratio.median <= TARGETS.cpuRatio),
+  );
+  add("Main-thread CPU per frame 4x, game (ms)", cpu("game 4x"), 2);
+  add(
+    "rAF frames per second 1x, game",
+    perLaunch("game 1x", (r) => r.cpu?.rafFps ?? Number.NaN),
+    1,
+  );
+  add(
+    "rAF frames per second 1x, reference",
+    perLaunch("reference 1x", (r) => r.cpu?.rafFps ?? Number.NaN),
+    1,
+  );
+  add(
+    "rAF frames per second 4x, game",
+    perLaunch("game 4x", (r) => r.cpu?.rafFps ?? Number.NaN),
+    1,
+  );
+  const dropped = perLaunch("game 1x trace", (r) => r.trace?.droppedPercent ?? Number.NaN);
+  add(
+    "Presented frames per second 1x, game",
+    perLaunch("game 1x trace", (r) => r.trace?.presentedFps ?? Number.NaN),
+    1,
+  );
+  add(
+    "Dropped frames 1x, game (%)",
+    dropped,
+    1,
+    `<= ${TARGETS.droppedPercent}`,
+    verdict(dropped.median <= TARGETS.droppedPercent),
+  );
+  add(
+    "Presented frames per second 1x, reference",
+    perLaunch("reference 1x trace", (r) => r.trace?.presentedFps ?? Number.NaN),
+    1,
+  );
+  add(
+    "Dropped frames 1x, reference (%)",
+    perLaunch("reference 1x trace", (r) => r.trace?.droppedPercent ?? Number.NaN),
+    1,
+  );
+  for (const [name, label, limit] of [
+    ["taps 1x", "1x", TARGETS.inp1x],
+    ["taps 4x", "4x", TARGETS.inp4x],
+  ] as const) {
+    const s = inp(name);
+    const taps = of(name).reduce((n, r) => n + (r.taps?.taps ?? 0), 0);
+    const slow = of(name).reduce((n, r) => n + (r.taps?.slowInteractions ?? 0), 0);
+    rows.push({
+      figure: `Interaction to next paint ${label} (ms; ${slow} of ${taps} taps >= 16 ms)`,
+      value: s.median === 0 ? "< 16" : fmt(s.median, 0),
+      spread: range(s, 0),
+      target: `<= ${limit}`,
+      met: verdict(s.median <= limit),
+    });
+    add(
+      `  of it input delay + handlers ${label} (ms)`,
+      perLaunch(name, (r) => r.taps?.mainThread ?? Number.NaN),
+      0,
+    );
+    add(
+      `  first input ${label} (ms)`,
+      perLaunch(name, (r) => r.taps?.firstInput ?? Number.NaN),
+      0,
+    );
+    const ref = inp(`reference ${name}`);
+    rows.push({
+      figure: `  reference page, same taps ${label} (ms)`,
+      value: ref.median === 0 ? "< 16" : fmt(ref.median, 0),
+      spread: range(ref, 0),
+      target: "",
+      met: "",
+    });
+  }
+  add(
+    "JS heap after GC, before play (MB)",
+    heapMB((h) => h.beforeBytes),
+    3,
+  );
+  add(
+    `JS heap after GC, after ${HEAP_SECONDS} s of play (MB)`,
+    heapMB((h) => h.afterBytes),
+    3,
+  );
+  const growth = heapMB((h) => h.growthBytes);
+  add(
+    "  heap growth (MB)",
+    growth,
+    3,
+    `<= ${TARGETS.heapGrowthMB}`,
+    verdict(growth.median <= TARGETS.heapGrowthMB),
+  );
+  add(
+    "Start-up 1x: first game frame (ms from navigation)",
+    perLaunch("game 1x", (r) => r.startup.firstGameFrameMs),
+    0,
+  );
+  add(
+    "Start-up 4x: first game frame (ms from navigation)",
+    perLaunch("game 4x", (r) => r.startup.firstGameFrameMs),
+    0,
+  );
+  add(
+    "Start-up 1x: first contentful paint (ms)",
+    perLaunch("game 1x", (r) => r.startup.firstContentfulPaintMs),
+    0,
+  );
+
+  const k = (bytes: number): string => (bytes / KB).toFixed(1);
+  for (const kind of ["js", "css", "fonts", "sounds", "icons", "page", "worker"] as const) {
+    const t = sizes.byKind[kind];
+    const isJs = kind === "js";
+    fixed(
+      `Size ${kind} (${t.files} files), raw / gzip (kB)`,
+      `${k(t.raw)} / ${k(t.gzip)}`,
+      isJs ? `gzip <= ${TARGETS.jsGzipKB}` : "",
+      isJs ? verdict(t.gzip <= TARGETS.jsGzipKB * KB) : "",
+    );
+  }
+  fixed(
+    `Size precache (${sizes.precache.files} files), raw / gzip (kB)`,
+    `${k(sizes.precache.raw)} / ${k(sizes.precache.gzip)}`,
+  );
+  fixed(
+    "Size precache + worker, raw / gzip (kB)",
+    `${k(sizes.firstVisit.raw)} / ${k(sizes.firstVisit.gzip)}`,
+  );
+  fixed(
+    `First visit, sent by the server (kB; ${firstVisit.requests} requests, text gzipped)`,
+    k(firstVisit.bytes),
+    `<= ${TARGETS.firstVisitKB}`,
+    verdict(firstVisit.bytes <= TARGETS.firstVisitKB * KB),
+  );
+  fixed("  of it sent twice (page, then worker)", `${k(firstVisit.twice.reduce((n, t) => n + t.bytes, 0))}`);
+  for (const scene of drawCalls) {
+    fixed(
+      `Draw calls, field.html seed 7 ${scene.name} (${scene.planets} planets, ${scene.particles} particles)`,
+      String(scene.drawCalls),
+    );
+  }
+  add(
+    "Game.update frames per second in Node (bot runs)",
+    nodeFps,
+    0,
+    `>= ${TARGETS.nodeFps}`,
+    verdict(nodeFps.median >= TARGETS.nodeFps),
+  );
+  for (const name of ["game 1x", "game 4x"]) {
+    fixed(
+      `Played in "${name}" (all launches)`,
+      `${sounds(name, "explode")} explosions, ${sounds(name, "star")} stars, ${sounds(name, "death")} deaths, ${sounds(name, "capture")} captures`,
+    );
+  }
+
+  const table = printTable(rows);
+  console.log(table);
+  const profile = of("profile 1x")[0]?.profile;
+  if (profile !== undefined) {
+    console.log(
+      `\nCPU profile, game 1x, ${SECONDS} s: heaviest self time of ${fmt(profile.totalMs, 0)} ms sampled`,
+    );
+    for (const e of profile.entries.slice(0, 15)) {
+      console.log(
+        `  ${fmt(e.selfPercent, 1).padStart(5)} %  self ${fmt(e.selfMs, 0).padStart(6)} ms  total ${fmt(e.totalMs, 0).padStart(6)} ms  ${e.name}`,
+      );
+    }
+  }
+  const crossOrigin = Object.values(runs).every((list) => list.every((r) => r.snapshot.crossOriginIsolated));
+  console.log(
+    `\nChromium headless, --disable-gpu, 390x844 at DPR 3, touch; cross-origin isolated: ${crossOrigin}`,
+  );
+
+  const stamp = new Date().toISOString().replaceAll(":", "-").replace(/\..*/, "");
+  const report = {
+    date: new Date().toISOString(),
+    options: {
+      launches: LAUNCHES,
+      seconds: SECONDS,
+      heapSeconds: HEAP_SECONDS,
+      heapLaunches: HEAP_LAUNCHES,
+      seeds: SEEDS,
+    },
+    targets: TARGETS,
+    rows,
+    sizes,
+    firstVisit,
+    drawCalls,
+    node,
+    launches: Object.fromEntries(
+      Object.entries(runs).map(([name, list]) => [
+        name,
+        list.map((r) => ({
+          work: frameFigures(r.snapshot.work),
+          update: frameFigures(r.snapshot.update),
+          all: frameFigures(r.snapshot.all),
+          frames: r.snapshot.frames,
+          sounds: r.snapshot.sounds,
+          cpu: r.cpu,
+          trace: r.trace,
+          taps: r.taps,
+          heap: r.heap,
+          startup: r.startup,
+          profile: r.profile,
+        })),
+      ]),
+    ),
+  };
+  const file = join(OUT_DIR, `bench-${stamp}.json`);
+  writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`);
+  writeFileSync(join(OUT_DIR, "latest.json"), `${JSON.stringify(report, null, 2)}\n`);
+  console.log(`figures written to ${file}`);
+}
+
+await main();
