@@ -1,37 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SettingsStore } from "../../src/services/settings_store.ts";
+import { failOnUncaught } from "../support/uncaught.ts";
 
 const KEYS = ["velmo_best", "velmo_sessiz"];
 
-const uncaught: unknown[] = [];
-const onError = (event: ErrorEvent): void => {
-  uncaught.push(event.error ?? event.message);
-};
-const onRejection = (event: PromiseRejectionEvent): void => {
-  uncaught.push(event.reason);
-};
-
 beforeEach(() => {
   for (const key of KEYS) localStorage.removeItem(key);
-  uncaught.length = 0;
-  window.addEventListener("error", onError);
-  window.addEventListener("unhandledrejection", onRejection);
   vi.spyOn(console, "debug");
   vi.spyOn(console, "warn");
   vi.spyOn(console, "error");
 });
 
 afterEach(async () => {
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  window.removeEventListener("error", onError);
-  window.removeEventListener("unhandledrejection", onRejection);
-  expect(uncaught).toEqual([]);
   expect(console.debug).not.toHaveBeenCalled();
   expect(console.warn).not.toHaveBeenCalled();
   expect(console.error).not.toHaveBeenCalled();
   vi.restoreAllMocks();
   for (const key of KEYS) localStorage.removeItem(key);
 });
+
+// Registered last so its wait for late rejections runs before the console checks above.
+failOnUncaught();
 
 describe("SettingsStore over localStorage", () => {
   it("starts with best 0 and sound on, and hands both to the next store", async () => {

@@ -3,27 +3,15 @@ import { userEvent } from "vitest/browser";
 import { Sfx } from "../../src/game/game.ts";
 import { type AudioBackend, WebAudioBackend, WebAudioPlayer } from "../../src/platform/audio.ts";
 import { _voices, SoundBank } from "../../src/services/sound.ts";
+import { failOnUncaught } from "../support/uncaught.ts";
 
-const uncaught: unknown[] = [];
-const onError = (event: ErrorEvent): void => {
-  uncaught.push(event.error ?? event.message);
-};
-const onRejection = (event: PromiseRejectionEvent): void => {
-  uncaught.push(event.reason);
-};
+failOnUncaught();
 
 beforeEach(() => {
-  uncaught.length = 0;
-  window.addEventListener("error", onError);
-  window.addEventListener("unhandledrejection", onRejection);
   vi.spyOn(console, "debug").mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  window.removeEventListener("error", onError);
-  window.removeEventListener("unhandledrejection", onRejection);
-  expect(uncaught).toEqual([]);
   vi.restoreAllMocks();
 });
 
