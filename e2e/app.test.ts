@@ -1,4 +1,4 @@
-import { expect, openGame, tapField, test, waitForUsefulLock } from "./support.ts";
+import { expect, openGame, pressOnLock, tapField, test } from "./support.ts";
 
 const SHOTS = "test-results/screenshots";
 
@@ -18,16 +18,23 @@ test.describe("a whole run on the phone", () => {
 
     // Two captures timed on the aim lock, as a player times them on the mint ring.
     for (let i = 0; i < 2; i++) {
-      await waitForUsefulLock(page);
       const reached = await page.evaluate(() => window.velmora?.game.reached ?? 0);
-      await tapField(page);
+      await pressOnLock(page);
       await page.waitForFunction((r) => (window.velmora?.game.reached ?? 0) > r, reached, { timeout: 5000 });
     }
-    const score = await page.evaluate(() => window.velmora?.game.score ?? 0);
-    expect(score).toBeGreaterThan(0);
-    await expect(page.getByText(score.toLocaleString("de-DE"), { exact: true }).first()).toBeVisible();
-    const combo = await page.evaluate(() => window.velmora?.game.combo ?? 0);
-    if (combo > 1) await expect(page.getByText(`KOMBO ×${combo}`)).toBeVisible();
+    expect(await page.evaluate(() => window.velmora?.game.score ?? 0)).toBeGreaterThan(0);
+    // Read afresh on every try: a star taken while circling changes the score under the test's feet.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const g = window.velmora?.game;
+          if (g === undefined) return false;
+          const hud = document.body.innerText;
+          const score = g.score.toLocaleString("de-DE");
+          return hud.includes(score) && (g.combo <= 1 || hud.includes(`KOMBO ×${g.combo}`));
+        }),
+      )
+      .toBe(true);
     await page.screenshot({ path: `${SHOTS}/app-play.png` });
 
     // Pause three ways: the P key, the HUD button, and the page going out of sight.
@@ -251,8 +258,7 @@ test.describe("offline", () => {
     await page.reload();
     await page.waitForFunction(() => window.velmora?.game.ready === true);
     await page.getByRole("button", { name: "Başla" }).tap();
-    await waitForUsefulLock(page);
-    await tapField(page);
+    await pressOnLock(page);
     await page.waitForFunction(() => (window.velmora?.game.reached ?? 0) > 0, undefined, { timeout: 5000 });
     expect(await page.evaluate(() => window.velmora?.sound.loaded)).toBe(true);
     expect(await page.evaluate(() => document.fonts.check("800 17px Unbounded"))).toBe(true);

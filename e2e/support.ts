@@ -37,19 +37,39 @@ export async function openGame(page: Page, seed = 7, query = ""): Promise<void> 
   await page.waitForFunction(() => window.velmora?.game.ready === true);
 }
 
-/** Waits until the orbiting ship locks a planet beyond the highest reached. */
-export async function waitForUsefulLock(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const g = window.velmora?.game;
-      return g?.ship.orbiting && g.lockTarget !== null && g.lockTarget.index > g.reached;
-    },
-    undefined,
-    { timeout: 20_000, polling: "raf" },
-  );
-}
-
 /** A tap on the play field, away from the HUD's controls. */
 export async function tapField(page: Page): Promise<void> {
   await page.touchscreen.tap(195, 520);
+}
+
+/**
+ * Presses the play field on the very frame the aim locks a planet beyond the highest reached, as a
+ * player times the tap on the mint ring. A round trip from the test would land a few frames late,
+ * when the turning ship may have lost the lock.
+ */
+export async function pressOnLock(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const check = (): void => {
+          const g = window.velmora?.game;
+          const canvas = document.querySelector("canvas.play-field");
+          if (
+            g !== undefined &&
+            canvas !== null &&
+            g.ship.orbiting &&
+            g.lockTarget !== null &&
+            g.lockTarget.index > g.reached
+          ) {
+            canvas.dispatchEvent(
+              new PointerEvent("pointerdown", { bubbles: true, pointerType: "touch", isPrimary: true }),
+            );
+            resolve();
+          } else {
+            requestAnimationFrame(check);
+          }
+        };
+        check();
+      }),
+  );
 }
