@@ -87,7 +87,7 @@ describe("a fresh field", () => {
     game.score = 50;
     game.combo = 3;
     game.particles.length = 0;
-    game._burst(5, game.planets[0] ? Game.hueTint(0, 1, 0.5) : Game.hueTint(0, 1, 0.5), 0, 0, 1, 1, 1);
+    game._burst(5, Game.hueTint(0, 1, 0.5), 0, 0, 1, 1, 1);
     const log = record(game);
     game.reset();
     expect(log.notes).toBe(1);
