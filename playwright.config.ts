@@ -1,7 +1,8 @@
 import { defineConfig } from "@playwright/test";
 import { chromiumArgs, chromiumPath } from "./tools/chromium.ts";
 
-const PORT = 4391;
+// Overridable so that two checkouts can run their suites side by side.
+const PORT = Number(process.env.E2E_PORT ?? 4391);
 
 export default defineConfig({
   testDir: "e2e",
