@@ -2,7 +2,6 @@
 import { render } from "preact";
 import type { Game } from "./game/game.ts";
 import { loadCanvasFonts } from "./game/painter_fonts.ts";
-import { createRandom } from "./game/random.ts";
 import { GameScreen } from "./screens/game_screen.tsx";
 import { SettingsStore } from "./services/settings_store.ts";
 import { SoundBank } from "./services/sound.ts";
@@ -26,7 +25,7 @@ declare global {
 // A start that waits longer than this for the fonts draws with what it has; labels re-lay when they come.
 const FONT_WAIT_MS = 3000;
 
-/** `?seed=N` (a non-negative integer) seeds the game so a field can be played again. */
+/** `?seed=N` (a non-negative integer) fixes the field of every run, so it can be played again. */
 function seedFromUrl(): number | undefined {
   const raw = new URLSearchParams(location.search).get("seed");
   if (raw === null || !/^\d+$/.test(raw)) return undefined;
@@ -58,13 +57,12 @@ export function VelmoraTiskApp({
   sound: SoundBank;
   seed?: number;
 }) {
-  const random = seed !== undefined ? createRandom(seed) : undefined;
   return (
     <div class="app" style={{ fontFamily: monoFont, fontSize: "14px", color: cssColor(palette.ink) }}>
       <GameScreen
         settings={settings}
         sound={sound}
-        {...(random !== undefined ? { random } : {})}
+        {...(seed !== undefined ? { seed } : {})}
         onGame={(game) => {
           window.velmora = { game, settings, sound };
         }}

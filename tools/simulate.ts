@@ -31,6 +31,7 @@ export interface RunResult {
 /** Plays one run from the menu to the end (or the time limit) with the given seed. */
 export function simulateRun(seed: number, width = 390, height = 844): RunResult {
   const game = new Game(false, createRandom(seed));
+  game.seed = seed >>> 0;
   game.resize(width, height, { recalcField: true });
   game.reset();
   const bot = new Bot();

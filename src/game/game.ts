@@ -304,7 +304,20 @@ type Listener = () => void;
 
 /** The simulation and its state machine; a change notifier for the HUD and the overlay. */
 export class Game {
+  /** Effects, sparks and the background draw from this; so does the field while `seed` is null. */
   rng: Random;
+  /**
+   * The run's seed (a non-negative 32-bit integer): it fixes the whole field, planets and star
+   * pickups alike. Null while nobody gave one: the field then draws from `rng` like everything else.
+   */
+  seed: number | null = null;
+  /** Draws a fresh seed at every reset (a plain run); null keeps `seed` through restarts. */
+  seedSource: (() => number) | null = null;
+  /**
+   * What the field draws from: a generator of its own, seeded at each reset from `seed`, so that
+   * neither the frame rate nor the taps (which drive the sparks and bursts) can change the field.
+   */
+  fieldRng: Random;
   reducedMotion: boolean;
   viewWidth = 1;
   viewHeight = 1;
@@ -350,6 +363,7 @@ export class Game {
 
   constructor(reducedMotion: boolean, rng: Random = createRandom()) {
     this.rng = rng;
+    this.fieldRng = rng;
     this.reducedMotion = reducedMotion;
     for (let i = 0; i < BACK_STAR_COUNT; i++) {
       const d = rng.nextDouble();
@@ -392,6 +406,11 @@ export class Game {
     return a + this.rng.nextDouble() * (b - a);
   }
 
+  /** a + u·(b − a), u uniform in [0, 1) from the field's generator. */
+  fieldRand(a: number, b: number): number {
+    return a + this.fieldRng.nextDouble() * (b - a);
+  }
+
   // ── Geometry and a fresh field ──
 
   /** Screen geometry in pixels; `recalcField` works the field width out anew. */
@@ -410,6 +429,8 @@ export class Game {
 
   /** Builds a fresh field and ship; state, overlay, hint, best and overTime stay as they are. */
   reset(): void {
+    if (this.seedSource !== null) this.seed = this.seedSource() >>> 0;
+    this.fieldRng = this.seed !== null ? createRandom(this.seed) : this.rng;
     this.resize(this.viewWidth, this.viewHeight, { recalcField: true });
     this.planets.length = 0;
     this.stars.length = 0;
@@ -806,9 +827,9 @@ export class Game {
     hue: number,
   ): Planet {
     const p = new Planet(index, x, y, radius, zoneRadius, kind, hue);
-    p.phase = this.rand(0, TAU);
-    p.ringed = kind === PlanetKind.normal ? this.rng.nextDouble() < RING_CHANCE : false;
-    p.ringTilt = this.rand(-0.5, 0.5);
+    p.phase = this.fieldRand(0, TAU);
+    p.ringed = kind === PlanetKind.normal ? this.fieldRng.nextDouble() < RING_CHANCE : false;
+    p.ringTilt = this.fieldRand(-0.5, 0.5);
     return p;
   }
 
@@ -818,47 +839,47 @@ export class Game {
     const i = last.index + 1;
     const d = difficulty(i);
 
-    const r = this.rng.nextDouble();
+    const r = this.fieldRng.nextDouble();
     let kind: PlanetKind = PlanetKind.normal;
     if (i >= MOVING_FIRST_INDEX && r < 0.22 + (0.36 - 0.22) * d) kind = PlanetKind.moving;
     else if (i >= UNSTABLE_FIRST_INDEX && r > 1 - (0.16 + 0.1 * d)) kind = PlanetKind.unstable;
 
-    const radius = 30 - 8 * d + this.rand(-3, 5);
-    const zoneRadius = radius + (40 - 10 * d) + this.rand(0, 6);
-    const amplitude = kind === PlanetKind.moving ? this.rand(36, 80) : 0;
+    const radius = 30 - 8 * d + this.fieldRand(-3, 5);
+    const zoneRadius = radius + (40 - 10 * d) + this.fieldRand(0, 6);
+    const amplitude = kind === PlanetKind.moving ? this.fieldRand(36, 80) : 0;
 
     const maxGap = 170 + 90 * d;
     const margin = zoneRadius + WALL_CLEARANCE + amplitude;
-    const side = this.rng.nextDouble() < 0.5 ? -1 : 1;
-    let x = last.baseX + side * this.rand(0.35 * maxGap, maxGap);
+    const side = this.fieldRng.nextDouble() < 0.5 ? -1 : 1;
+    let x = last.baseX + side * this.fieldRand(0.35 * maxGap, maxGap);
     if (x < margin || x > this.fieldWidth - margin) x = 2 * last.baseX - x;
     if (x < margin) x = margin;
     else if (x > this.fieldWidth - margin) x = this.fieldWidth - margin;
 
-    const gap = Math.max(165 + 40 * d + this.rand(-15, 35), last.zoneRadius + zoneRadius + MIN_ZONE_GAP);
+    const gap = Math.max(165 + 40 * d + this.fieldRand(-15, 35), last.zoneRadius + zoneRadius + MIN_ZONE_GAP);
     const y = last.y - gap;
 
     let hue: number = UNSTABLE_HUE;
     if (kind !== PlanetKind.unstable) {
-      do hue = HUES[this.rng.nextInt(HUES.length)] as number;
+      do hue = HUES[this.fieldRng.nextInt(HUES.length)] as number;
       while (hue === last.hue);
     }
 
     const p = this._makePlanet(i, kind, x, y, radius, zoneRadius, hue);
     if (kind === PlanetKind.moving) {
       p.amplitude = amplitude;
-      p.frequency = this.rand(0.7, 1.15);
-      if (this.rng.nextDouble() < 0.5) p.frequency = -p.frequency;
+      p.frequency = this.fieldRand(0.7, 1.15);
+      if (this.fieldRng.nextDouble() < 0.5) p.frequency = -p.frequency;
     }
     this.planets.push(p);
 
-    if (i >= STAR_FIRST_INDEX && this.rng.nextDouble() < STAR_CHANCE) {
-      const m = this.rand(0.38, 0.62);
-      let sx = last.baseX + (p.baseX - last.baseX) * m + this.rand(-26, 26);
+    if (i >= STAR_FIRST_INDEX && this.fieldRng.nextDouble() < STAR_CHANCE) {
+      const m = this.fieldRand(0.38, 0.62);
+      let sx = last.baseX + (p.baseX - last.baseX) * m + this.fieldRand(-26, 26);
       if (sx < STAR_WALL_MARGIN) sx = STAR_WALL_MARGIN;
       else if (sx > this.fieldWidth - STAR_WALL_MARGIN) sx = this.fieldWidth - STAR_WALL_MARGIN;
-      const sy = last.y + (p.y - last.y) * m + this.rand(-14, 14);
-      this.stars.push(new StarPickup(sx, sy, this.rand(0, TAU)));
+      const sy = last.y + (p.y - last.y) * m + this.fieldRand(-14, 14);
+      this.stars.push(new StarPickup(sx, sy, this.fieldRand(0, TAU)));
     }
   }
 

@@ -51,12 +51,14 @@ class Sfc32 implements Random {
   }
 }
 
-/** A seeded generator; without a seed, one from `crypto.getRandomValues`. */
-export function createRandom(seed?: number): Random {
-  if (seed === undefined) {
-    const buf = new Uint32Array(1);
-    globalThis.crypto.getRandomValues(buf);
-    seed = buf[0] ?? 0;
-  }
+/** A fresh 32-bit seed from `crypto.getRandomValues`. */
+export function freshSeed(): number {
+  const buf = new Uint32Array(1);
+  globalThis.crypto.getRandomValues(buf);
+  return buf[0] ?? 0;
+}
+
+/** A seeded generator; without a seed, a fresh one. */
+export function createRandom(seed: number = freshSeed()): Random {
   return new Sfc32(seed);
 }

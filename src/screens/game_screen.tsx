@@ -22,8 +22,10 @@ export { trUpper } from "./text.ts";
 export interface GameScreenProps {
   settings: SettingsStore;
   sound: SoundBank;
-  /** Seeds the game's generator (tests, tools, bug reports). */
+  /** The game's generator for effects and the background (tests). */
   random?: Random;
+  /** Fixes the field of every run (a link, tests, bug reports). */
+  seed?: number;
   /** Told the game once it exists (automation and debugging). */
   onGame?: (game: Game) => void;
 }
@@ -34,7 +36,7 @@ interface Size {
 }
 
 /** The game screen: owns the game for as long as it is shown. */
-export function GameScreen({ settings, sound, random, onGame }: GameScreenProps) {
+export function GameScreen({ settings, sound, random, seed, onGame }: GameScreenProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const [, setBuild] = useState(0);
   const [size, setSize] = useState<Size | null>(null);
@@ -50,6 +52,7 @@ export function GameScreen({ settings, sound, random, onGame }: GameScreenProps)
       requestFocus: () => rootRef.current?.focus({ preventScroll: true }),
       rebuild: () => setBuild((n) => n + 1),
       ...(random !== undefined ? { random } : {}),
+      ...(seed !== undefined ? { seed } : {}),
     });
     onGame?.(stateRef.current.game);
   }

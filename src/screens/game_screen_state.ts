@@ -4,7 +4,7 @@
  * knows the browser only through the adapters it is given, so tests drive it by hand.
  */
 import { Game, GameState } from "../game/game.ts";
-import type { Random } from "../game/random.ts";
+import { freshSeed, type Random } from "../game/random.ts";
 import type { LifecycleObserver } from "../platform/lifecycle.ts";
 import type { PostFrame, Ticker, TickerFactory } from "../platform/ticker.ts";
 import type { SettingsStore } from "../services/settings_store.ts";
@@ -75,8 +75,10 @@ export interface GameScreenDeps {
   requestFocus: () => void;
   /** Asks for the screen to be rebuilt (the HUD shows the mute state). */
   rebuild: () => void;
-  /** Seeds the game for tests, tools and bug reports. */
+  /** The game's generator for effects and the background (tests); a fresh one when left out. */
   random?: Random;
+  /** Fixes the field of every run (a link, a bug report); a fresh seed for each run when left out. */
+  seed?: number;
 }
 
 /** The screen's state: created once when the screen is shown, disposed when it goes away. */
@@ -95,6 +97,8 @@ export class _GameScreenState {
   constructor(deps: GameScreenDeps) {
     this._deps = deps;
     const game = new Game(deps.reducedMotion, deps.random);
+    if (deps.seed !== undefined) game.seed = deps.seed >>> 0;
+    else game.seedSource = freshSeed;
     game.best = deps.settings.best;
     const { sound, settings } = deps;
     game.onSound = (sfx, arg) => sound.play(sfx, arg);

@@ -7,7 +7,15 @@ import type { SoundBank } from "../../src/services/sound.ts";
 import { sinkIntoVoid } from "../support/game.ts";
 
 /** A screen state over hand-driven adapters, recording what it asks of them. */
-function makeScreen({ best = 0, muted = false } = {}) {
+function makeScreen({
+  best = 0,
+  muted = false,
+  seed,
+}: {
+  best?: number;
+  muted?: boolean;
+  seed?: number;
+} = {}) {
   const log: string[] = [];
   let onTick: ((elapsed: number) => void) | null = null;
   let background: (() => void) | null = null;
@@ -43,6 +51,7 @@ function makeScreen({ best = 0, muted = false } = {}) {
     },
     requestFocus: () => log.push("focus"),
     rebuild: () => log.push("rebuild"),
+    ...(seed !== undefined ? { seed } : {}),
   });
   return {
     state,
@@ -305,5 +314,28 @@ describe("disposal", () => {
     expect(screen.log.slice(-2)).toEqual(["lifecycle off", "ticker dispose"]);
     screen.state.game.reset();
     expect(told).toBe(0);
+  });
+});
+
+describe("the run's seed", () => {
+  it("keeps a given seed through every restart", () => {
+    const { state } = laidOut({ seed: 123 });
+    const first = state.game.planets.map((p) => [p.baseX, p.y]);
+    state.game.start();
+    state.game.restart();
+    expect(state.game.seed).toBe(123);
+    expect(state.game.planets.map((p) => [p.baseX, p.y])).toEqual(first);
+  });
+
+  it("draws a fresh 32-bit seed for each plain run", () => {
+    const { state } = laidOut();
+    const seeds = [state.game.seed];
+    for (let i = 0; i < 3; i++) {
+      state.game.restart();
+      seeds.push(state.game.seed);
+    }
+    for (const seed of seeds)
+      expect(Number.isInteger(seed) && (seed as number) >= 0 && (seed as number) < 2 ** 32).toBe(true);
+    expect(new Set(seeds).size).toBe(seeds.length);
   });
 });
