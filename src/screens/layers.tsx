@@ -1,7 +1,8 @@
+import type { ComponentChildren } from "preact";
 import { useEffect, useState } from "preact/hooks";
-import type { Game } from "../game/game.ts";
+import type { Game, OverlayKind } from "../game/game.ts";
 import { _Hud } from "./hud.tsx";
-import { _Overlay } from "./overlay.tsx";
+import { _Overlay, type OverlayAction } from "./overlay.tsx";
 import { useGameNotifications } from "./use_game.ts";
 
 interface Size {
@@ -50,12 +51,21 @@ export interface OverlayLayerProps {
   game: Game;
   width?: number;
   height?: number;
+  /** The further buttons of a card, asked anew each time the card is rebuilt. */
+  actions?: (kind: OverlayKind) => readonly OverlayAction[];
+  /** What a card shows between its body and its button, asked likewise. */
+  extra?: (kind: OverlayKind) => ComponentChildren;
 }
 
 /** The overlay layer: nothing while the game shows no card, else the card for `game.overlay`. */
-export function OverlayLayer({ game, width, height }: OverlayLayerProps) {
+export function OverlayLayer({ game, width, height, actions, extra }: OverlayLayerProps) {
   useGameNotifications(game);
   const size = useScreenSize(width, height);
-  if (game.overlay === null) return null;
-  return <_Overlay game={game} kind={game.overlay} width={size.width} height={size.height} />;
+  const kind = game.overlay;
+  if (kind === null) return null;
+  return (
+    <_Overlay game={game} kind={kind} width={size.width} height={size.height} actions={actions?.(kind) ?? []}>
+      {extra?.(kind)}
+    </_Overlay>
+  );
 }

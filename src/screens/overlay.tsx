@@ -1,3 +1,4 @@
+import type { ComponentChildren } from "preact";
 import { useId } from "preact/hooks";
 import { type Game, OverlayKind } from "../game/game.ts";
 import { displayStyle, formatNumber, palette } from "../theme.ts";
@@ -92,16 +93,57 @@ function buttonText(kind: OverlayKind): string {
   return "Tekrar oyna";
 }
 
-/** Props of `_Overlay`: the game, which card, and the screen size in CSS px. */
+/** A further button of a card, under its main one. */
+export interface OverlayAction {
+  label: string;
+  onTap: () => void;
+}
+
+/** Props of `_CardButton`: its text, what a tap does, and whether it is the card's main button. */
+export interface CardButtonProps {
+  label: string;
+  onTap: () => void;
+  secondary?: boolean;
+}
+
+/** A card's button: the gold pill for the main action, transparent with an ink hairline for others. */
+export function _CardButton({ label, onTap, secondary = false }: CardButtonProps) {
+  return (
+    <_Pressable
+      label={label}
+      onTap={onTap}
+      autofocus={false}
+      builder={(hovered, focused) => (
+        <span
+          class={`vt-card-button${secondary ? " is-secondary" : ""}${hovered ? " is-hovered" : ""}${focused ? " is-focused" : ""}`}
+          style={{
+            ...displayStyle(BUTTON_TEXT_SIZE, {
+              weight: 500,
+              color: secondary ? palette.ink : palette.goldInk,
+            }),
+          }}
+        >
+          {label}
+        </span>
+      )}
+    />
+  );
+}
+
+/** Props of `_Overlay`: the game, which card, the screen size in CSS px, and what else it shows. */
 export interface OverlayProps {
   game: Game;
   kind: OverlayKind;
   width: number;
   height: number;
+  /** Buttons under the main one, in order. */
+  actions?: readonly OverlayAction[];
+  /** Shown between the card's body and its results or button. */
+  children?: ComponentChildren;
 }
 
 /** The scrim and the menu, pause or game-over card; the scrim takes every pointer event. */
-export function _Overlay({ game, kind, width, height }: OverlayProps) {
+export function _Overlay({ game, kind, width, height, actions = [], children }: OverlayProps) {
   const titleId = useId();
   const compact = height < COMPACT_BELOW_HEIGHT;
   const over = kind === OverlayKind.over;
@@ -140,19 +182,11 @@ export function _Overlay({ game, kind, width, height }: OverlayProps) {
                 <_Result label="Gezegen" value={game.reached} width={width} />
               </div>
             )}
-            <_Pressable
-              label={label}
-              onTap={() => game.primary()}
-              autofocus={false}
-              builder={(hovered, focused) => (
-                <span
-                  class={`vt-card-button${hovered ? " is-hovered" : ""}${focused ? " is-focused" : ""}`}
-                  style={{ ...displayStyle(BUTTON_TEXT_SIZE, { weight: 500, color: palette.goldInk }) }}
-                >
-                  {label}
-                </span>
-              )}
-            />
+            {children}
+            <_CardButton label={label} onTap={() => game.primary()} />
+            {actions.map((action) => (
+              <_CardButton key={action.label} label={action.label} onTap={action.onTap} secondary />
+            ))}
             {!over && !compact && <_Keys />}
           </div>
         </div>

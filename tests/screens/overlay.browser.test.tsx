@@ -238,6 +238,44 @@ describe("the main button", () => {
   });
 });
 
+describe("further buttons", () => {
+  it("stand under the main one in order, transparent with an ink hairline and ink text, and act on a tap", async () => {
+    const game = makeGame();
+    const tapped: string[] = [];
+    const actions = (kind: OverlayKind) =>
+      kind === OverlayKind.menu
+        ? [
+            { label: "Birinci", onTap: () => tapped.push("Birinci") },
+            { label: "İkinci", onTap: () => tapped.push("İkinci") },
+          ]
+        : [];
+    const stage = await mountStage(
+      <OverlayLayer
+        game={game}
+        width={390}
+        height={844}
+        actions={actions}
+        extra={(kind) => (kind === OverlayKind.menu ? <p class="extra">ek</p> : null)}
+      />,
+      390,
+      844,
+    );
+    const buttons = [...stage.root.querySelectorAll(".vt-card button")] as HTMLButtonElement[];
+    expect(buttons.map((b) => b.getAttribute("aria-label"))).toEqual(["Başla", "Birinci", "İkinci"]);
+    const order = [...card(stage).children].map((el) => el.className || el.tagName);
+    expect(order.indexOf("extra")).toBeLessThan(
+      order.findIndex((c) => c.includes("vt-pressable") || c === "BUTTON"),
+    );
+    const pill = getComputedStyle(q(stage, ".vt-card-button.is-secondary"));
+    expect([pill.backgroundColor, pill.color]).toEqual(["rgba(0, 0, 0, 0)", rgb(palette.ink)]);
+    expect(pill.boxShadow).toContain(rgb(palette.ink));
+    const second = buttons[2] as HTMLButtonElement;
+    await touch.tap(centreOf(second).x, centreOf(second).y);
+    expect(tapped).toEqual(["İkinci"]);
+    expect(game.state).toBe(GameState.menu);
+  });
+});
+
 describe("the scrim", () => {
   it("takes every press: neither the HUD's buttons nor the play field get one", async () => {
     const game = await pausedGame();
