@@ -260,7 +260,11 @@ test.describe("offline", () => {
     await page.getByRole("button", { name: "Başla" }).tap();
     await pressOnLock(page);
     await page.waitForFunction(() => (window.velmora?.game.reached ?? 0) > 0, undefined, { timeout: 5000 });
-    expect(await page.evaluate(() => window.velmora?.sound.loaded)).toBe(true);
+    // The voices load one after another; on a busy machine that can outlast the first capture.
+    await page.waitForFunction(() => window.velmora?.sound.loaded === true, undefined, { timeout: 10_000 });
+    expect(
+      await page.evaluate(() => [...(window.velmora?.sound.pools.values() ?? [])].every((p) => p.length > 0)),
+    ).toBe(true);
     expect(await page.evaluate(() => document.fonts.check("800 17px Unbounded"))).toBe(true);
   });
 });
