@@ -1,7 +1,7 @@
 import { useEffect, useState } from "preact/hooks";
 import type { Game } from "../game/game.ts";
 import { _Hud } from "./hud.tsx";
-import { _Overlay } from "./overlay.tsx";
+import { _Overlay, _TurnCard } from "./overlay.tsx";
 import { useGameNotifications } from "./use_game.ts";
 
 interface Size {
@@ -32,30 +32,52 @@ export interface HudLayerProps {
   game: Game;
   muted: boolean;
   onSound: () => void;
+  /** True when the overlay layer lies above: the HUD is then inert whenever a card is shown. */
+  cardsAbove?: boolean;
+  /** True while the turn card covers the screen. */
+  sideways?: boolean;
   width?: number;
   height?: number;
 }
 
 /** The HUD layer: follows the game's notifications; only its tool buttons take pointer input. */
-export function HudLayer({ game, muted, onSound, width, height }: HudLayerProps) {
+export function HudLayer({
+  game,
+  muted,
+  onSound,
+  cardsAbove = false,
+  sideways = false,
+  width,
+  height,
+}: HudLayerProps) {
   useGameNotifications(game);
   const size = useScreenSize(width, height);
   return (
-    <_Hud game={game} muted={muted} onSound={onSound} onPause={() => game.togglePause()} width={size.width} />
+    <_Hud
+      game={game}
+      muted={muted}
+      onSound={onSound}
+      onPause={() => game.togglePause()}
+      width={size.width}
+      covered={(cardsAbove && game.overlay !== null) || sideways}
+    />
   );
 }
 
 /** Props of `OverlayLayer`; `width` and `height` (CSS px) stand in for the window's size when given. */
 export interface OverlayLayerProps {
   game: Game;
+  /** True while the phone is held sideways: the turn card shows instead of the game's card. */
+  sideways?: boolean;
   width?: number;
   height?: number;
 }
 
 /** The overlay layer: nothing while the game shows no card, else the card for `game.overlay`. */
-export function OverlayLayer({ game, width, height }: OverlayLayerProps) {
+export function OverlayLayer({ game, sideways = false, width, height }: OverlayLayerProps) {
   useGameNotifications(game);
   const size = useScreenSize(width, height);
+  if (sideways) return <_TurnCard width={size.width} height={size.height} />;
   if (game.overlay === null) return null;
   return <_Overlay game={game} kind={game.overlay} width={size.width} height={size.height} />;
 }

@@ -155,8 +155,8 @@ describe("sizes", () => {
   );
 
   it.each([
-    [559, "20px", "12px", false],
-    [560, "28px", "16px", true],
+    [599, "20px", "12px", false],
+    [600, "28px", "16px", true],
   ])("at height %d pads the card by %s, spaces it by %s, help panel %s", async (height, pad, gap, help) => {
     for (const game of [makeGame(390, height), await pausedGame()]) {
       const stage = await mountOverlay(game, 390, height);
@@ -175,7 +175,7 @@ describe("sizes", () => {
   });
 
   it("scrolls a card taller than the screen under a finger while the scrim stays put", async () => {
-    const stage = await mountOverlay(makeGame(300, 560), 300, 560);
+    const stage = await mountOverlay(makeGame(300, 600), 300, 600);
     const scroller = q(stage, ".vt-overlay-scroll");
     expect(scroller.scrollHeight).toBeGreaterThan(scroller.clientHeight);
     const scrimTop = q(stage, ".vt-overlay").getBoundingClientRect().top;
@@ -185,7 +185,7 @@ describe("sizes", () => {
     await touch.up();
     await frames(10);
     expect(scroller.scrollTop).toBe(scroller.scrollHeight - scroller.clientHeight);
-    expect(mainButton(stage).getBoundingClientRect().bottom).toBeLessThanOrEqual(560);
+    expect(mainButton(stage).getBoundingClientRect().bottom).toBeLessThanOrEqual(600);
     expect(q(stage, ".vt-overlay").getBoundingClientRect().top).toBe(scrimTop);
   });
 });
