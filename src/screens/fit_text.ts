@@ -8,14 +8,16 @@ const FIT_ATTRIBUTE = "data-fit";
 const SMALLEST_SIZE = 6; // px
 const STEP = 0.25; // px per correction step, for faces whose width is not quite linear in size
 
+// From the fractional box: clientWidth rounds to whole pixels and would let a digit poke out.
 function contentWidth(el: HTMLElement): number {
-  const style = getComputedStyle(el);
-  return el.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+  const s = getComputedStyle(el);
+  const sides = [s.paddingLeft, s.paddingRight, s.borderLeftWidth, s.borderRightWidth];
+  return el.getBoundingClientRect().width - sides.reduce((sum, v) => sum + Number.parseFloat(v), 0);
 }
 
 function overflows(el: HTMLElement): boolean {
   const parent = el.parentElement;
-  return parent !== null && el.getBoundingClientRect().width > contentWidth(parent) + 0.01;
+  return parent !== null && el.getBoundingClientRect().width > contentWidth(parent);
 }
 
 /**
