@@ -94,6 +94,75 @@ test.describe("a whole run on the phone", () => {
   });
 });
 
+test.describe("keyboard alone", () => {
+  /** The accessible name of the focused element, or its class when it has none (the game's root). */
+  async function focused(page: import("@playwright/test").Page): Promise<string> {
+    return page.evaluate(() => {
+      const el = document.activeElement;
+      return el?.getAttribute("aria-label") === "Velmora Tisk"
+        ? "game"
+        : (el?.getAttribute("aria-label") ?? el?.tagName ?? "none");
+    });
+  }
+
+  async function state(page: import("@playwright/test").Page): Promise<string | undefined> {
+    return page.evaluate(() => window.velmora?.game.state);
+  }
+
+  /** Space releases the ship; waits for it to orbit first, so the press is never lost in flight. */
+  async function spaceReleases(page: import("@playwright/test").Page): Promise<void> {
+    await page.waitForFunction(() => window.velmora?.game.ship.orbiting === true);
+    await page.keyboard.press("Space");
+    expect(await page.evaluate(() => window.velmora?.game.ship.orbiting)).toBe(false);
+  }
+
+  /** Tab reaches the card's button and cannot leave the card either way while the HUD is inert. */
+  async function tabToCardButton(page: import("@playwright/test").Page, name: string): Promise<void> {
+    await expect(page.getByRole("dialog")).toBeVisible();
+    expect(await page.locator(".vt-hud").evaluate((hud) => (hud as HTMLElement).inert)).toBe(true);
+    await page.keyboard.press("Tab");
+    expect(await focused(page)).toBe(name);
+    expect(await page.evaluate(() => document.activeElement?.closest("[role=dialog]") !== null)).toBe(true);
+    for (const key of ["Tab", "Shift+Tab", "Tab"]) {
+      await page.keyboard.press(key);
+      expect(await focused(page)).toBe(name);
+    }
+  }
+
+  test("plays a whole run: start, release, pause, resume, death and a new run without the field", async ({
+    page,
+    watch,
+  }) => {
+    await openGame(page);
+    await tabToCardButton(page, "Başla");
+    await page.keyboard.press("Enter");
+    expect([await state(page), await focused(page)]).toEqual(["play", "game"]);
+    expect(await page.locator(".vt-hud").evaluate((hud) => (hud as HTMLElement).inert)).toBe(false);
+    await spaceReleases(page);
+
+    await page.keyboard.press("p");
+    expect(await state(page)).toBe("paused");
+    await tabToCardButton(page, "Devam et");
+    await page.keyboard.press("Enter");
+    expect([await state(page), await focused(page)]).toEqual(["play", "game"]);
+    await spaceReleases(page);
+
+    await page.evaluate(() => {
+      const g = window.velmora?.game;
+      if (g === undefined) return;
+      g.ship.vx = 0;
+      g.ship.vy = 0;
+      g.ship.y = g.voidY + 100;
+    });
+    await expect(page.getByText("Oyun bitti")).toBeVisible();
+    await tabToCardButton(page, "Tekrar oyna");
+    await page.keyboard.press("Enter");
+    expect([await state(page), await focused(page)]).toEqual(["play", "game"]);
+    await spaceReleases(page);
+    expect(watch.problems).toEqual([]);
+  });
+});
+
 test.describe("keys", () => {
   /** Presses a key and reports whether the page kept the browser from acting on it. */
   async function press(page: import("@playwright/test").Page, key: string): Promise<boolean> {
@@ -266,5 +335,108 @@ test.describe("offline", () => {
       await page.evaluate(() => [...(window.velmora?.sound.pools.values() ?? [])].every((p) => p.length > 0)),
     ).toBe(true);
     expect(await page.evaluate(() => document.fonts.check("800 17px Unbounded"))).toBe(true);
+  });
+});
+
+test.describe("start-up", () => {
+  test("shows the menu card within a second while the font requests never answer", async ({
+    page,
+    watch,
+  }) => {
+    const held: import("@playwright/test").Route[] = [];
+    await page.route("**/*.woff2", (route) => {
+      held.push(route);
+    });
+    const start = Date.now();
+    await page.goto("./?seed=7", { waitUntil: "commit" });
+    await expect(page.getByRole("button", { name: "Başla" })).toBeVisible({ timeout: 1000 });
+    expect(Date.now() - start).toBeLessThan(1000);
+    expect(held.length).toBeGreaterThan(0);
+    expect(await page.evaluate(() => window.velmora?.game.ready)).toBe(true);
+
+    // The faces come late; the game takes them without a reload.
+    for (const route of held.splice(0)) await route.continue();
+    await page.waitForFunction(() => document.fonts.check("800 17px Unbounded"));
+    expect(watch.problems).toEqual([]);
+  });
+});
+
+test.describe("zoom", () => {
+  test("the page may be zoomed, but presses on the game neither zoom nor scroll it", async ({
+    page,
+    watch,
+  }) => {
+    await openGame(page);
+    const viewport = (await page.locator('meta[name="viewport"]').getAttribute("content")) ?? "";
+    expect(viewport).not.toMatch(/user-scalable|maximum-scale/);
+    expect(await page.locator(".game-screen").evaluate((el) => getComputedStyle(el).touchAction)).toBe(
+      "none",
+    );
+    // Safari's pinch gestures, which touch-action does not stop on every iOS version.
+    const prevented = await page.evaluate(() =>
+      ["gesturestart", "gesturechange", "gestureend"].map((type) => {
+        const e = new Event(type, { bubbles: true, cancelable: true });
+        document.querySelector("canvas.play-field")?.dispatchEvent(e);
+        return e.defaultPrevented;
+      }),
+    );
+    expect(prevented).toEqual([true, true, true]);
+
+    await page.getByRole("button", { name: "Başla" }).tap();
+    await tapField(page);
+    await tapField(page); // a double tap
+    await page.waitForTimeout(400);
+    expect(await page.evaluate(() => [window.visualViewport?.scale, window.scrollY])).toEqual([1, 0]);
+    expect(watch.problems).toEqual([]);
+  });
+});
+
+test.describe("a phone held sideways", () => {
+  test("is asked to turn upright over the paused game, which waits for the player after turning back", async ({
+    page,
+    watch,
+  }) => {
+    await openGame(page);
+    await page.getByRole("button", { name: "Başla" }).tap();
+    expect(await page.evaluate(() => window.velmora?.game.state)).toBe("play");
+
+    await page.setViewportSize({ width: 844, height: 390 });
+    const card = page.getByRole("dialog");
+    await expect(card).toHaveText(
+      "DİKEY OYNANIR" +
+        "Telefonu dik tut" +
+        "Velmora Tisk dikey ekranda oynanır. Telefonu çevirince kaldığın yerden devam edersin.",
+    );
+    expect(await card.getByRole("button").count()).toBe(0);
+    expect(await page.evaluate(() => window.velmora?.game.state)).toBe("paused");
+    await page.keyboard.press("Space"); // neither a key nor a tap resumes behind the card
+    await page.touchscreen.tap(420, 200);
+    expect(await page.evaluate(() => window.velmora?.game.state)).toBe("paused");
+    await page.screenshot({ path: `${SHOTS}/app-sideways.png` });
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(page.getByText("Telefonu dik tut")).toHaveCount(0);
+    await expect(page.getByText("Duraklatıldı")).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => window.velmora?.game.state)).toBe("paused");
+    await page.getByRole("dialog").getByRole("button", { name: "Devam et" }).tap();
+    expect(await page.evaluate(() => window.velmora?.game.state)).toBe("play");
+    expect(watch.problems).toEqual([]);
+  });
+});
+
+test.describe("a desktop window", () => {
+  test.use({ isMobile: false, hasTouch: false, deviceScaleFactor: 1, viewport: { width: 844, height: 390 } });
+
+  test("of a phone's sideways shape keeps the letterboxed field and no turn card", async ({
+    page,
+    watch,
+  }) => {
+    await openGame(page);
+    await page.getByRole("button", { name: "Başla" }).click();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => window.velmora?.game.state)).toBe("play");
+    await expect(page.getByText("Telefonu dik tut")).toHaveCount(0);
+    expect(watch.problems).toEqual([]);
   });
 });

@@ -60,6 +60,69 @@ test.describe("storage faults", () => {
     expect(watch.problems).toEqual([]);
   });
 
+  /** The best and mute the HUD shows: the "EN İYİ" read-out and the sound button's label. */
+  async function hudSettings(page: Page): Promise<[string, string | null]> {
+    const best = (await page.locator(".vt-hud-best-value").textContent()) ?? "";
+    const sound = await page.locator(".vt-hud button").first().getAttribute("aria-label");
+    return [best, sound];
+  }
+
+  /** Ends a run above the stored best and checks the card shows the new best although nothing was written. */
+  async function beatTheBest(page: Page): Promise<void> {
+    await endRunWithScore(page, 1900);
+    await expect(page.getByText("YENİ REKOR")).toBeVisible();
+    await expect(page.locator(".vt-result").nth(1)).toHaveText(/EN İYİ\s*1\.900/);
+    expect(await page.evaluate(() => window.velmora?.game.best)).toBe(1900);
+  }
+
+  test("a store filled to its quota still hands back the stored best and mute", async ({ page, watch }) => {
+    await openGame(page);
+    await page.evaluate(() => {
+      localStorage.setItem("velmo_best", "1800");
+      localStorage.setItem("velmo_sessiz", "true");
+      // Fill the origin's quota for real: ever smaller chunks until not one more character fits.
+      let chunk = 1 << 20;
+      for (let i = 0; chunk >= 1; i++) {
+        try {
+          localStorage.setItem(`filler_${i}`, "x".repeat(chunk));
+        } catch {
+          chunk >>= 1;
+        }
+      }
+    });
+    expect(await page.evaluate(() => localStorage.getItem("velmo_best"))).toBe("1800");
+    await page.reload();
+    await page.waitForFunction(() => window.velmora?.game.ready === true);
+    expect(await settingsSeen(page)).toEqual([1800, true, 1800]);
+    expect(await hudSettings(page)).toEqual(["1.800", "Sesi aç"]);
+    await beatTheBest(page);
+    expect(watch.problems).toEqual([]);
+  });
+
+  test("a store whose every write throws still hands back the stored best and mute", async ({
+    page,
+    watch,
+  }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem("velmo_best", "1800");
+      localStorage.setItem("velmo_sessiz", "true");
+      Storage.prototype.setItem = () => {
+        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      };
+    });
+    await openGame(page);
+    expect(await settingsSeen(page)).toEqual([1800, true, 1800]);
+    expect(await hudSettings(page)).toEqual(["1.800", "Sesi aç"]);
+    await page.keyboard.press("m"); // the toggle works in memory though it cannot be stored
+    expect(await hudSettings(page)).toEqual(["1.800", "Sesi kapat"]);
+    await page.keyboard.press("m");
+    await beatTheBest(page);
+    await page.reload();
+    await page.waitForFunction(() => window.velmora?.game.ready === true);
+    expect(await settingsSeen(page)).toEqual([1800, true, 1800]);
+    expect(watch.problems).toEqual([]);
+  });
+
   const garbage: [string, string][] = [
     ["velmo_best", "abc"],
     ["velmo_best", "-5"],

@@ -22,9 +22,6 @@ declare global {
   }
 }
 
-// A start that waits longer than this for the fonts draws with what it has; labels re-lay when they come.
-const FONT_WAIT_MS = 3000;
-
 /** `?seed=N` (a non-negative integer) fixes the field of every run, so it can be played again. */
 function seedFromUrl(): number | undefined {
   const raw = new URLSearchParams(location.search).get("seed");
@@ -41,10 +38,6 @@ async function lockPortrait(): Promise<void> {
   } catch {
     // Refused outside fullscreen or standalone mode; nothing to do about it.
   }
-}
-
-function fontsOrTimeout(): Promise<void> {
-  return Promise.race([loadCanvasFonts(), new Promise<void>((done) => setTimeout(done, FONT_WAIT_MS))]);
 }
 
 /** The application root: title and colour for the system, default text, and only the game screen. */
@@ -78,7 +71,10 @@ export async function main(): Promise<void> {
   // Edge-to-edge and the bars' style come from the page itself: viewport-fit=cover and theme-color.
   const sound = new SoundBank();
   const settings = new SettingsStore();
-  await Promise.all([settings.load(), fontsOrTimeout()]);
+  await settings.load();
+  // Not awaited: on a slow first visit the menu shows in the fallback face at once, and the canvas
+  // labels and fitted read-outs re-lay when the faces arrive.
+  void loadCanvasFonts();
   void sound.load();
   const root = document.getElementById("app");
   if (root === null) return;

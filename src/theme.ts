@@ -20,6 +20,8 @@ export const palette = {
 /** Night at the scrim's and the score shadow's opacities. */
 export const scrim = 0xa3060919;
 export const scoreShadow = 0xd9060919;
+/** Space at 0.85 opacity: the soft backing that keeps the HUD's text clear of the field's labels. */
+export const hudVeil = 0xd90b1026;
 
 /** A 0xAARRGGBB colour as a CSS colour string. */
 export function cssColor(argb: number): string {

@@ -17,7 +17,7 @@ export interface KeyValueBackend {
 }
 
 /** The part of the Web Storage API the backend uses. */
-export type StorageLike = Pick<Storage, "getItem" | "setItem" | "removeItem">;
+export type StorageLike = Pick<Storage, "getItem" | "setItem">;
 
 /** The part of the Storage API the backend uses to ask for durable storage. */
 export type PersistLike = Pick<StorageManager, "persist">;
@@ -30,8 +30,9 @@ export interface LocalStorageOptions {
   storageManager?: () => PersistLike | undefined;
 }
 
-// Written and removed once on opening: a store that cannot take a write is treated as absent.
-const PROBE_KEY = "velmo_probe";
+// Read once on opening: the read throws where the page may not use storage at all. Nothing is
+// written then, so a store that is full or refuses writes still hands back what it holds.
+const OPEN_PROBE_KEY = "velmo_best";
 
 /** The browser's localStorage as a key-value backend; values are stored as JSON text. */
 export class LocalStorageBackend implements KeyValueBackend {
@@ -45,11 +46,11 @@ export class LocalStorageBackend implements KeyValueBackend {
   }
 
   async open(): Promise<KeyValueHandle> {
-    // Merely reading window.localStorage throws when storage is disabled or blocked for the page,
-    // and Safari's older private mode hands out a store whose every write throws.
+    // Merely reading window.localStorage throws when storage is disabled or blocked for the page.
+    // A store whose writes throw (a full quota, Safari's older private mode) still opens: its reads
+    // are good, and the settings store swallows each failed write.
     const storage = this._storage();
-    storage.setItem(PROBE_KEY, "1");
-    storage.removeItem(PROBE_KEY);
+    storage.getItem(OPEN_PROBE_KEY);
     this._askToPersist();
     return new LocalStorageHandle(storage);
   }

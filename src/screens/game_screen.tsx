@@ -8,6 +8,7 @@ import { fitCanvas } from "../game/canvas_fit.ts";
 import type { Game } from "../game/game.ts";
 import { GamePainter } from "../game/painter.ts";
 import type { Random } from "../game/random.ts";
+import { type FlagWatch, holdPageZoom, sidewaysPhone } from "../platform/display.ts";
 import { pageLifecycle, prefersReducedMotion } from "../platform/lifecycle.ts";
 import { animationFrameTicker, nextAnimationFrame } from "../platform/ticker.ts";
 import type { SettingsStore } from "../services/settings_store.ts";
@@ -28,6 +29,8 @@ export interface GameScreenProps {
   seed?: number;
   /** Told the game once it exists (automation and debugging). */
   onGame?: (game: Game) => void;
+  /** Says when the phone is held sideways; the default follows the page's media queries. */
+  sideways?: FlagWatch;
 }
 
 interface Size {
@@ -36,7 +39,14 @@ interface Size {
 }
 
 /** The game screen: owns the game for as long as it is shown. */
-export function GameScreen({ settings, sound, random, seed, onGame }: GameScreenProps) {
+export function GameScreen({
+  settings,
+  sound,
+  random,
+  seed,
+  onGame,
+  sideways = sidewaysPhone,
+}: GameScreenProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const [, setBuild] = useState(0);
   const [size, setSize] = useState<Size | null>(null);
@@ -74,11 +84,15 @@ export function GameScreen({ settings, sound, random, seed, onGame }: GameScreen
       );
     });
     observer.observe(root);
+    const releaseZoom = holdPageZoom(root);
     return () => {
+      releaseZoom();
       observer.disconnect();
       state.dispose();
     };
   }, [state]);
+
+  useEffect(() => sideways((value) => state._setSideways(value)), [state, sideways]);
 
   const onKeyDown = (event: KeyboardEvent): void => {
     if (state._onKey(event)) event.preventDefault();
@@ -100,10 +114,12 @@ export function GameScreen({ settings, sound, random, seed, onGame }: GameScreen
             game={state.game}
             muted={state.muted}
             onSound={() => state._toggleSound()}
+            cardsAbove
+            sideways={state.sideways}
             width={size.width}
             height={size.height}
           />
-          <OverlayLayer game={state.game} width={size.width} height={size.height} />
+          <OverlayLayer game={state.game} sideways={state.sideways} width={size.width} height={size.height} />
         </>
       )}
     </div>

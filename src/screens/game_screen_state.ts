@@ -89,10 +89,13 @@ export class _GameScreenState {
   lastTick = 0;
   lastSize: { width: number; height: number } | null = null;
   muted = false;
+  /** True while the phone is held sideways: the turn card covers everything and no key acts. */
+  sideways = false;
 
   private readonly _deps: GameScreenDeps;
   private readonly _unobserveLifecycle: () => void;
   private _disposed = false;
+  private _cardShown = false;
 
   constructor(deps: GameScreenDeps) {
     this._deps = deps;
@@ -109,6 +112,26 @@ export class _GameScreenState {
     this._ticker = deps.ticker((elapsed) => this._tick(elapsed));
     this._ticker.start();
     this._unobserveLifecycle = deps.lifecycle(() => this._onBackground());
+    this._cardShown = game.overlay !== null;
+    game.addListener(() => this._onGameChange());
+  }
+
+  /** Follows the game's cards: when one goes away, keys go back to the game. */
+  private _onGameChange(): void {
+    const shown = this.game.overlay !== null;
+    // The card's button had the focus and leaves with the card; without this the page body would
+    // take the keys, and Space or P would do nothing until the field is tapped.
+    if (this._cardShown && !shown && !this.sideways) this._deps.requestFocus();
+    this._cardShown = shown;
+  }
+
+  /** The phone was turned: sideways pauses a run under the turn card; upright leaves it paused. */
+  _setSideways(sideways: boolean): void {
+    if (sideways === this.sideways) return;
+    this.sideways = sideways;
+    if (sideways) this.game.pause();
+    else this._deps.requestFocus();
+    this._deps.rebuild();
   }
 
   /** One displayed frame: advance the game by the clamped time step, then repaint. */
@@ -122,6 +145,8 @@ export class _GameScreenState {
   /** A key event while the screen has focus; true when handled (the browser then does nothing more). */
   _onKey(event: KeyInput): boolean {
     if (event.type !== "keydown" || event.repeat) return false;
+    // Sideways the game waits behind the turn card: no key may resume or restart it.
+    if (this.sideways) return false;
     // Shortcuts of the browser and the system stay theirs.
     if (event.ctrlKey || event.metaKey || event.altKey) return false;
     const game = this.game;
@@ -154,6 +179,7 @@ export class _GameScreenState {
   _onPointerDown(event: PointerInput): void {
     // A mouse counts only with exactly the primary button: no right, middle or chorded clicks.
     if (event.pointerType === "mouse" && event.buttons !== 1) return;
+    if (this.sideways) return;
     this._deps.requestFocus();
     this.game.pointerDown();
   }

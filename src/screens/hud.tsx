@@ -1,5 +1,7 @@
+import { useRef } from "preact/hooks";
 import { type Game, GameState, Hint } from "../game/game.ts";
 import { displayStyle, formatNumber, palette } from "../theme.ts";
+import { useFitText } from "./fit_text.ts";
 import { _Label } from "./label.tsx";
 import { _Pressable } from "./pressable.tsx";
 import { trUpper } from "./text.ts";
@@ -140,19 +142,24 @@ export interface HudProps {
   onSound: () => void;
   onPause: () => void;
   width: number;
+  /** True while a card lies over the HUD: its buttons leave the Tab order and the accessibility tree. */
+  covered?: boolean;
 }
 
 /** Score, combo, best score, tool buttons, aim hint and altitude over the play field. */
-export function _Hud({ game, muted, onSound, onPause, width }: HudProps) {
+export function _Hud({ game, muted, onSound, onPause, width, covered = false }: HudProps) {
   const bandWidth = Math.min(width, Math.max(MIN_BAND_WIDTH, game.fieldWidth * game.scale));
   const band = { left: `${(width - bandWidth) / 2}px`, width: `${bandWidth}px` };
   const scoreSize = clamp(SCORE_SIZE_PER_WIDTH * width, SCORE_SIZE_MIN, SCORE_SIZE_MAX);
+  // A long score shrinks to the room the tool buttons leave it instead of sliding under them.
+  const scoreColumn = useRef<HTMLDivElement>(null);
+  useFitText(scoreColumn, scoreSize);
   return (
-    <div class="vt-layer vt-hud" style={themeVars}>
+    <div class="vt-layer vt-hud" style={themeVars} inert={covered}>
       <div class="vt-hud-top" style={band}>
-        <div class="vt-hud-score-column">
+        <div class="vt-hud-score-column" ref={scoreColumn}>
           <_Label text="Puan" color={palette.inkDim} />
-          <span class="vt-hud-score" style={{ ...displayStyle(scoreSize, { height: 1.0 }) }}>
+          <span class="vt-hud-score" style={{ ...displayStyle(scoreSize, { height: 1.0 }) }} data-fit="">
             {formatNumber(game.score)}
           </span>
           {game.combo > 1 && <_ComboPill combo={game.combo} />}

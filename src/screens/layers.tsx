@@ -2,7 +2,7 @@ import type { ComponentChildren } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import type { Game, OverlayKind } from "../game/game.ts";
 import { _Hud } from "./hud.tsx";
-import { _Overlay, type OverlayAction } from "./overlay.tsx";
+import { _Overlay, _TurnCard, type OverlayAction } from "./overlay.tsx";
 import { useGameNotifications } from "./use_game.ts";
 
 interface Size {
@@ -33,22 +33,43 @@ export interface HudLayerProps {
   game: Game;
   muted: boolean;
   onSound: () => void;
+  /** True when the overlay layer lies above: the HUD is then inert whenever a card is shown. */
+  cardsAbove?: boolean;
+  /** True while the turn card covers the screen. */
+  sideways?: boolean;
   width?: number;
   height?: number;
 }
 
 /** The HUD layer: follows the game's notifications; only its tool buttons take pointer input. */
-export function HudLayer({ game, muted, onSound, width, height }: HudLayerProps) {
+export function HudLayer({
+  game,
+  muted,
+  onSound,
+  cardsAbove = false,
+  sideways = false,
+  width,
+  height,
+}: HudLayerProps) {
   useGameNotifications(game);
   const size = useScreenSize(width, height);
   return (
-    <_Hud game={game} muted={muted} onSound={onSound} onPause={() => game.togglePause()} width={size.width} />
+    <_Hud
+      game={game}
+      muted={muted}
+      onSound={onSound}
+      onPause={() => game.togglePause()}
+      width={size.width}
+      covered={(cardsAbove && game.overlay !== null) || sideways}
+    />
   );
 }
 
 /** Props of `OverlayLayer`; `width` and `height` (CSS px) stand in for the window's size when given. */
 export interface OverlayLayerProps {
   game: Game;
+  /** True while the phone is held sideways: the turn card shows instead of the game's card. */
+  sideways?: boolean;
   width?: number;
   height?: number;
   /** The further buttons of a card, asked anew each time the card is rebuilt. */
@@ -58,9 +79,10 @@ export interface OverlayLayerProps {
 }
 
 /** The overlay layer: nothing while the game shows no card, else the card for `game.overlay`. */
-export function OverlayLayer({ game, width, height, actions, extra }: OverlayLayerProps) {
+export function OverlayLayer({ game, sideways = false, width, height, actions, extra }: OverlayLayerProps) {
   useGameNotifications(game);
   const size = useScreenSize(width, height);
+  if (sideways) return <_TurnCard width={size.width} height={size.height} />;
   const kind = game.overlay;
   if (kind === null) return null;
   return (

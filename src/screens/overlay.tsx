@@ -1,7 +1,9 @@
 import type { ComponentChildren } from "preact";
-import { useId } from "preact/hooks";
+import { useId, useRef } from "preact/hooks";
 import { type Game, OverlayKind } from "../game/game.ts";
 import { displayStyle, formatNumber, palette } from "../theme.ts";
+import { useFitText } from "./fit_text.ts";
+import { useFocusTrap } from "./focus_trap.ts";
 import { _Label } from "./label.tsx";
 import { _Pressable } from "./pressable.tsx";
 import { trUpper } from "./text.ts";
@@ -9,7 +11,7 @@ import { clamp, themeVars } from "./theme_vars.ts";
 import "./screens.css";
 
 // Layout, in CSS pixels
-const COMPACT_BELOW_HEIGHT = 560; // a screen this tall is not compact
+const COMPACT_BELOW_HEIGHT = 600; // a screen this tall is not compact; 568 px phones are
 const CARD_PADDING = 28;
 const CARD_PADDING_COMPACT = 20;
 const CARD_GAP = 16;
@@ -34,6 +36,10 @@ const KEY_HINTS = [
   ["II", "sağ üstteki düğmeyle duraklat"],
 ] as const;
 
+function resultSize(width: number): number {
+  return clamp(RESULT_SIZE_PER_WIDTH * width, RESULT_SIZE_MIN, RESULT_SIZE_MAX);
+}
+
 /** Props of `_Result`: caption as written, value, and the screen width in CSS px. */
 export interface ResultProps {
   label: string;
@@ -43,11 +49,11 @@ export interface ResultProps {
 
 /** One captioned number of the game-over results row. */
 export function _Result({ label, value, width }: ResultProps) {
-  const size = clamp(RESULT_SIZE_PER_WIDTH * width, RESULT_SIZE_MIN, RESULT_SIZE_MAX);
+  const size = resultSize(width);
   return (
     <div class="vt-result">
       <_Label text={label} color={palette.inkDim} />
-      <span class="vt-result-value" style={{ ...displayStyle(size, { height: 1.1 }) }}>
+      <span class="vt-result-value" style={{ ...displayStyle(size, { height: 1.1 }) }} data-fit="">
         {formatNumber(value)}
       </span>
     </div>
@@ -142,55 +148,104 @@ export interface OverlayProps {
   children?: ComponentChildren;
 }
 
-/** The scrim and the menu, pause or game-over card; the scrim takes every pointer event. */
-export function _Overlay({ game, kind, width, height, actions = [], children }: OverlayProps) {
-  const titleId = useId();
-  const compact = height < COMPACT_BELOW_HEIGHT;
-  const over = kind === OverlayKind.over;
-  const pad = compact ? CARD_PADDING_COMPACT : CARD_PADDING;
-  const titleSize = clamp(TITLE_SIZE_PER_WIDTH * width, TITLE_SIZE_MIN, TITLE_SIZE_MAX);
-  const label = buttonText(kind);
+/** Props of `_CardFrame`: what the layer is marked as, the layout mode, the title's id and the items. */
+interface CardFrameProps {
+  kind: string;
+  compact: boolean;
+  titleId: string;
+  children: ComponentChildren;
+}
+
+/** The scrim and a modal card around `children`; the scrim takes every pointer event, Tab stays inside. */
+function _CardFrame({ kind, compact, titleId, children }: CardFrameProps) {
+  const cardRef = useRef<HTMLDivElement>(null);
+  useFocusTrap(cardRef);
   return (
     <div class="vt-layer vt-overlay" style={themeVars} data-overlay={kind}>
       <div class="vt-overlay-scroll">
         <div class="vt-overlay-center">
           <div
+            ref={cardRef}
             class="vt-card"
             role="dialog"
+            aria-modal="true"
             aria-labelledby={titleId}
-            style={{ padding: `${pad}px`, gap: `${compact ? CARD_GAP_COMPACT : CARD_GAP}px` }}
+            style={{
+              padding: `${compact ? CARD_PADDING_COMPACT : CARD_PADDING}px`,
+              gap: `${compact ? CARD_GAP_COMPACT : CARD_GAP}px`,
+            }}
           >
-            <_Label text={caption(game, kind)} color={over ? palette.rose : palette.mint} />
-            <h2 id={titleId} class="vt-card-title" style={{ ...displayStyle(titleSize, { height: 1.05 }) }}>
-              {kind === OverlayKind.menu ? (
-                <>
-                  {GAME_TITLE_FIRST}
-                  <span class="vt-card-title-accent">{GAME_TITLE_SECOND}</span>
-                </>
-              ) : kind === OverlayKind.paused ? (
-                "Duraklatıldı"
-              ) : (
-                "Oyun bitti"
-              )}
-            </h2>
-            <p class="vt-card-body">{body(game, kind)}</p>
-            {over && game.newBest && <span class="vt-record">{trUpper("Yeni rekor")}</span>}
-            {over && (
-              <div class="vt-results">
-                <_Result label="Puan" value={game.score} width={width} />
-                <_Result label="En iyi" value={game.best} width={width} />
-                <_Result label="Gezegen" value={game.reached} width={width} />
-              </div>
-            )}
             {children}
-            <_CardButton label={label} onTap={() => game.primary()} />
-            {actions.map((action) => (
-              <_CardButton key={action.label} label={action.label} onTap={action.onTap} secondary />
-            ))}
-            {!over && !compact && <_Keys />}
           </div>
         </div>
       </div>
     </div>
+  );
+}
+
+/** The scrim and the menu, pause or game-over card; the scrim takes every pointer event. */
+export function _Overlay({ game, kind, width, height, actions = [], children }: OverlayProps) {
+  const titleId = useId();
+  const compact = height < COMPACT_BELOW_HEIGHT;
+  const over = kind === OverlayKind.over;
+  const titleSize = clamp(TITLE_SIZE_PER_WIDTH * width, TITLE_SIZE_MIN, TITLE_SIZE_MAX);
+  const label = buttonText(kind);
+  // Seven-digit results shrink together rather than run into each other.
+  const resultsRef = useRef<HTMLDivElement>(null);
+  useFitText(resultsRef, resultSize(width));
+  return (
+    <_CardFrame kind={kind} compact={compact} titleId={titleId}>
+      <_Label text={caption(game, kind)} color={over ? palette.rose : palette.mint} />
+      <h2 id={titleId} class="vt-card-title" style={{ ...displayStyle(titleSize, { height: 1.05 }) }}>
+        {kind === OverlayKind.menu ? (
+          <>
+            {GAME_TITLE_FIRST}
+            <span class="vt-card-title-accent">{GAME_TITLE_SECOND}</span>
+          </>
+        ) : kind === OverlayKind.paused ? (
+          "Duraklatıldı"
+        ) : (
+          "Oyun bitti"
+        )}
+      </h2>
+      <p class="vt-card-body">{body(game, kind)}</p>
+      {over && game.newBest && <span class="vt-record">{trUpper("Yeni rekor")}</span>}
+      {over && (
+        <div class="vt-results" ref={resultsRef}>
+          <_Result label="Puan" value={game.score} width={width} />
+          <_Result label="En iyi" value={game.best} width={width} />
+          <_Result label="Gezegen" value={game.reached} width={width} />
+        </div>
+      )}
+      {children}
+      <_CardButton label={label} onTap={() => game.primary()} />
+      {actions.map((action) => (
+        <_CardButton key={action.label} label={action.label} onTap={action.onTap} secondary />
+      ))}
+      {!over && !compact && <_Keys />}
+    </_CardFrame>
+  );
+}
+
+/** Props of `_TurnCard`: the screen size in CSS px. */
+export interface TurnCardProps {
+  width: number;
+  height: number;
+}
+
+/** The card that asks a player holding the phone sideways to turn it upright; it has no button. */
+export function _TurnCard({ width, height }: TurnCardProps) {
+  const titleId = useId();
+  const titleSize = clamp(TITLE_SIZE_PER_WIDTH * width, TITLE_SIZE_MIN, TITLE_SIZE_MAX);
+  return (
+    <_CardFrame kind="turn" compact={height < COMPACT_BELOW_HEIGHT} titleId={titleId}>
+      <_Label text="Dikey oynanır" color={palette.mint} />
+      <h2 id={titleId} class="vt-card-title" style={{ ...displayStyle(titleSize, { height: 1.05 }) }}>
+        Telefonu dik tut
+      </h2>
+      <p class="vt-card-body">
+        Velmora Tisk dikey ekranda oynanır. Telefonu çevirince kaldığın yerden devam edersin.
+      </p>
+    </_CardFrame>
   );
 }

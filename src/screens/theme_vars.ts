@@ -1,4 +1,4 @@
-import { cssColor, displayFont, monoFont, palette, scoreShadow, scrim } from "../theme.ts";
+import { cssColor, displayFont, hudVeil, monoFont, palette, scoreShadow, scrim } from "../theme.ts";
 
 /** The palette and font stacks as CSS custom properties, set on each layer's root for screens.css. */
 export const themeVars: Record<string, string> = {
@@ -16,6 +16,7 @@ export const themeVars: Record<string, string> = {
   "--card-shadow": cssColor(palette.cardShadow),
   "--scrim": cssColor(scrim),
   "--score-shadow": cssColor(scoreShadow),
+  "--hud-veil": cssColor(hudVeil),
   "--mono": monoFont,
   "--display": displayFont,
 };

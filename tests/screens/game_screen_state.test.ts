@@ -219,6 +219,7 @@ describe("presses on the play field", () => {
   ])("from a %s with buttons %d release the ship: %s", (pointerType, buttons, released) => {
     const { state, log } = laidOut();
     state.game.start();
+    log.length = 0; // the menu card going away asks for focus too
     state._onPointerDown({ pointerType, buttons });
     expect(state.game.ship.orbiting).toBe(!released);
     expect(log.includes("focus")).toBe(released);
@@ -337,5 +338,60 @@ describe("the run's seed", () => {
     for (const seed of seeds)
       expect(Number.isInteger(seed) && (seed as number) >= 0 && (seed as number) < 2 ** 32).toBe(true);
     expect(new Set(seeds).size).toBe(seeds.length);
+  });
+});
+
+describe("focus when a card goes away", () => {
+  it.each([
+    ["the menu card, by starting", (s: _GameScreenState) => s.game.primary()],
+    ["the pause card, by resuming", (s: _GameScreenState) => s.game.primary()],
+  ])("goes back to the game's root after %s", (name, leave) => {
+    const screen = laidOut();
+    if (name.includes("pause")) {
+      screen.state.game.start();
+      screen.state.game.pause();
+    }
+    screen.log.length = 0;
+    leave(screen.state);
+    expect(screen.log).toContain("focus");
+  });
+
+  it("goes back after the game-over card's restart, and not while a card stays", () => {
+    const screen = laidOut();
+    const game = screen.state.game;
+    game.start();
+    sinkIntoVoid(game);
+    while (game.overlay !== OverlayKind.over) game.update(0.034);
+    screen.log.length = 0;
+    game.update(0.034);
+    expect(screen.log).not.toContain("focus");
+    game.primary();
+    expect([game.state, screen.log.includes("focus")]).toEqual([GameState.play, true]);
+  });
+});
+
+describe("a phone held sideways", () => {
+  it("pauses a run, lets no key or press act, and stays paused when turned upright", () => {
+    const screen = laidOut();
+    const game = screen.state.game;
+    game.start();
+    screen.state._setSideways(true);
+    expect([game.state, screen.log.at(-1)]).toEqual([GameState.paused, "rebuild"]);
+    for (const k of [" ", "Enter", "p", "r", "m"]) expect(screen.state._onKey(key(k))).toBe(false);
+    screen.state._onPointerDown({ pointerType: "touch", buttons: 1 });
+    expect([game.state, screen.state.muted]).toEqual([GameState.paused, false]);
+
+    screen.log.length = 0;
+    screen.state._setSideways(false);
+    expect(screen.log).toEqual(["focus", "rebuild"]);
+    expect(game.state).toBe(GameState.paused);
+    expect(screen.state._onKey(key(" "))).toBe(true);
+    expect(game.state).toBe(GameState.play);
+  });
+
+  it("leaves the menu as it is", () => {
+    const screen = laidOut();
+    screen.state._setSideways(true);
+    expect(screen.state.game.state).toBe(GameState.menu);
   });
 });

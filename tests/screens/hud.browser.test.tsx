@@ -296,3 +296,68 @@ describe("the keyboard", () => {
     expect(game.state).toBe(GameState.play);
   });
 });
+
+/** Whether two boxes share any area. */
+function overlap(a: DOMRect, b: DOMRect): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
+describe("at the edges", () => {
+  it.each([
+    [320, 568],
+    [390, 844],
+    [844, 390],
+  ])("keeps a 9.999.999 score clear of the tool buttons and the best on a %d × %d screen", async (w, h) => {
+    const game = makeGame(w, h);
+    const { stage } = await mountHud(game, { width: w, height: h });
+    await step(() => {
+      game.start();
+      game.best = 9_999_999;
+      game.score = 9_999_999;
+      game.altitude = 9_999_999;
+    });
+    await poke(game);
+    await document.fonts.ready;
+    await frames();
+    const score = q(stage, ".vt-hud-score");
+    const box = score.getBoundingClientRect();
+    expect(shown(score)).toBe("9.999.999");
+    for (const other of [...buttons(stage), q(stage, ".vt-hud-best")])
+      expect(overlap(box, other.getBoundingClientRect())).toBe(false);
+    expect(box.right).toBeLessThanOrEqual(
+      q(stage, ".vt-hud-score-column").getBoundingClientRect().right + 0.01,
+    );
+    expect(shown(q(stage, ".vt-hud-altitude"))).toBe("İRTİFA 9.999.999 KM");
+    const band = q(stage, ".vt-hud-bottom").getBoundingClientRect();
+    expect(q(stage, ".vt-hud-altitude").getBoundingClientRect().right).toBeLessThanOrEqual(band.right);
+  });
+
+  it("keeps its full size for a score that fits", async () => {
+    const game = makeGame();
+    const { stage } = await mountHud(game);
+    await step(() => {
+      game.start();
+      game.score = 12_500;
+    });
+    expect(getComputedStyle(q(stage, ".vt-hud-score")).fontSize).toBe("30px");
+  });
+
+  it("lays a soft backing in the space colour under the top band and the altitude line", async () => {
+    const game = makeGame();
+    const { stage } = await mountHud(game);
+    const veil = "rgba(11, 16, 38, 0.85)";
+    const top = q(stage, ".vt-hud-top");
+    const under = getComputedStyle(top, "::before");
+    expect(under.backgroundImage).toContain(veil);
+    // It reaches below the score and the buttons, so a label passing there is already dimmed.
+    const backing = top.getBoundingClientRect().bottom + Number.parseFloat(under.bottom) * -1;
+    expect(backing).toBeGreaterThan(q(stage, ".vt-hud-tools").getBoundingClientRect().bottom);
+    const bottom = q(stage, ".vt-hud-bottom");
+    const after = getComputedStyle(bottom, "::after");
+    expect(after.backgroundImage).toContain(veil);
+    const altitude = q(stage, ".vt-hud-altitude").getBoundingClientRect();
+    expect(bottom.getBoundingClientRect().bottom - Number.parseFloat(after.height)).toBeLessThan(
+      altitude.top,
+    );
+  });
+});

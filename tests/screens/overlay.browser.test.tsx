@@ -155,8 +155,8 @@ describe("sizes", () => {
   );
 
   it.each([
-    [559, "20px", "12px", false],
-    [560, "28px", "16px", true],
+    [599, "20px", "12px", false],
+    [600, "28px", "16px", true],
   ])("at height %d pads the card by %s, spaces it by %s, help panel %s", async (height, pad, gap, help) => {
     for (const game of [makeGame(390, height), await pausedGame()]) {
       const stage = await mountOverlay(game, 390, height);
@@ -175,7 +175,7 @@ describe("sizes", () => {
   });
 
   it("scrolls a card taller than the screen under a finger while the scrim stays put", async () => {
-    const stage = await mountOverlay(makeGame(300, 560), 300, 560);
+    const stage = await mountOverlay(makeGame(300, 600), 300, 600);
     const scroller = q(stage, ".vt-overlay-scroll");
     expect(scroller.scrollHeight).toBeGreaterThan(scroller.clientHeight);
     const scrimTop = q(stage, ".vt-overlay").getBoundingClientRect().top;
@@ -185,7 +185,7 @@ describe("sizes", () => {
     await touch.up();
     await frames(10);
     expect(scroller.scrollTop).toBe(scroller.scrollHeight - scroller.clientHeight);
-    expect(mainButton(stage).getBoundingClientRect().bottom).toBeLessThanOrEqual(560);
+    expect(mainButton(stage).getBoundingClientRect().bottom).toBeLessThanOrEqual(600);
     expect(q(stage, ".vt-overlay").getBoundingClientRect().top).toBe(scrimTop);
   });
 });
@@ -296,5 +296,104 @@ describe("the scrim", () => {
     await mouse.down(20, 20);
     await mouse.up(20, 20);
     expect([sounds, game.state, stage.fieldPresses()]).toEqual([0, GameState.paused, 0]);
+  });
+});
+
+describe("at the screen's edges", () => {
+  const phones = [
+    [320, 568],
+    [390, 844],
+  ] as const;
+
+  /** Mounts the menu, pause and game-over cards of a w × h screen one after another. */
+  async function eachCard(w: number, h: number, check: (name: string, stage: Stage) => void): Promise<void> {
+    for (const name of ["menu", "pause", "over"]) {
+      const game = makeGame(w, h);
+      if (name === "pause") {
+        game.start();
+        game.pause();
+      }
+      const stage = await mountOverlay(game, w, h);
+      if (name === "over") await endRun(game, { score: 9_999_999, best: 10, reached: 9_999_999 });
+      check(name, stage);
+      await unmountAll();
+    }
+  }
+
+  it.each(phones)("keeps every card 16 px from each edge of a %d × %d screen, unscrolled", async (w, h) => {
+    await eachCard(w, h, (name, stage) => {
+      const r = card(stage).getBoundingClientRect();
+      const scroller = q(stage, ".vt-overlay-scroll");
+      expect([name, r.left, w - r.right]).toEqual([name, 16, 16]);
+      expect(r.top, name).toBeGreaterThanOrEqual(16);
+      expect(h - r.bottom, name).toBeGreaterThanOrEqual(16);
+      expect(scroller.scrollHeight, name).toBe(scroller.clientHeight);
+    });
+  });
+
+  it("keeps the card's 16 px above and below when a card taller than the screen scrolls", async () => {
+    const stage = await mountOverlay(makeGame(300, 600), 300, 600);
+    const scroller = q(stage, ".vt-overlay-scroll");
+    // Within half a pixel: the card's height is fractional.
+    expect(card(stage).getBoundingClientRect().top).toBeCloseTo(16, 0);
+    scroller.scrollTop = scroller.scrollHeight;
+    expect(600 - card(stage).getBoundingClientRect().bottom).toBeCloseTo(16, 0);
+  });
+
+  it.each([...phones, [844, 390] as const])(
+    "keeps each of three 7-digit results in its own box on a %d × %d screen",
+    async (w, h) => {
+      const game = makeGame(w, h);
+      const stage = await mountOverlay(game, w, h);
+      await endRun(game, { score: 9_999_999, best: 9_999_999, reached: 9_999_999 });
+      await document.fonts.ready;
+      await frames();
+      const values = [...stage.root.querySelectorAll<HTMLElement>(".vt-result-value")];
+      expect(values.map((v) => shown(v))).toEqual(["9.999.999", "9.999.999", "9.999.999"]);
+      const boxes = values.map((v) => v.getBoundingClientRect());
+      values.forEach((v, i) => {
+        const own = (v.parentElement as HTMLElement).getBoundingClientRect();
+        expect(boxes[i]?.left).toBeGreaterThanOrEqual(own.left);
+        expect(boxes[i]?.right).toBeLessThanOrEqual(own.right);
+      });
+      for (let i = 1; i < boxes.length; i++)
+        expect(boxes[i]?.left).toBeGreaterThan(boxes[i - 1]?.right ?? Number.POSITIVE_INFINITY);
+      // Shrunk together: the row reads as one size.
+      expect(new Set(values.map((v) => getComputedStyle(v).fontSize)).size).toBe(1);
+    },
+  );
+});
+
+describe("the turn card", () => {
+  it("asks for the phone upright in the cards' style, with no button", async () => {
+    const stage = await mountStage(<OverlayLayer game={makeGame(844, 390)} sideways />, 844, 390);
+    expect([...card(stage).children].map((c) => shown(c))).toEqual([
+      "DİKEY OYNANIR",
+      "Telefonu dik tut",
+      "Velmora Tisk dikey ekranda oynanır. Telefonu çevirince kaldığın yerden devam edersin.",
+    ]);
+    expect(getComputedStyle(q(stage, ".vt-card .vt-label")).color).toBe(rgb(palette.mint));
+    expect(stage.root.querySelectorAll("button")).toHaveLength(0);
+    expect(card(stage).getAttribute("aria-modal")).toBe("true");
+  });
+});
+
+describe("as a modal", () => {
+  it("keeps Tab inside the card and the HUD under it out of reach", async () => {
+    const game = await pausedGame();
+    const stage = await mountStage(
+      <>
+        <HudLayer game={game} muted={false} onSound={() => undefined} cardsAbove />
+        <OverlayLayer game={game} />
+      </>,
+    );
+    expect(q(stage, ".vt-hud").inert).toBe(true);
+    stage.root.focus();
+    for (const key of ["{Tab}", "{Tab}", "{Shift>}{Tab}{/Shift}"]) {
+      await userEvent.keyboard(key);
+      expect(document.activeElement).toBe(mainButton(stage));
+    }
+    await step(() => game.resume());
+    expect(q(stage, ".vt-hud").inert).toBe(false);
   });
 });

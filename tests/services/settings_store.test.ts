@@ -19,9 +19,6 @@ class FakeStorage implements StorageLike {
     if (this.failWrites) throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
     this.items.set(key, value);
   }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
 }
 
 const noPersist = (): undefined => undefined;
@@ -184,19 +181,21 @@ describe("LocalStorageBackend", () => {
     expect(store.prefs).toBeNull();
   });
 
-  it("fails to open a store that refuses every write, and leaves no probe behind", async () => {
+  it("opens a store that refuses every write and reads what it holds, writing nothing itself", async () => {
     const storage = new FakeStorage();
     storage.items.set("velmo_best", "300");
+    storage.items.set("velmo_sessiz", "true");
     storage.failWrites = true;
+    const setItem = vi.spyOn(storage, "setItem");
     const store = storeOver(storage);
     await store.load();
-    expect(store.prefs).toBeNull();
-    expect(store.best).toBe(0);
+    expect(setItem).not.toHaveBeenCalled();
+    expect([store.prefs !== null, store.best, store.muted]).toEqual([true, 300, true]);
 
-    storage.failWrites = false;
-    await store.load();
-    expect(store.best).toBe(300);
-    expect([...storage.items.keys()]).toEqual(["velmo_best"]);
+    await expect(store.saveBest(400)).resolves.toBeUndefined();
+    await expect(store.saveMuted(false)).resolves.toBeUndefined();
+    expect([store.best, store.muted]).toEqual([300, true]);
+    expect([...storage.items.keys()]).toEqual(["velmo_best", "velmo_sessiz"]);
   });
 
   it("swallows a write that runs out of quota, keeping the stored value", async () => {
@@ -243,7 +242,9 @@ describe("LocalStorageBackend", () => {
   it("does not ask to keep data it could not open", async () => {
     const persist = vi.fn(async () => true);
     const storage = new FakeStorage();
-    storage.failWrites = true;
+    storage.getItem = () => {
+      throw new DOMException("The operation is insecure.", "SecurityError");
+    };
     const backend = new LocalStorageBackend({ storage: () => storage, storageManager: () => ({ persist }) });
     await expect(backend.open()).rejects.toThrow();
     expect(persist).not.toHaveBeenCalled();
