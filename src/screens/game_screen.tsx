@@ -9,11 +9,14 @@ import type { Game } from "../game/game.ts";
 import { GamePainter } from "../game/painter.ts";
 import type { Random } from "../game/random.ts";
 import { pageLifecycle, prefersReducedMotion } from "../platform/lifecycle.ts";
+import { browserSharing, type Sharing } from "../platform/share.ts";
 import { animationFrameTicker, nextAnimationFrame } from "../platform/ticker.ts";
+import type { RunContext } from "../services/run_context.ts";
 import type { SettingsStore } from "../services/settings_store.ts";
 import type { SoundBank } from "../services/sound.ts";
 import { _GameScreenState, type FrameCounter } from "./game_screen_state.ts";
 import { HudLayer, OverlayLayer } from "./layers.tsx";
+import { RunCards } from "./run_cards.tsx";
 import "./game_screen.css";
 
 export { trUpper } from "./text.ts";
@@ -28,6 +31,10 @@ export interface GameScreenProps {
   seed?: number;
   /** Told the game once it exists (automation and debugging). */
   onGame?: (game: Game) => void;
+  /** The kind of run (challenge, the day's field); without it the cards offer neither. */
+  run?: RunContext;
+  /** The share sheet and clipboard for challenges; the browser's when left out. */
+  sharing?: Sharing;
 }
 
 interface Size {
@@ -36,7 +43,7 @@ interface Size {
 }
 
 /** The game screen: owns the game for as long as it is shown. */
-export function GameScreen({ settings, sound, random, seed, onGame }: GameScreenProps) {
+export function GameScreen({ settings, sound, random, seed, onGame, run, sharing }: GameScreenProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const [, setBuild] = useState(0);
   const [size, setSize] = useState<Size | null>(null);
@@ -57,6 +64,17 @@ export function GameScreen({ settings, sound, random, seed, onGame }: GameScreen
     onGame?.(stateRef.current.game);
   }
   const state = stateRef.current;
+  const cardsRef = useRef<RunCards | null>(null);
+  if (cardsRef.current === null && run !== undefined) {
+    cardsRef.current = new RunCards({
+      game: state.game,
+      run,
+      sharing: sharing ?? browserSharing(),
+      startDaily: () => state.startFixedRun(run.beginDaily()),
+      rebuild: () => setBuild((n) => n + 1),
+    });
+  }
+  const cards = cardsRef.current;
 
   useEffect(() => {
     const root = rootRef.current;
@@ -76,9 +94,10 @@ export function GameScreen({ settings, sound, random, seed, onGame }: GameScreen
     observer.observe(root);
     return () => {
       observer.disconnect();
+      cards?.dispose();
       state.dispose();
     };
-  }, [state]);
+  }, [state, cards]);
 
   const onKeyDown = (event: KeyboardEvent): void => {
     if (state._onKey(event)) event.preventDefault();
@@ -103,7 +122,19 @@ export function GameScreen({ settings, sound, random, seed, onGame }: GameScreen
             width={size.width}
             height={size.height}
           />
-          <OverlayLayer game={state.game} width={size.width} height={size.height} />
+          <OverlayLayer
+            game={state.game}
+            width={size.width}
+            height={size.height}
+            {...(cards !== null
+              ? {
+                  actions: (kind) => cards.actions(kind),
+                  extra: (kind) => cards.extra(kind),
+                  captionLead: (kind) => cards.captionLead(kind),
+                  bodyLead: (kind) => cards.bodyLead(kind),
+                }
+              : {})}
+          />
         </>
       )}
     </div>

@@ -140,10 +140,26 @@ export interface OverlayProps {
   actions?: readonly OverlayAction[];
   /** Shown between the card's body and its results or button. */
   children?: ComponentChildren;
+  /** Put before the usual caption, joined by a middle dot (the kind of run). */
+  captionLead?: string | null;
+  /** Put before the usual body, as its first sentences. */
+  bodyLead?: string | null;
 }
 
+// Between a caption's lead and the usual caption.
+const CAPTION_JOIN = " · ";
+
 /** The scrim and the menu, pause or game-over card; the scrim takes every pointer event. */
-export function _Overlay({ game, kind, width, height, actions = [], children }: OverlayProps) {
+export function _Overlay({
+  game,
+  kind,
+  width,
+  height,
+  actions = [],
+  children,
+  captionLead = null,
+  bodyLead = null,
+}: OverlayProps) {
   const titleId = useId();
   const compact = height < COMPACT_BELOW_HEIGHT;
   const over = kind === OverlayKind.over;
@@ -160,7 +176,14 @@ export function _Overlay({ game, kind, width, height, actions = [], children }: 
             aria-labelledby={titleId}
             style={{ padding: `${pad}px`, gap: `${compact ? CARD_GAP_COMPACT : CARD_GAP}px` }}
           >
-            <_Label text={caption(game, kind)} color={over ? palette.rose : palette.mint} />
+            <_Label
+              text={
+                captionLead !== null
+                  ? `${captionLead}${CAPTION_JOIN}${caption(game, kind)}`
+                  : caption(game, kind)
+              }
+              color={over ? palette.rose : palette.mint}
+            />
             <h2 id={titleId} class="vt-card-title" style={{ ...displayStyle(titleSize, { height: 1.05 }) }}>
               {kind === OverlayKind.menu ? (
                 <>
@@ -173,7 +196,9 @@ export function _Overlay({ game, kind, width, height, actions = [], children }: 
                 "Oyun bitti"
               )}
             </h2>
-            <p class="vt-card-body">{body(game, kind)}</p>
+            <p class="vt-card-body">
+              {bodyLead !== null ? `${bodyLead} ${body(game, kind)}` : body(game, kind)}
+            </p>
             {over && game.newBest && <span class="vt-record">{trUpper("Yeni rekor")}</span>}
             {over && (
               <div class="vt-results">
