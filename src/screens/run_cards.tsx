@@ -46,7 +46,9 @@ export class RunCards {
   /** The further buttons of a card. */
   actions(kind: OverlayKind): OverlayAction[] {
     if (kind === OverlayKind.menu) return [{ label: "Günün alanı", onTap: () => this._deps.startDaily() }];
-    if (kind === OverlayKind.over) return [{ label: "Meydan oku", onTap: () => void this.share() }];
+    // A field that no seed fixes cannot be sent to anyone.
+    if (kind === OverlayKind.over && this._deps.game.seed !== null)
+      return [{ label: "Meydan oku", onTap: () => void this.share() }];
     return [];
   }
 
