@@ -260,7 +260,12 @@ test.describe("offline", () => {
     await page.getByRole("button", { name: "Başla" }).tap();
     await pressOnLock(page);
     await page.waitForFunction(() => (window.velmora?.game.reached ?? 0) > 0, undefined, { timeout: 5000 });
-    expect(await page.evaluate(() => window.velmora?.sound.loaded)).toBe(true);
+    // The voices load one after another, about 2 s on a busy machine: wait for the end of it rather
+    // than race it against the first capture, then see that every sound came from the cache.
+    await page.waitForFunction(() => window.velmora?.sound.loaded === true, undefined, { timeout: 15000 });
+    expect(
+      await page.evaluate(() => [...(window.velmora?.sound.pools.values() ?? [])].every((p) => p.length > 0)),
+    ).toBe(true);
     expect(await page.evaluate(() => document.fonts.check("800 17px Unbounded"))).toBe(true);
   });
 });
