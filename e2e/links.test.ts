@@ -144,15 +144,23 @@ test.describe("a challenge link", () => {
     );
     await other.screenshot({ path: `${SHOTS}/links-menu-challenge.png` });
     await other.getByRole("button", { name: "Başla" }).tap();
-    // Other taps than the first player's: one at once, into whatever the aim holds, then one on a lock.
+    // Other taps than the first player's: one at once, into whatever the aim holds (it may miss, even
+    // into the void), then, if the run goes on, one on a lock.
+    await other.waitForTimeout(400);
     await tapField(other);
-    await other.waitForFunction(() => window.velmora?.game.ship.orbiting === true, undefined, {
-      timeout: 8000,
-    });
-    const reached = await other.evaluate(() => window.velmora?.game.reached ?? 0);
-    await pressOnLock(other);
-    await other.waitForFunction((r) => (window.velmora?.game.reached ?? 0) > r, reached, { timeout: 5000 });
-    await sinkRun(other);
+    await other.waitForFunction(
+      () => window.velmora?.game.ship.orbiting === true || window.velmora?.game.state === "over",
+      undefined,
+      { timeout: 8000 },
+    );
+    if ((await other.evaluate(() => window.velmora?.game.state)) === "play") {
+      const reached = await other.evaluate(() => window.velmora?.game.reached ?? 0);
+      await pressOnLock(other);
+      await other.waitForFunction((r) => (window.velmora?.game.reached ?? 0) > r, reached, { timeout: 5000 });
+      await sinkRun(other);
+    } else {
+      await other.waitForFunction(() => window.velmora?.game.overlay === "over");
+    }
     expect(await recordedField(other, 30)).toEqual(field);
     const score = await other.evaluate(() => window.velmora?.game.score ?? 0);
     const target = first.score ?? 0;
