@@ -74,6 +74,7 @@ export default defineConfig({
       workbox: {
         // Everything the game needs, so that after one visit it starts and plays offline.
         globPatterns: ["**/*.{html,js,css,woff2,wav,png,webmanifest}"],
+        // Every navigation of the page, whatever its query (a challenge link), gets the cached page.
         navigateFallback: "index.html",
         // A new version waits until every window of the old one is closed: never mid-run.
         skipWaiting: false,

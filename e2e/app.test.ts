@@ -329,8 +329,9 @@ test.describe("offline", () => {
     await page.getByRole("button", { name: "Başla" }).tap();
     await pressOnLock(page);
     await page.waitForFunction(() => (window.velmora?.game.reached ?? 0) > 0, undefined, { timeout: 5000 });
-    // The voices load one after another; on a busy machine that can outlast the first capture.
-    await page.waitForFunction(() => window.velmora?.sound.loaded === true, undefined, { timeout: 10_000 });
+    // The voices load one after another, about 2 s on a busy machine: wait for the end of it rather
+    // than race it against the first capture, then see that every sound came from the cache.
+    await page.waitForFunction(() => window.velmora?.sound.loaded === true, undefined, { timeout: 15000 });
     expect(
       await page.evaluate(() => [...(window.velmora?.sound.pools.values() ?? [])].every((p) => p.length > 0)),
     ).toBe(true);

@@ -3,6 +3,9 @@ import { render } from "preact";
 import type { Game } from "./game/game.ts";
 import { loadCanvasFonts } from "./game/painter_fonts.ts";
 import { GameScreen } from "./screens/game_screen.tsx";
+import { parseLink } from "./services/challenge_link.ts";
+import { DailyBestStore } from "./services/daily_best.ts";
+import { RunContext } from "./services/run_context.ts";
 import { SettingsStore } from "./services/settings_store.ts";
 import { SoundBank } from "./services/sound.ts";
 import { cssColor, monoFont, palette } from "./theme.ts";
@@ -14,20 +17,14 @@ export interface VelmoraHandle {
   game: Game;
   settings: SettingsStore;
   sound: SoundBank;
+  /** The kind of run on screen: challenge, the day's field, its date and best. */
+  run: RunContext;
 }
 
 declare global {
   interface Window {
     velmora?: VelmoraHandle;
   }
-}
-
-/** `?seed=N` (a non-negative integer) fixes the field of every run, so it can be played again. */
-function seedFromUrl(): number | undefined {
-  const raw = new URLSearchParams(location.search).get("seed");
-  if (raw === null || !/^\d+$/.test(raw)) return undefined;
-  const seed = Number(raw);
-  return Number.isSafeInteger(seed) ? seed : undefined;
 }
 
 async function lockPortrait(): Promise<void> {
@@ -44,20 +41,23 @@ async function lockPortrait(): Promise<void> {
 export function VelmoraTiskApp({
   settings,
   sound,
-  seed,
+  run,
 }: {
   settings: SettingsStore;
   sound: SoundBank;
-  seed?: number;
+  run: RunContext;
 }) {
+  // A link's field holds through restarts; without one each run draws a fresh field.
+  const seed = run.linkSeed ?? undefined;
   return (
     <div class="app" style={{ fontFamily: monoFont, fontSize: "14px", color: cssColor(palette.ink) }}>
       <GameScreen
         settings={settings}
         sound={sound}
         {...(seed !== undefined ? { seed } : {})}
+        run={run}
         onGame={(game) => {
-          window.velmora = { game, settings, sound };
+          window.velmora = { game, settings, sound, run };
         }}
       />
     </div>
@@ -78,11 +78,9 @@ export async function main(): Promise<void> {
   void sound.load();
   const root = document.getElementById("app");
   if (root === null) return;
-  const seed = seedFromUrl();
-  render(
-    <VelmoraTiskApp settings={settings} sound={sound} {...(seed !== undefined ? { seed } : {})} />,
-    root,
-  );
+  // `?seed=N` fixes the field of every run; with `&hedef=SCORE` it is a friend's challenge.
+  const run = new RunContext({ link: parseLink(location.search), daily: new DailyBestStore(settings) });
+  render(<VelmoraTiskApp settings={settings} sound={sound} run={run} />, root);
   registerServiceWorker();
 }
 

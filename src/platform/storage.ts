@@ -8,6 +8,10 @@ export interface KeyValueHandle {
   setInt(key: string, value: number): Promise<void>;
   /** Stores a boolean under `key`; settles once it is written or has failed. */
   setBool(key: string, value: boolean): Promise<void>;
+  /** The JSON value stored under `key` as parsed, unchecked; null when there is none or it is not JSON. */
+  getJson(key: string): unknown;
+  /** Stores a JSON-serialisable value under `key`; settles once it is written or has failed. */
+  setJson(key: string, value: unknown): Promise<void>;
 }
 
 /** A persistent key-value store that has to be opened before use. */
@@ -86,6 +90,14 @@ class LocalStorageHandle implements KeyValueHandle {
   }
 
   async setBool(key: string, value: boolean): Promise<void> {
+    this._storage.setItem(key, JSON.stringify(value));
+  }
+
+  getJson(key: string): unknown {
+    return this._read(key) ?? null;
+  }
+
+  async setJson(key: string, value: unknown): Promise<void> {
     this._storage.setItem(key, JSON.stringify(value));
   }
 

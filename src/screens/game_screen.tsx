@@ -10,11 +10,14 @@ import { GamePainter } from "../game/painter.ts";
 import type { Random } from "../game/random.ts";
 import { type FlagWatch, holdPageZoom, sidewaysPhone } from "../platform/display.ts";
 import { pageLifecycle, prefersReducedMotion } from "../platform/lifecycle.ts";
+import { browserSharing, type Sharing } from "../platform/share.ts";
 import { animationFrameTicker, nextAnimationFrame } from "../platform/ticker.ts";
+import type { RunContext } from "../services/run_context.ts";
 import type { SettingsStore } from "../services/settings_store.ts";
 import type { SoundBank } from "../services/sound.ts";
 import { _GameScreenState, type FrameCounter } from "./game_screen_state.ts";
 import { HudLayer, OverlayLayer } from "./layers.tsx";
+import { RunCards } from "./run_cards.tsx";
 import "./game_screen.css";
 
 export { trUpper } from "./text.ts";
@@ -31,6 +34,10 @@ export interface GameScreenProps {
   onGame?: (game: Game) => void;
   /** Says when the phone is held sideways; the default follows the page's media queries. */
   sideways?: FlagWatch;
+  /** The kind of run (challenge, the day's field); without it the cards offer neither. */
+  run?: RunContext;
+  /** The share sheet and clipboard for challenges; the browser's when left out. */
+  sharing?: Sharing;
 }
 
 interface Size {
@@ -45,6 +52,8 @@ export function GameScreen({
   random,
   seed,
   onGame,
+  run,
+  sharing,
   sideways = sidewaysPhone,
 }: GameScreenProps) {
   const rootRef = useRef<HTMLDivElement>(null);
@@ -67,6 +76,17 @@ export function GameScreen({
     onGame?.(stateRef.current.game);
   }
   const state = stateRef.current;
+  const cardsRef = useRef<RunCards | null>(null);
+  if (cardsRef.current === null && run !== undefined) {
+    cardsRef.current = new RunCards({
+      game: state.game,
+      run,
+      sharing: sharing ?? browserSharing(),
+      startDaily: () => state.startFixedRun(run.beginDaily()),
+      rebuild: () => setBuild((n) => n + 1),
+    });
+  }
+  const cards = cardsRef.current;
 
   useEffect(() => {
     const root = rootRef.current;
@@ -88,9 +108,10 @@ export function GameScreen({
     return () => {
       releaseZoom();
       observer.disconnect();
+      cards?.dispose();
       state.dispose();
     };
-  }, [state]);
+  }, [state, cards]);
 
   useEffect(() => sideways((value) => state._setSideways(value)), [state, sideways]);
 
@@ -119,7 +140,20 @@ export function GameScreen({
             width={size.width}
             height={size.height}
           />
-          <OverlayLayer game={state.game} sideways={state.sideways} width={size.width} height={size.height} />
+          <OverlayLayer
+            game={state.game}
+            sideways={state.sideways}
+            width={size.width}
+            height={size.height}
+            {...(cards !== null
+              ? {
+                  actions: (kind) => cards.actions(kind),
+                  extra: (kind) => cards.extra(kind),
+                  captionLead: (kind) => cards.captionLead(kind),
+                  bodyLead: (kind) => cards.bodyLead(kind),
+                }
+              : {})}
+          />
         </>
       )}
     </div>

@@ -208,6 +208,17 @@ export class _GameScreenState {
     });
   }
 
+  /**
+   * Switches the game to the field of `seed` and starts a run on it at once; from then on every
+   * restart ("Tekrar oyna", R) plays that same field again, whatever kind of run came before.
+   */
+  startFixedRun(seed: number): void {
+    const game = this.game;
+    game.seedSource = null;
+    game.seed = seed >>> 0;
+    game.restart();
+  }
+
   /** Flips the mute setting, tells the sound bank, and stores it without waiting. */
   _toggleSound(): void {
     this.muted = !this.muted;

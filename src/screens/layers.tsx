@@ -76,17 +76,38 @@ export interface OverlayLayerProps {
   actions?: (kind: OverlayKind) => readonly OverlayAction[];
   /** What a card shows between its body and its button, asked likewise. */
   extra?: (kind: OverlayKind) => ComponentChildren;
+  /** What a card's caption starts with (the kind of run), asked likewise; null for nothing. */
+  captionLead?: (kind: OverlayKind) => string | null;
+  /** What a card's body starts with, asked likewise; null for nothing. */
+  bodyLead?: (kind: OverlayKind) => string | null;
 }
 
 /** The overlay layer: nothing while the game shows no card, else the card for `game.overlay`. */
-export function OverlayLayer({ game, sideways = false, width, height, actions, extra }: OverlayLayerProps) {
+export function OverlayLayer({
+  game,
+  sideways = false,
+  width,
+  height,
+  actions,
+  extra,
+  captionLead,
+  bodyLead,
+}: OverlayLayerProps) {
   useGameNotifications(game);
   const size = useScreenSize(width, height);
   if (sideways) return <_TurnCard width={size.width} height={size.height} />;
   const kind = game.overlay;
   if (kind === null) return null;
   return (
-    <_Overlay game={game} kind={kind} width={size.width} height={size.height} actions={actions?.(kind) ?? []}>
+    <_Overlay
+      game={game}
+      kind={kind}
+      width={size.width}
+      height={size.height}
+      actions={actions?.(kind) ?? []}
+      captionLead={captionLead?.(kind) ?? null}
+      bodyLead={bodyLead?.(kind) ?? null}
+    >
       {extra?.(kind)}
     </_Overlay>
   );

@@ -146,6 +146,10 @@ export interface OverlayProps {
   actions?: readonly OverlayAction[];
   /** Shown between the card's body and its results or button. */
   children?: ComponentChildren;
+  /** Put before the usual caption, joined by a middle dot (the kind of run). */
+  captionLead?: string | null;
+  /** Put before the usual body, as its first sentences. */
+  bodyLead?: string | null;
 }
 
 /** Props of `_CardFrame`: what the layer is marked as, the layout mode, the title's id and the items. */
@@ -183,8 +187,20 @@ function _CardFrame({ kind, compact, titleId, children }: CardFrameProps) {
   );
 }
 
+// Between a caption's lead and the usual caption.
+const CAPTION_JOIN = " · ";
+
 /** The scrim and the menu, pause or game-over card; the scrim takes every pointer event. */
-export function _Overlay({ game, kind, width, height, actions = [], children }: OverlayProps) {
+export function _Overlay({
+  game,
+  kind,
+  width,
+  height,
+  actions = [],
+  children,
+  captionLead = null,
+  bodyLead = null,
+}: OverlayProps) {
   const titleId = useId();
   const compact = height < COMPACT_BELOW_HEIGHT;
   const over = kind === OverlayKind.over;
@@ -195,7 +211,12 @@ export function _Overlay({ game, kind, width, height, actions = [], children }: 
   useFitText(resultsRef, resultSize(width));
   return (
     <_CardFrame kind={kind} compact={compact} titleId={titleId}>
-      <_Label text={caption(game, kind)} color={over ? palette.rose : palette.mint} />
+      <_Label
+        text={
+          captionLead !== null ? `${captionLead}${CAPTION_JOIN}${caption(game, kind)}` : caption(game, kind)
+        }
+        color={over ? palette.rose : palette.mint}
+      />
       <h2 id={titleId} class="vt-card-title" style={{ ...displayStyle(titleSize, { height: 1.05 }) }}>
         {kind === OverlayKind.menu ? (
           <>
@@ -208,7 +229,7 @@ export function _Overlay({ game, kind, width, height, actions = [], children }: 
           "Oyun bitti"
         )}
       </h2>
-      <p class="vt-card-body">{body(game, kind)}</p>
+      <p class="vt-card-body">{bodyLead !== null ? `${bodyLead} ${body(game, kind)}` : body(game, kind)}</p>
       {over && game.newBest && <span class="vt-record">{trUpper("Yeni rekor")}</span>}
       {over && (
         <div class="vt-results" ref={resultsRef}>

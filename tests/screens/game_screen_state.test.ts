@@ -395,3 +395,28 @@ describe("a phone held sideways", () => {
     expect(screen.state.game.state).toBe(GameState.menu);
   });
 });
+
+describe("switching to a fixed field at run time", () => {
+  it("starts a run on that field at once, and every restart after it plays that field again", () => {
+    const { state } = laidOut();
+    const plainSeed = state.game.seed;
+    state.startFixedRun(2026);
+    expect([state.game.state, state.game.overlay, state.game.seed]).toEqual([GameState.play, null, 2026]);
+    const field = state.game.planets.map((p) => [p.baseX, p.y, p.kind, p.hue]);
+    expect(plainSeed).not.toBe(2026);
+    for (let i = 0; i < 3; i++) {
+      sinkIntoVoid(state.game);
+      while (state.game.overlay !== OverlayKind.over) state.game.update(1 / 60);
+      state.game.primary(); // "Tekrar oyna"
+      expect(state.game.seed).toBe(2026);
+      expect(state.game.planets.map((p) => [p.baseX, p.y, p.kind, p.hue])).toEqual(field);
+    }
+  });
+
+  it("replaces a link's field too, and a wider seed wraps to 32 bits", () => {
+    const { state } = laidOut({ seed: 123 });
+    state.startFixedRun(2 ** 32 + 9);
+    state.game.restart();
+    expect(state.game.seed).toBe(9);
+  });
+});

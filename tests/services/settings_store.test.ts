@@ -33,7 +33,14 @@ function failingHandle(fail: "throws" | "rejects"): KeyValueHandle {
     if (fail === "throws") throw new Error("write refused");
     return new Promise((_, reject) => setTimeout(() => reject(new Error("write refused")), 1));
   };
-  return { getInt: () => null, getBool: () => null, setInt: write, setBool: write };
+  return {
+    getInt: () => null,
+    getBool: () => null,
+    setInt: write,
+    setBool: write,
+    getJson: () => null,
+    setJson: write,
+  };
 }
 
 const later = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 10));

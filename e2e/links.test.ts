@@ -1,0 +1,356 @@
+import type { BrowserContext, Page } from "@playwright/test";
+import { expect, type PageWatch, pressOnLock, tapField, test } from "./support.ts";
+
+const SHOTS = "test-results/screenshots";
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+} as const;
+
+/** Watches a page of a context of the test's own, as the `watch` fixture watches the test's page. */
+function watchPage(page: Page, origin: string): PageWatch {
+  const watch: PageWatch = { problems: [], foreignRequests: [] };
+  page.on("console", (m) => {
+    if (m.type() === "error" || m.type() === "warning") watch.problems.push(`${m.type()}: ${m.text()}`);
+  });
+  page.on("pageerror", (e) => watch.problems.push(`pageerror: ${e.message}`));
+  page.on("request", (r) => {
+    if (!r.url().startsWith(origin)) watch.foreignRequests.push(r.url());
+  });
+  return watch;
+}
+
+async function ready(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => window.velmora?.game.ready === true);
+}
+
+/**
+ * Records every planet and star the field makes from now on (the ones already there included),
+ * so a test can compare fields that housekeeping has since thinned out below the camera.
+ */
+async function recordField(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const g = window.velmora?.game;
+    if (g === undefined) return;
+    const w = window as unknown as { field: unknown[][]; stars: unknown[][] };
+    const planet = (p: (typeof g.planets)[number]) => [
+      p.index,
+      p.baseX,
+      p.y,
+      p.radius,
+      p.zoneRadius,
+      p.kind,
+      p.hue,
+      p.phase,
+      p.ringed,
+      p.ringTilt,
+      p.amplitude,
+      p.frequency,
+    ];
+    const star = (s: (typeof g.stars)[number]) => [s.x, s.y, s.phase];
+    w.field = g.planets.map(planet);
+    w.stars = g.stars.map(star);
+    const add = g._addPlanet.bind(g);
+    g._addPlanet = () => {
+      const starsBefore = g.stars.length;
+      add();
+      const p = g.planets[g.planets.length - 1];
+      if (p !== undefined) w.field.push(planet(p));
+      for (const s of g.stars.slice(starsBefore)) w.stars.push(star(s));
+    };
+  });
+}
+
+/** The first `n` planets of the recorded field, and the stars among them, topping the field up as needed. */
+async function recordedField(page: Page, n: number): Promise<{ planets: unknown[][]; stars: unknown[][] }> {
+  return page.evaluate((count) => {
+    const g = window.velmora?.game;
+    const w = window as unknown as { field: unknown[][]; stars: unknown[][] };
+    while (g !== undefined && w.field.length < count) g._addPlanet();
+    const planets = w.field.slice(0, count);
+    const topY = planets[planets.length - 1]?.[2] as number;
+    return { planets, stars: w.stars.filter((s) => (s[1] as number) > topY) };
+  }, n);
+}
+
+/** Ends the run on screen in the void, with `score` when given, and waits for the game-over card. */
+async function sinkRun(page: Page, score?: number): Promise<void> {
+  await page.evaluate((s) => {
+    const g = window.velmora?.game;
+    if (g === undefined) return;
+    if (s !== undefined) g.score = s;
+    g.release();
+    g.ship.vx = 0;
+    g.ship.vy = 0;
+    g.ship.y = g.voidY + 100;
+  }, score);
+  await page.waitForFunction(() => window.velmora?.game.overlay === "over");
+}
+
+const cardBody = (page: Page) => page.locator(".vt-card-body");
+
+/** A share sheet that refuses, so the game falls back on the clipboard (granted to the context). */
+async function refusingShareSheet(context: BrowserContext): Promise<void> {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await context.addInitScript(() => {
+    Object.defineProperty(navigator, "share", {
+      configurable: true,
+      value: () => Promise.reject(new DOMException("no sheet here", "NotAllowedError")),
+    });
+  });
+}
+
+test.describe("a challenge link", () => {
+  test("a friend on the shared link meets the same field with other taps, and the card judges the score", async ({
+    page,
+    context,
+    browser,
+    baseURL,
+    watch,
+  }) => {
+    await refusingShareSheet(context);
+    await ready(page, "./?seed=123");
+    await recordField(page);
+    await page.getByRole("button", { name: "Başla" }).tap();
+    for (let i = 0; i < 2; i++) {
+      const reached = await page.evaluate(() => window.velmora?.game.reached ?? 0);
+      await pressOnLock(page);
+      await page.waitForFunction((r) => (window.velmora?.game.reached ?? 0) > r, reached, { timeout: 5000 });
+    }
+    await sinkRun(page);
+    const first = await page.evaluate(() => ({
+      seed: window.velmora?.game.seed,
+      score: window.velmora?.game.score,
+    }));
+    expect(first.seed).toBe(123);
+    await page.getByRole("button", { name: "Meydan oku" }).tap();
+    await expect(page.getByText("Bağlantı kopyalandı")).toBeVisible();
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    expect(link).toBe(`${baseURL}?seed=123&hedef=${first.score}`);
+    const field = await recordedField(page, 30);
+
+    const friend = await browser.newContext(PHONE);
+    const other = await friend.newPage();
+    const otherWatch = watchPage(other, new URL(baseURL ?? "").origin);
+    await ready(other, link);
+    await recordField(other);
+    await expect(cardBody(other)).toHaveText(
+      new RegExp(
+        `^Arkadaşın ${(first.score ?? 0).toLocaleString("de-DE")} puan yaptı\\. Aynı alanda geçebilir misin\\? Küçük`,
+      ),
+    );
+    await other.screenshot({ path: `${SHOTS}/links-menu-challenge.png` });
+    await other.getByRole("button", { name: "Başla" }).tap();
+    // Other taps than the first player's: one at once, into whatever the aim holds (it may miss, even
+    // into the void), then, if the run goes on, one on a lock.
+    await other.waitForTimeout(400);
+    await tapField(other);
+    await other.waitForFunction(
+      () => window.velmora?.game.ship.orbiting === true || window.velmora?.game.state === "over",
+      undefined,
+      { timeout: 8000 },
+    );
+    if ((await other.evaluate(() => window.velmora?.game.state)) === "play") {
+      const reached = await other.evaluate(() => window.velmora?.game.reached ?? 0);
+      await pressOnLock(other);
+      await other.waitForFunction((r) => (window.velmora?.game.reached ?? 0) > r, reached, { timeout: 5000 });
+      await sinkRun(other);
+    } else {
+      await other.waitForFunction(() => window.velmora?.game.overlay === "over");
+    }
+    expect(await recordedField(other, 30)).toEqual(field);
+    const score = await other.evaluate(() => window.velmora?.game.score ?? 0);
+    const target = first.score ?? 0;
+    const verdict = score > target ? "Geçtin!" : `${(target - score + 1).toLocaleString("de-DE")} puan kaldı`;
+    await expect(other.locator(".vt-run-verdict")).toHaveText(verdict);
+
+    // The same field again, to beat the same target; this time it is beaten.
+    await other.getByRole("button", { name: "Tekrar oyna" }).tap();
+    expect(await other.evaluate(() => window.velmora?.game.seed)).toBe(123);
+    await sinkRun(other, target + 250);
+    await expect(other.locator(".vt-run-verdict")).toHaveText("Geçtin!");
+    await expect(other.locator(".vt-run-verdict")).toHaveCSS("color", "rgb(125, 243, 208)");
+    await other.screenshot({ path: `${SHOTS}/links-over-passed.png` });
+    await friend.close();
+
+    expect([...watch.problems, ...otherWatch.problems]).toEqual([]);
+    expect([...watch.foreignRequests, ...otherWatch.foreignRequests]).toEqual([]);
+  });
+
+  test("goes to the share sheet with the title, the message and the link, and says nothing after", async ({
+    page,
+    context,
+    baseURL,
+    watch,
+  }) => {
+    await context.addInitScript(() => {
+      Object.defineProperty(navigator, "share", {
+        configurable: true,
+        value: (data: unknown) => {
+          (window as unknown as { shared: unknown[] }).shared ??= [];
+          (window as unknown as { shared: unknown[] }).shared.push(data);
+          return Promise.resolve();
+        },
+      });
+    });
+    await ready(page, "./?seed=42&hedef=9");
+    await page.keyboard.press("Space");
+    await sinkRun(page, 1250);
+    await page.getByRole("button", { name: "Meydan oku" }).tap();
+    await page.waitForFunction(() => (window as unknown as { shared?: unknown[] }).shared?.length === 1);
+    expect(await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([
+      {
+        title: "Velmora Tisk",
+        text: "Velmora Tisk'te 1.250 puan yaptım. Bu alanda beni geçebilir misin?",
+        url: `${baseURL}?seed=42&hedef=1250`,
+      },
+    ]);
+    await expect(page.getByText("Bağlantı kopyalandı")).toHaveCount(0);
+    expect(watch.problems).toEqual([]);
+  });
+
+  test("shows the link itself when neither a share sheet nor the clipboard will take it", async ({
+    page,
+    context,
+    baseURL,
+    watch,
+  }) => {
+    await context.addInitScript(() => {
+      Object.defineProperty(navigator, "share", { configurable: true, value: undefined });
+      Object.defineProperty(navigator, "clipboard", {
+        configurable: true,
+        value: { writeText: () => Promise.reject(new DOMException("denied", "NotAllowedError")) },
+      });
+    });
+    await ready(page, "./?seed=42");
+    await page.keyboard.press("Space");
+    await sinkRun(page, 30);
+    await page.getByRole("button", { name: "Meydan oku" }).tap();
+    await expect(page.locator(".vt-run-link")).toHaveText(`${baseURL}?seed=42&hedef=30`);
+    expect(watch.problems).toEqual([]);
+  });
+
+  for (const query of ["?seed=-1", "?seed=abc&hedef=5", "?hedef=1e99", "?seed=99999999999999999999"]) {
+    test(`${query} starts a plain run with no error`, async ({ page, watch }) => {
+      await ready(page, `./${query}`);
+      const run = await page.evaluate(() => ({
+        mode: window.velmora?.run.mode,
+        target: window.velmora?.run.target,
+        fresh: window.velmora?.game.seedSource !== null,
+      }));
+      expect(run).toEqual({ mode: "plain", target: null, fresh: true });
+      await expect(cardBody(page)).toHaveText(/^Küçük bir roketsin\./);
+      const seeds = [await page.evaluate(() => window.velmora?.game.seed)];
+      await page.getByRole("button", { name: "Başla" }).tap();
+      await sinkRun(page);
+      await page.getByRole("button", { name: "Tekrar oyna" }).tap();
+      seeds.push(await page.evaluate(() => window.velmora?.game.seed));
+      expect(seeds[0]).not.toBe(seeds[1]); // a plain run draws a fresh field at each restart
+      await expect(page.locator(".vt-run-verdict")).toHaveCount(0);
+      expect(watch.problems).toEqual([]);
+    });
+  }
+});
+
+test.describe("the day's field", () => {
+  const MARCH_14 = new Date(2026, 2, 14, 10, 0);
+  const MARCH_15 = new Date(2026, 2, 15, 8, 0);
+
+  async function dailyField(page: Page): Promise<{ seed: number | null | undefined; planets: unknown[][] }> {
+    await page.getByRole("button", { name: "Günün alanı" }).tap();
+    await page.waitForFunction(() => window.velmora?.game.state === "play");
+    return page.evaluate(() => {
+      const g = window.velmora?.game;
+      return {
+        seed: g?.seed,
+        planets: (g?.planets ?? []).map((p) => [p.index, p.baseX, p.y, p.kind, p.hue]),
+      };
+    });
+  }
+
+  test("is the same in two browsers on one date and another on the next", async ({ browser }) => {
+    const fields = [];
+    for (const date of [MARCH_14, MARCH_14, MARCH_15]) {
+      const context = await browser.newContext(PHONE);
+      const page = await context.newPage();
+      await page.clock.setFixedTime(date);
+      await ready(page, "./");
+      fields.push(await dailyField(page));
+      await context.close();
+    }
+    expect(fields[1]).toEqual(fields[0]);
+    expect(fields[2]?.seed).not.toBe(fields[0]?.seed);
+    expect(fields[2]?.planets).not.toEqual(fields[0]?.planets);
+  });
+
+  test("keeps the day's best through a reload, counts for the overall best, and starts afresh the next day", async ({
+    page,
+    watch,
+  }) => {
+    await page.clock.setFixedTime(MARCH_14);
+    await ready(page, "./");
+    await expect(page.locator(".vt-run-daily-best")).toHaveCount(0);
+    const { seed } = await dailyField(page);
+    await sinkRun(page, 777);
+    await expect(page.locator(".vt-card .vt-label").first()).toHaveText("GÜNÜN ALANI · BOŞLUĞA DALDIN");
+    expect(
+      await page.evaluate(() => [localStorage.getItem("velmo_gunluk"), localStorage.getItem("velmo_best")]),
+    ).toEqual(['{"tarih":"2026-03-14","en_iyi":777}', "777"]);
+
+    await page.reload();
+    await page.waitForFunction(() => window.velmora?.game.ready === true);
+    await expect(page.locator(".vt-run-daily-best")).toHaveText("BUGÜN EN İYİ777");
+    await page.screenshot({ path: `${SHOTS}/links-menu-daily-best.png` });
+    expect((await dailyField(page)).seed).toBe(seed);
+
+    await page.clock.setFixedTime(MARCH_15);
+    await page.reload();
+    await page.waitForFunction(() => window.velmora?.game.ready === true);
+    await expect(page.locator(".vt-run-daily-best")).toHaveCount(0);
+    expect((await dailyField(page)).seed).not.toBe(seed);
+    expect(watch.problems).toEqual([]);
+  });
+
+  test("reads garbage under its key as no best, and a new best replaces it", async ({ page, watch }) => {
+    await page.clock.setFixedTime(MARCH_14);
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem("seeded") === null) {
+        localStorage.setItem("velmo_gunluk", '{"tarih":"2026-03-14","en_iyi":"çok"}');
+        sessionStorage.setItem("seeded", "1");
+      }
+    });
+    await ready(page, "./");
+    await expect(page.locator(".vt-run-daily-best")).toHaveCount(0);
+    await dailyField(page);
+    await sinkRun(page, 12);
+    await page.reload();
+    await page.waitForFunction(() => window.velmora?.game.ready === true);
+    await expect(page.locator(".vt-run-daily-best")).toHaveText("BUGÜN EN İYİ12");
+    expect(watch.problems).toEqual([]);
+  });
+});
+
+test.describe("links offline", () => {
+  test("a challenge link never opened before plays offline after one visit", async ({ page, context }) => {
+    await ready(page, "./");
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.waitForFunction(async () => {
+      const keys = await caches.keys();
+      for (const k of keys) if ((await (await caches.open(k)).keys()).length > 20) return true;
+      return false;
+    });
+    await context.setOffline(true);
+    await ready(page, "./?seed=5&hedef=100");
+    expect(await page.evaluate(() => [window.velmora?.game.seed, window.velmora?.run.target])).toEqual([
+      5, 100,
+    ]);
+    await expect(cardBody(page)).toHaveText(/^Arkadaşın 100 puan yaptı\./);
+    await page.getByRole("button", { name: "Günün alanı" }).tap();
+    expect(await page.evaluate(() => window.velmora?.run.isDaily)).toBe(true);
+  });
+});

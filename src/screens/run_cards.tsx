@@ -1,0 +1,148 @@
+/**
+ * What the kind of run adds to the cards: "Günün alanı" and the day's best on the menu card, a
+ * friend's score in its body; "Meydan oku", the verdict on a challenge and how sharing went on the
+ * game-over card. The host hands these to the overlay layer; they read the game and the run context.
+ */
+import type { ComponentChildren } from "preact";
+import { type Game, GameState, OverlayKind } from "../game/game.ts";
+import type { Sharing } from "../platform/share.ts";
+import { type ChallengeShareResult, shareChallenge } from "../services/challenge_share.ts";
+import type { RunContext } from "../services/run_context.ts";
+import { formatNumber, palette } from "../theme.ts";
+import { _Label } from "./label.tsx";
+import type { OverlayAction } from "./overlay.tsx";
+import "./run_cards.css";
+
+/** What `RunCards` works with. */
+export interface RunCardsDeps {
+  game: Game;
+  run: RunContext;
+  sharing: Sharing;
+  /** Starts a run on the day's field (the host fixes the seed and restarts). */
+  startDaily: () => void;
+  /** Asks for the cards to be rebuilt (sharing ends long after the tap). */
+  rebuild: () => void;
+  /** The page's address, on which a challenge link is built. */
+  pageUrl?: () => string;
+}
+
+/** The daily and challenge parts of the cards, and the watch on the end of each run. */
+export class RunCards {
+  /** How the last share from this game-over card went; null before one, and for each new run. */
+  shareResult: ChallengeShareResult | null = null;
+
+  private readonly _deps: RunCardsDeps;
+  private readonly _pageUrl: () => string;
+  private _ended = false;
+  private _sharing = false;
+  private readonly _listener = (): void => this._onGame();
+
+  constructor(deps: RunCardsDeps) {
+    this._deps = deps;
+    this._pageUrl = deps.pageUrl ?? (() => window.location.href);
+    deps.game.addListener(this._listener);
+  }
+
+  /** The further buttons of a card. */
+  actions(kind: OverlayKind): OverlayAction[] {
+    if (kind === OverlayKind.menu) return [{ label: "Günün alanı", onTap: () => this._deps.startDaily() }];
+    // A field that no seed fixes cannot be sent to anyone.
+    if (kind === OverlayKind.over && this._deps.game.seed !== null)
+      return [{ label: "Meydan oku", onTap: () => void this.share() }];
+    return [];
+  }
+
+  /** What the caption of a card starts with: the day's field on its game-over card. */
+  captionLead(kind: OverlayKind): string | null {
+    return kind === OverlayKind.over && this._deps.run.isDaily ? "Günün alanı" : null;
+  }
+
+  /** What the body of a card starts with: a friend's score on the menu card of a challenge. */
+  bodyLead(kind: OverlayKind): string | null {
+    const target = this._deps.run.target;
+    if (kind !== OverlayKind.menu || target === null) return null;
+    return `Arkadaşın ${formatNumber(target)} puan yaptı. Aynı alanda geçebilir misin?`;
+  }
+
+  /** The lines a card shows above its button. */
+  extra(kind: OverlayKind): ComponentChildren {
+    const { run, game } = this._deps;
+    if (kind === OverlayKind.menu) {
+      const best = run.dailyBest;
+      return best > 0 ? <_DailyBest best={best} /> : null;
+    }
+    if (kind !== OverlayKind.over) return null;
+    return (
+      <>
+        {run.target !== null && <_Verdict score={game.score} target={run.target} />}
+        {this.shareResult !== null && <_ShareNote result={this.shareResult} />}
+      </>
+    );
+  }
+
+  /** Shares a challenge on this run's field and score; a tap while one is under way does nothing. */
+  async share(): Promise<void> {
+    const { game, sharing } = this._deps;
+    if (this._sharing || game.seed === null) return;
+    this._sharing = true;
+    this.shareResult = null;
+    try {
+      this.shareResult = await shareChallenge(sharing, this._pageUrl(), game.seed, game.score);
+    } finally {
+      this._sharing = false;
+    }
+    // The run may have been restarted while the sheet was open: its card is gone, so is the note.
+    if (game.state !== GameState.over) this.shareResult = null;
+    this._deps.rebuild();
+  }
+
+  /** Stops watching the game. */
+  dispose(): void {
+    this._deps.game.removeListener(this._listener);
+  }
+
+  private _onGame(): void {
+    const game = this._deps.game;
+    if (game.state !== GameState.over) {
+      this._ended = false;
+      this.shareResult = null;
+      return;
+    }
+    // The game notifies several times while over (the end itself, then the card); the run ended once.
+    if (this._ended) return;
+    this._ended = true;
+    this._deps.run.runEnded(game.score);
+  }
+}
+
+/** The menu card's line with the day's best. */
+function _DailyBest({ best }: { best: number }) {
+  return (
+    <div class="vt-run-daily-best">
+      <_Label text="Bugün en iyi" color={palette.inkDim} />
+      <span class="vt-run-daily-best-value">{formatNumber(best)}</span>
+    </div>
+  );
+}
+
+/** The game-over card's verdict on a challenge: passed, or how many points short of passing. */
+function _Verdict({ score, target }: { score: number; target: number }) {
+  const passed = score > target;
+  // A tie does not pass, so the points still needed are one more than the gap.
+  const text = passed ? "Geçtin!" : `${formatNumber(target - score + 1)} puan kaldı`;
+  return (
+    <p
+      class={`vt-run-verdict ${passed ? "is-passed" : "is-short"}`}
+      data-verdict={passed ? "passed" : "short"}
+    >
+      {text}
+    </p>
+  );
+}
+
+/** How sharing went: copied, or the link itself to copy by hand; nothing for a share or a cancel. */
+function _ShareNote({ result }: { result: ChallengeShareResult }) {
+  if (result.kind === "copied") return <p class="vt-run-note">Bağlantı kopyalandı</p>;
+  if (result.kind !== "failed") return null;
+  return <p class="vt-run-link">{result.url}</p>;
+}

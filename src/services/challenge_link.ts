@@ -1,0 +1,53 @@
+/**
+ * Challenge links: `?seed=N&hedef=SCORE` on the game's own address plays field N with a score to
+ * beat. Parameters that are not plain non-negative safe integers are dropped without a word, so a
+ * mangled link is a plain run, never an error.
+ */
+import { formatNumber } from "../theme.ts";
+
+/** The query parameter that fixes the field. */
+export const SEED_PARAM = "seed";
+/** The query parameter that carries the score to beat. */
+export const TARGET_PARAM = "hedef";
+
+// The game's seeds are 32-bit: a larger safe seed wraps, as the generator would wrap it anyway.
+const SEED_MODULUS = 2 ** 32;
+
+/** What a page address asks for: a fixed field and, with it, a score to beat. */
+export interface LinkRequest {
+  /** The field's seed (0 to 2^32 − 1), or null for a plain run. */
+  seed: number | null;
+  /** The score to beat, or null; never set without a seed. */
+  target: number | null;
+}
+
+/** A plain non-negative safe integer written in decimal digits only, else null. */
+function plainInteger(raw: string | null): number | null {
+  if (raw === null || !/^\d+$/.test(raw)) return null;
+  const value = Number(raw);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+/** Reads the seed and the target from a query string ("?seed=7&hedef=120" or "seed=7"). */
+export function parseLink(search: string): LinkRequest {
+  const params = new URLSearchParams(search);
+  const seed = plainInteger(params.get(SEED_PARAM));
+  if (seed === null) return { seed: null, target: null };
+  return { seed: seed % SEED_MODULUS, target: plainInteger(params.get(TARGET_PARAM)) };
+}
+
+/** The link to field `seed` with `score` to beat, on the page address `pageUrl` (its query and hash dropped). */
+export function challengeUrl(pageUrl: string, seed: number, score: number): string {
+  const url = new URL(pageUrl);
+  url.hash = "";
+  url.search = `?${SEED_PARAM}=${seed}&${TARGET_PARAM}=${score}`;
+  return url.href;
+}
+
+/** The message that goes with a shared challenge. */
+export function challengeText(score: number): string {
+  return `Velmora Tisk'te ${formatNumber(score)} puan yaptım. Bu alanda beni geçebilir misin?`;
+}
+
+/** The title of a shared challenge. */
+export const CHALLENGE_TITLE = "Velmora Tisk";

@@ -1,0 +1,30 @@
+/**
+ * The day's field: one seed per local calendar date, worked out from the date alone, so every
+ * player on the same date meets the same field without asking any server.
+ */
+
+/** The local calendar date of `now` as "YYYY-MM-DD". */
+export function localDate(now: Date): string {
+  const y = String(now.getFullYear()).padStart(4, "0");
+  const m = String(now.getMonth() + 1).padStart(2, "0");
+  const d = String(now.getDate()).padStart(2, "0");
+  return `${y}-${m}-${d}`;
+}
+
+// FNV-1a, 32 bits
+const FNV_OFFSET = 0x811c9dc5;
+const FNV_PRIME = 0x01000193;
+
+/** The seed of the field of `date` ("YYYY-MM-DD"): FNV-1a over its characters, then a splitmix32 finish. */
+export function daySeed(date: string): number {
+  let h = FNV_OFFSET;
+  for (let i = 0; i < date.length; i++) {
+    h ^= date.charCodeAt(i);
+    h = Math.imul(h, FNV_PRIME);
+  }
+  // FNV alone leaves consecutive dates close in the low bits; the finish spreads them apart.
+  h = (h + 0x9e3779b9) >>> 0;
+  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  return (h ^ (h >>> 16)) >>> 0;
+}

@@ -1,0 +1,262 @@
+import { useState } from "preact/hooks";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type Game, GameState, OverlayKind } from "../../src/game/game.ts";
+import type { ShareData, ShareOutcome, Sharing } from "../../src/platform/share.ts";
+import { OverlayLayer } from "../../src/screens/layers.tsx";
+import { RunCards } from "../../src/screens/run_cards.tsx";
+import { daySeed } from "../../src/services/daily.ts";
+import { DailyBestStore } from "../../src/services/daily_best.ts";
+import { RunContext } from "../../src/services/run_context.ts";
+import { SettingsStore } from "../../src/services/settings_store.ts";
+import { palette } from "../../src/theme.ts";
+import {
+  centreOf,
+  endRun,
+  frames,
+  makeGame,
+  mountStage,
+  rgb,
+  shown,
+  touch,
+  unmountAll,
+} from "../support/screens.tsx";
+
+const KEY = "velmo_gunluk";
+const TODAY = new Date(2026, 2, 14, 9, 30);
+const PAGE = "http://127.0.0.1:4173/?seed=123&hedef=450";
+
+beforeEach(() => localStorage.removeItem(KEY));
+afterEach(async () => {
+  await unmountAll();
+  localStorage.removeItem(KEY);
+});
+
+/** A share sheet and clipboard that answer as told, and can be held open until released. */
+function fakeSharing(outcome: ShareOutcome, copies: boolean) {
+  const shared: ShareData[] = [];
+  let release: (() => void) | null = null;
+  let hold = false;
+  const sharing: Sharing = {
+    share: async (data) => {
+      shared.push(data);
+      if (hold) await new Promise<void>((r) => (release = r));
+      return outcome;
+    },
+    copy: async () => copies,
+  };
+  return {
+    sharing,
+    shared,
+    holdOpen: () => (hold = true),
+    close: () => release?.(),
+  };
+}
+
+interface Setup {
+  link?: { seed: number | null; target: number | null };
+  sharing?: Sharing;
+  kept?: string;
+}
+
+/** The cards over a real game, a real store over localStorage and a fixed clock, mounted like the host mounts them. */
+async function setup({ link = { seed: null, target: null }, sharing, kept }: Setup = {}) {
+  if (kept !== undefined) localStorage.setItem(KEY, kept);
+  const settings = new SettingsStore();
+  await settings.load();
+  const game = makeGame();
+  // As the host does: a link's field, else a seed of the run's own.
+  game.seed = link.seed ?? 77;
+  game.reset();
+  const run = new RunContext({ link, daily: new DailyBestStore(settings), clock: () => TODAY });
+  let rebuild = (): void => {};
+  const cards = new RunCards({
+    game,
+    run,
+    sharing: sharing ?? fakeSharing("shared", true).sharing,
+    pageUrl: () => PAGE,
+    startDaily: () => {
+      game.seedSource = null;
+      game.seed = run.beginDaily();
+      game.restart();
+    },
+    rebuild: () => rebuild(),
+  });
+  function Host() {
+    const [, setBuild] = useState(0);
+    rebuild = () => setBuild((n) => n + 1);
+    return (
+      <OverlayLayer
+        game={game}
+        width={390}
+        height={844}
+        actions={(k) => cards.actions(k)}
+        extra={(k) => cards.extra(k)}
+        captionLead={(k) => cards.captionLead(k)}
+        bodyLead={(k) => cards.bodyLead(k)}
+      />
+    );
+  }
+  const stage = await mountStage(<Host />, 390, 844);
+  const el = (selector: string): HTMLElement | null => stage.root.querySelector(selector);
+  const buttons = () =>
+    [...stage.root.querySelectorAll(".vt-card button")].map((b) => b.getAttribute("aria-label"));
+  const tap = async (label: string): Promise<void> => {
+    const button = stage.root.querySelector(`.vt-card button[aria-label="${label}"]`);
+    if (button === null) throw new Error(`no button ${label}`);
+    const c = centreOf(button);
+    await touch.tap(c.x, c.y);
+    await frames();
+  };
+  return { game, run, cards, stage, el, buttons, tap };
+}
+
+/** Ends a run of the game on screen (from play) with `score`, and waits for its card. */
+async function endPlayedRun(game: Game, score: number): Promise<void> {
+  game.score = score;
+  game._die();
+  while (game.overlay !== OverlayKind.over) game.update(0.034);
+  await frames();
+}
+
+describe("the menu card", () => {
+  it("offers the day's field under Başla; a tap starts a run on the day's seed", async () => {
+    const { game, run, buttons, tap } = await setup();
+    expect(buttons()).toEqual(["Başla", "Günün alanı"]);
+    await tap("Günün alanı");
+    expect([game.state, game.overlay, game.seed, run.isDaily]).toEqual([
+      GameState.play,
+      null,
+      daySeed("2026-03-14"),
+      true,
+    ]);
+  });
+
+  it("starts its body with a friend's score on a challenge, and only then", async () => {
+    const challenge = await setup({ link: { seed: 123, target: 12500 } });
+    expect(shown(challenge.el(".vt-card-body") as HTMLElement)).toMatch(
+      /^Arkadaşın 12\.500 puan yaptı\. Aynı alanda geçebilir misin\? Küçük bir roketsin\./,
+    );
+    await unmountAll();
+    const plain = await setup({ link: { seed: 123, target: null } });
+    expect(shown(plain.el(".vt-card-body") as HTMLElement)).toMatch(/^Küçük bir roketsin\./);
+  });
+
+  it.each([
+    ["nothing kept", undefined, null],
+    ["today's best", '{"tarih":"2026-03-14","en_iyi":1234}', "BUGÜN EN İYİ 1.234"],
+    ["yesterday's best", '{"tarih":"2026-03-13","en_iyi":1234}', null],
+    ["garbage", "{tarih:", null],
+    ["a bare number", "1234", null],
+  ])("with %s shows the day's best line %j", async (_, kept, line) => {
+    const { el } = await setup(kept !== undefined ? { kept } : {});
+    const best = el(".vt-run-daily-best");
+    expect(best === null ? null : shown(best).replace("\n", " ")).toBe(line);
+  });
+});
+
+describe("the game-over card", () => {
+  it("of a daily run says so in its caption, in rose, and keeps the day's best once", async () => {
+    const { game, run, el, tap } = await setup();
+    await tap("Günün alanı");
+    await endPlayedRun(game, 640);
+    const caption = el(".vt-card .vt-label") as HTMLElement;
+    expect(shown(caption)).toBe("GÜNÜN ALANI · BOŞLUĞA DALDIN");
+    expect(getComputedStyle(caption).color).toBe(rgb(palette.rose));
+    expect(JSON.parse(localStorage.getItem(KEY) ?? "null")).toEqual({ tarih: "2026-03-14", en_iyi: 640 });
+    expect(run.dailyBest).toBe(640);
+
+    await tap("Tekrar oyna");
+    expect(game.seed).toBe(daySeed("2026-03-14"));
+    await endPlayedRun(game, 300); // below the day's best: kept as it was
+    expect(JSON.parse(localStorage.getItem(KEY) ?? "null")).toEqual({ tarih: "2026-03-14", en_iyi: 640 });
+  });
+
+  it("of a plain run keeps its usual caption and no day's best", async () => {
+    const { game, el } = await setup();
+    await endRun(game, { score: 640, best: 0, reached: 2 });
+    await frames();
+    expect(shown(el(".vt-card .vt-label") as HTMLElement)).toBe("BOŞLUĞA DALDIN");
+    expect(localStorage.getItem(KEY)).toBeNull();
+  });
+
+  it.each([
+    [451, 450, "Geçtin!", palette.mint],
+    [450, 450, "1 puan kaldı", palette.rose],
+    [1000, 2250, "1.251 puan kaldı", palette.rose],
+    [0, 0, "1 puan kaldı", palette.rose],
+  ])("of a challenge scored %i against %i reads %j", async (score, target, text, colour) => {
+    const { game, el } = await setup({ link: { seed: 123, target } });
+    await endRun(game, { score, best: 0, reached: 1 });
+    await frames();
+    const verdict = el(".vt-run-verdict") as HTMLElement;
+    expect(shown(verdict)).toBe(text);
+    expect(getComputedStyle(verdict).color).toBe(rgb(colour));
+  });
+
+  it("of a plain run shows no verdict, and offers Meydan oku under Tekrar oyna", async () => {
+    const { game, el, buttons } = await setup();
+    await endRun(game, { score: 5, best: 0, reached: 1 });
+    await frames();
+    expect(el(".vt-run-verdict")).toBeNull();
+    expect(buttons()).toEqual(["Tekrar oyna", "Meydan oku"]);
+  });
+
+  it("offers no challenge for a field that no seed fixes", async () => {
+    const { game, buttons } = await setup();
+    game.seed = null;
+    await endRun(game, { score: 5, best: 0, reached: 1 });
+    await frames();
+    expect(buttons()).toEqual(["Tekrar oyna"]);
+  });
+});
+
+describe("Meydan oku", () => {
+  it("shares this field and score, and says nothing after a share or a closed sheet", async () => {
+    for (const outcome of ["shared", "cancelled"] as const) {
+      const fake = fakeSharing(outcome, true);
+      const { game, el, tap } = await setup({ sharing: fake.sharing });
+      await endRun(game, { score: 1250, best: 0, reached: 3 });
+      await frames();
+      await tap("Meydan oku");
+      expect(fake.shared.map((d) => d.url)).toEqual([`http://127.0.0.1:4173/?seed=${game.seed}&hedef=1250`]);
+      expect([el(".vt-run-note"), el(".vt-run-link")]).toEqual([null, null]);
+      await unmountAll();
+    }
+  });
+
+  it("says Bağlantı kopyalandı when the link went to the clipboard, until the next run", async () => {
+    const { game, el, tap } = await setup({ sharing: fakeSharing("unavailable", true).sharing });
+    await endRun(game, { score: 1250, best: 0, reached: 3 });
+    await frames();
+    await tap("Meydan oku");
+    expect(shown(el(".vt-run-note") as HTMLElement)).toBe("Bağlantı kopyalandı");
+    await tap("Tekrar oyna");
+    await endPlayedRun(game, 10);
+    expect(el(".vt-run-note")).toBeNull();
+  });
+
+  it("shows the link itself, selectable, when neither the sheet nor the clipboard took it", async () => {
+    const { game, el, tap } = await setup({ sharing: fakeSharing("unavailable", false).sharing });
+    await endRun(game, { score: 1250, best: 0, reached: 3 });
+    await frames();
+    await tap("Meydan oku");
+    const link = el(".vt-run-link") as HTMLElement;
+    expect(shown(link)).toBe(`http://127.0.0.1:4173/?seed=${game.seed}&hedef=1250`);
+    expect(getComputedStyle(link).userSelect).toBe("all");
+    expect(el(".vt-run-note")).toBeNull();
+  });
+
+  it("opens one sheet however often it is tapped while the sheet is open", async () => {
+    const fake = fakeSharing("unavailable", true);
+    fake.holdOpen();
+    const { game, el, tap } = await setup({ sharing: fake.sharing });
+    await endRun(game, { score: 1250, best: 0, reached: 3 });
+    await frames();
+    await tap("Meydan oku");
+    await tap("Meydan oku");
+    fake.close();
+    await frames(4);
+    expect(fake.shared).toHaveLength(1);
+    expect(shown(el(".vt-run-note") as HTMLElement)).toBe("Bağlantı kopyalandı");
+  });
+});

@@ -1,0 +1,53 @@
+import { describe, expect, it } from "vitest";
+import { challengeText, challengeUrl, parseLink } from "../../src/services/challenge_link.ts";
+
+describe("a page address", () => {
+  it.each([
+    ["", null, null],
+    ["?seed=123", 123, null],
+    ["?seed=123&hedef=450", 123, 450],
+    ["?hedef=450&seed=0", 0, 450],
+    ["?seed=007&hedef=0", 7, 0],
+    ["?seed=4294967295", 4294967295, null],
+    ["?seed=4294967296", 0, null], // 2^32 wraps to 0, like every larger safe seed
+    ["?seed=9007199254740991", 9007199254740991 % 2 ** 32, null],
+    ["?seed=-1", null, null],
+    ["?seed=abc&hedef=5", null, null],
+    ["?hedef=1e99", null, null],
+    ["?hedef=5", null, null], // a target without a field is nothing to beat
+    ["?seed=99999999999999999999", null, null],
+    ["?seed=9007199254740992", null, null], // 2^53 is not a safe integer
+    ["?seed=1.5", null, null],
+    ["?seed=1e3", null, null],
+    ["?seed=+4", null, null],
+    ["?seed=%204", null, null],
+    ["?seed=", null, null],
+    ["?seed=0x10", null, null],
+    ["?seed=12&hedef=-3", 12, null],
+    ["?seed=12&hedef=1e99", 12, null],
+    ["?seed=12&hedef=99999999999999999999", 12, null],
+    ["?seed=12&hedef=", 12, null],
+  ])("%j asks for seed %j and target %j", (search, seed, target) => {
+    expect(parseLink(search)).toEqual({ seed, target });
+  });
+});
+
+describe("a challenge", () => {
+  it("links to the same page with only the seed and the target, dropping any query and hash", () => {
+    expect(challengeUrl("http://127.0.0.1:4173/", 123, 450)).toBe(
+      "http://127.0.0.1:4173/?seed=123&hedef=450",
+    );
+    expect(challengeUrl("https://example.org/oyun/?seed=9&hedef=1&x=2#top", 5, 0)).toBe(
+      "https://example.org/oyun/?seed=5&hedef=0",
+    );
+  });
+
+  it("reads back as the field and the score it was made from", () => {
+    const url = new URL(challengeUrl("https://example.org/oyun/index.html", 4294967295, 12500));
+    expect(parseLink(url.search)).toEqual({ seed: 4294967295, target: 12500 });
+  });
+
+  it("says the score with its thousands separated", () => {
+    expect(challengeText(12500)).toBe("Velmora Tisk'te 12.500 puan yaptım. Bu alanda beni geçebilir misin?");
+  });
+});

@@ -1,0 +1,51 @@
+import { describe, expect, it } from "vitest";
+import type { ShareData, ShareOutcome, Sharing } from "../../src/platform/share.ts";
+import { shareChallenge } from "../../src/services/challenge_share.ts";
+
+function fakeSharing(outcome: ShareOutcome, copies: boolean) {
+  const shared: ShareData[] = [];
+  const copied: string[] = [];
+  const sharing: Sharing = {
+    share: async (data) => {
+      shared.push(data);
+      return outcome;
+    },
+    copy: async (text) => {
+      copied.push(text);
+      return copies;
+    },
+  };
+  return { sharing, shared, copied };
+}
+
+const URL_ = "http://127.0.0.1:4173/?seed=123&hedef=1250";
+
+describe("sharing a challenge", () => {
+  it("offers the title, the message and the link to the share sheet", async () => {
+    const { sharing, shared } = fakeSharing("shared", true);
+    await shareChallenge(sharing, "http://127.0.0.1:4173/?seed=9", 123, 1250);
+    expect(shared).toEqual([
+      {
+        title: "Velmora Tisk",
+        text: "Velmora Tisk'te 1.250 puan yaptım. Bu alanda beni geçebilir misin?",
+        url: URL_,
+      },
+    ]);
+  });
+
+  it.each<[ShareOutcome, boolean, string, number]>([
+    ["shared", true, "shared", 0],
+    ["cancelled", true, "cancelled", 0], // the player closed the sheet: no clipboard behind their back
+    ["unavailable", true, "copied", 1],
+    ["unavailable", false, "failed", 1],
+  ])(
+    "a sheet that ends %s, with a clipboard that works: %s, ends %s after %i copies",
+    async (outcome, copies, kind, n) => {
+      const { sharing, copied } = fakeSharing(outcome, copies);
+      const result = await shareChallenge(sharing, "http://127.0.0.1:4173/", 123, 1250);
+      expect(result.kind).toBe(kind);
+      expect(copied).toEqual(Array(n).fill(URL_));
+      if (result.kind === "failed") expect(result.url).toBe(URL_);
+    },
+  );
+});
