@@ -116,17 +116,28 @@ test.describe("keyboard alone", () => {
     expect(await page.evaluate(() => window.velmora?.game.ship.orbiting)).toBe(false);
   }
 
-  /** Tab reaches the card's button and cannot leave the card either way while the HUD is inert. */
+  /**
+   * Tab reaches the card's main button first and cannot leave the card either way while the HUD is
+   * inert: a round of Tab through the card's buttons, or one Shift+Tab and back, lands on it again.
+   */
   async function tabToCardButton(page: import("@playwright/test").Page, name: string): Promise<void> {
     await expect(page.getByRole("dialog")).toBeVisible();
     expect(await page.locator(".vt-hud").evaluate((hud) => (hud as HTMLElement).inert)).toBe(true);
+    const inCard = () => page.evaluate(() => document.activeElement?.closest("[role=dialog]") !== null);
     await page.keyboard.press("Tab");
     expect(await focused(page)).toBe(name);
-    expect(await page.evaluate(() => document.activeElement?.closest("[role=dialog]") !== null)).toBe(true);
-    for (const key of ["Tab", "Shift+Tab", "Tab"]) {
-      await page.keyboard.press(key);
-      expect(await focused(page)).toBe(name);
+    expect(await inCard()).toBe(true);
+    const buttons = await page.getByRole("dialog").getByRole("button").count();
+    for (let i = 0; i < buttons; i++) {
+      await page.keyboard.press("Tab");
+      expect(await inCard()).toBe(true);
     }
+    expect(await focused(page)).toBe(name);
+    for (const key of ["Shift+Tab", "Tab"]) {
+      await page.keyboard.press(key);
+      expect(await inCard()).toBe(true);
+    }
+    expect(await focused(page)).toBe(name);
   }
 
   test("plays a whole run: start, release, pause, resume, death and a new run without the field", async ({
