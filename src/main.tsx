@@ -14,6 +14,10 @@ export interface VelmoraHandle {
   game: Game;
   settings: SettingsStore;
   sound: SoundBank;
+  /** The last run's recording as JSON text (`npm run replay -- FILE` plays it); null before any run. */
+  lastRun(): string | null;
+  /** The game on the play field: the replay's while "Tekrar izle" plays, else `game`. */
+  shownGame(): Game;
 }
 
 declare global {
@@ -63,8 +67,8 @@ export function VelmoraTiskApp({
         settings={settings}
         sound={sound}
         {...(seed !== undefined ? { seed } : {})}
-        onGame={(game) => {
-          window.velmora = { game, settings, sound };
+        onGame={(game, screen) => {
+          window.velmora = { game, settings, sound, lastRun: screen.lastRun, shownGame: screen.shownGame };
         }}
       />
     </div>

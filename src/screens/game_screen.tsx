@@ -6,14 +6,18 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { fitCanvas } from "../game/canvas_fit.ts";
 import type { Game } from "../game/game.ts";
+import { OverlayKind } from "../game/game.ts";
 import { GamePainter } from "../game/painter.ts";
 import type { Random } from "../game/random.ts";
+import { serializeRecording } from "../game/replay.ts";
 import { pageLifecycle, prefersReducedMotion } from "../platform/lifecycle.ts";
 import { animationFrameTicker, nextAnimationFrame } from "../platform/ticker.ts";
 import type { SettingsStore } from "../services/settings_store.ts";
 import type { SoundBank } from "../services/sound.ts";
 import { _GameScreenState, type FrameCounter } from "./game_screen_state.ts";
 import { HudLayer, OverlayLayer } from "./layers.tsx";
+import type { OverlayAction } from "./overlay.tsx";
+import { trUpper } from "./text.ts";
 import "./game_screen.css";
 
 export { trUpper } from "./text.ts";
@@ -26,8 +30,16 @@ export interface GameScreenProps {
   random?: Random;
   /** Fixes the field of every run (a link, tests, bug reports). */
   seed?: number;
-  /** Told the game once it exists (automation and debugging). */
-  onGame?: (game: Game) => void;
+  /** Told the game once it exists (automation and debugging), with what the screen adds to it. */
+  onGame?: (game: Game, screen: ScreenHandle) => void;
+}
+
+/** What the screen publishes beside its game: the last run and the game on show. */
+export interface ScreenHandle {
+  /** The last run's recording (finished, or the one playing) as JSON text; null before any run. */
+  lastRun(): string | null;
+  /** The game the play field shows: the replay's while one plays, else the live game. */
+  shownGame(): Game;
 }
 
 interface Size {
@@ -54,9 +66,18 @@ export function GameScreen({ settings, sound, random, seed, onGame }: GameScreen
       ...(random !== undefined ? { random } : {}),
       ...(seed !== undefined ? { seed } : {}),
     });
-    onGame?.(stateRef.current.game);
+    const created = stateRef.current;
+    onGame?.(created.game, {
+      lastRun: () => {
+        const run = created.recorder.last;
+        return run === null ? null : serializeRecording(run);
+      },
+      shownGame: () => created.shownGame,
+    });
   }
   const state = stateRef.current;
+  const shown = state.shownGame;
+  const replaying = state.replay !== null;
 
   useEffect(() => {
     const root = rootRef.current;
@@ -93,30 +114,50 @@ export function GameScreen({ settings, sound, random, seed, onGame }: GameScreen
       tabIndex={-1}
       onKeyDown={onKeyDown}
     >
-      <PlayField state={state} size={size} />
+      <PlayField state={state} game={shown} size={size} />
       {size !== null && (
         <>
           <HudLayer
-            game={state.game}
+            game={shown}
             muted={state.muted}
             onSound={() => state._toggleSound()}
             width={size.width}
             height={size.height}
+            {...(replaying ? { caption: trUpper(REPLAY_CAPTION), onPause: () => state.endReplay() } : {})}
           />
-          <OverlayLayer game={state.game} width={size.width} height={size.height} />
+          {/* The replay's own pause and game-over cards are not the player's: none shows. */}
+          {!replaying && (
+            <OverlayLayer
+              game={state.game}
+              width={size.width}
+              height={size.height}
+              actions={(kind) => replayActions(state, kind)}
+            />
+          )}
         </>
       )}
     </div>
   );
 }
 
+const REPLAY_CAPTION = "Tekrar";
+const WATCH_AGAIN = "Tekrar izle";
+
+/** The game-over card's "Tekrar izle", while the run that ended can be played again. */
+function replayActions(state: _GameScreenState, kind: OverlayKind): OverlayAction[] {
+  if (kind !== OverlayKind.over || !state.canWatchReplay) return [];
+  return [{ label: WATCH_AGAIN, onTap: () => state.watchReplay() }];
+}
+
 interface PlayFieldProps {
   state: _GameScreenState;
+  /** The game painted: the live one, or a replay's. */
+  game: Game;
   size: Size | null;
 }
 
 /** The play-field layer: a canvas at device resolution, repainted on every frame-counter change. */
-function PlayField({ state, size }: PlayFieldProps) {
+function PlayField({ state, game, size }: PlayFieldProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const sizeRef = useRef<Size | null>(size);
   sizeRef.current = size;
@@ -124,7 +165,7 @@ function PlayField({ state, size }: PlayFieldProps) {
   useEffect(() => {
     const canvas = canvasRef.current;
     if (canvas === null) return;
-    const painter = new GamePainter(state.game);
+    const painter = new GamePainter(game);
     const frame: FrameCounter = state.frame;
     let ctx: CanvasRenderingContext2D | null = null;
     let fitted = { width: -1, height: -1, dpr: -1 };
@@ -143,7 +184,7 @@ function PlayField({ state, size }: PlayFieldProps) {
     };
     frame.addListener(repaint);
     return () => frame.removeListener(repaint);
-  }, [state]);
+  }, [state, game]);
 
   const onPointerDown = (event: PointerEvent): void => {
     state._onPointerDown(event);

@@ -140,10 +140,12 @@ export interface HudProps {
   onSound: () => void;
   onPause: () => void;
   width: number;
+  /** Shown in the combo's place instead of the combo badge (a replay's "TEKRAR"), as written. */
+  caption?: string;
 }
 
 /** Score, combo, best score, tool buttons, aim hint and altitude over the play field. */
-export function _Hud({ game, muted, onSound, onPause, width }: HudProps) {
+export function _Hud({ game, muted, onSound, onPause, width, caption }: HudProps) {
   const bandWidth = Math.min(width, Math.max(MIN_BAND_WIDTH, game.fieldWidth * game.scale));
   const band = { left: `${(width - bandWidth) / 2}px`, width: `${bandWidth}px` };
   const scoreSize = clamp(SCORE_SIZE_PER_WIDTH * width, SCORE_SIZE_MIN, SCORE_SIZE_MAX);
@@ -155,7 +157,11 @@ export function _Hud({ game, muted, onSound, onPause, width }: HudProps) {
           <span class="vt-hud-score" style={{ ...displayStyle(scoreSize, { height: 1.0 }) }}>
             {formatNumber(game.score)}
           </span>
-          {game.combo > 1 && <_ComboPill combo={game.combo} />}
+          {caption !== undefined ? (
+            <span class="vt-hud-caption">{caption}</span>
+          ) : (
+            game.combo > 1 && <_ComboPill combo={game.combo} />
+          )}
         </div>
         <div class="vt-hud-tools-column">
           <div class="vt-hud-best">

@@ -35,14 +35,25 @@ export interface HudLayerProps {
   onSound: () => void;
   width?: number;
   height?: number;
+  /** What the pause button does instead of pausing the game (a replay ends). */
+  onPause?: () => void;
+  /** Shown where the combo sits, instead of it (a replay's "TEKRAR"). */
+  caption?: string;
 }
 
 /** The HUD layer: follows the game's notifications; only its tool buttons take pointer input. */
-export function HudLayer({ game, muted, onSound, width, height }: HudLayerProps) {
+export function HudLayer({ game, muted, onSound, width, height, onPause, caption }: HudLayerProps) {
   useGameNotifications(game);
   const size = useScreenSize(width, height);
   return (
-    <_Hud game={game} muted={muted} onSound={onSound} onPause={() => game.togglePause()} width={size.width} />
+    <_Hud
+      game={game}
+      muted={muted}
+      onSound={onSound}
+      onPause={onPause ?? (() => game.togglePause())}
+      width={size.width}
+      {...(caption !== undefined ? { caption } : {})}
+    />
   );
 }
 
