@@ -19,6 +19,10 @@ export interface VelmoraHandle {
   sound: SoundBank;
   /** The kind of run on screen: challenge, the day's field, its date and best. */
   run: RunContext;
+  /** The last run's recording as JSON text (`npm run replay -- FILE` plays it); null before any run. */
+  lastRun(): string | null;
+  /** The game on the play field: the replay's while "Tekrar izle" plays, else `game`. */
+  shownGame(): Game;
 }
 
 declare global {
@@ -56,8 +60,15 @@ export function VelmoraTiskApp({
         sound={sound}
         {...(seed !== undefined ? { seed } : {})}
         run={run}
-        onGame={(game) => {
-          window.velmora = { game, settings, sound, run };
+        onGame={(game, screen) => {
+          window.velmora = {
+            game,
+            settings,
+            sound,
+            run,
+            lastRun: screen.lastRun,
+            shownGame: screen.shownGame,
+          };
         }}
       />
     </div>

@@ -23,7 +23,8 @@ export interface RunResult {
   releases: number;
   captures: number;
   returns: number;
-  cause: "void" | "lost" | "time";
+  /** How it ended: the void, lost in space, the time limit, or not at all (a recording cut by a restart). */
+  cause: "void" | "lost" | "time" | "open";
   seconds: number;
   frames: number;
 }
@@ -56,6 +57,14 @@ export function simulateRun(seed: number, width = 390, height = 844): RunResult 
   };
 }
 
+/** The one-line summary of a run, as `npm run simulate` and `npm run replay` print it. */
+export function formatRun(r: RunResult): string {
+  return (
+    `seed ${r.seed}  score ${r.score}  planets ${r.reached}  releases ${r.releases}  captures ${r.captures}  ` +
+    `returns ${r.returns}  end ${r.cause}  ${r.seconds.toFixed(1)} s`
+  );
+}
+
 function main(): void {
   const seed = arg("seed", 7);
   const runs = arg("runs", 100);
@@ -64,10 +73,7 @@ function main(): void {
   for (let k = 0; k < runs; k++) {
     const r = simulateRun(seed + k);
     results.push(r);
-    console.log(
-      `seed ${r.seed}  score ${r.score}  planets ${r.reached}  releases ${r.releases}  captures ${r.captures}  ` +
-        `returns ${r.returns}  end ${r.cause}  ${r.seconds.toFixed(1)} s`,
-    );
+    console.log(formatRun(r));
   }
   const wall = (performance.now() - started) / 1000;
   const frames = results.reduce((n, r) => n + r.frames, 0);

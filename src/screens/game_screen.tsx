@@ -6,8 +6,10 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { fitCanvas } from "../game/canvas_fit.ts";
 import type { Game } from "../game/game.ts";
+import { OverlayKind } from "../game/game.ts";
 import { GamePainter } from "../game/painter.ts";
 import type { Random } from "../game/random.ts";
+import { serializeRecording } from "../game/replay.ts";
 import { type FlagWatch, holdPageZoom, sidewaysPhone } from "../platform/display.ts";
 import { pageLifecycle, prefersReducedMotion } from "../platform/lifecycle.ts";
 import { browserSharing, type Sharing } from "../platform/share.ts";
@@ -17,7 +19,9 @@ import type { SettingsStore } from "../services/settings_store.ts";
 import type { SoundBank } from "../services/sound.ts";
 import { _GameScreenState, type FrameCounter } from "./game_screen_state.ts";
 import { HudLayer, OverlayLayer } from "./layers.tsx";
+import type { OverlayAction } from "./overlay.tsx";
 import { RunCards } from "./run_cards.tsx";
+import { trUpper } from "./text.ts";
 import "./game_screen.css";
 
 export { trUpper } from "./text.ts";
@@ -30,14 +34,22 @@ export interface GameScreenProps {
   random?: Random;
   /** Fixes the field of every run (a link, tests, bug reports). */
   seed?: number;
-  /** Told the game once it exists (automation and debugging). */
-  onGame?: (game: Game) => void;
+  /** Told the game once it exists (automation and debugging), with what the screen adds to it. */
+  onGame?: (game: Game, screen: ScreenHandle) => void;
   /** Says when the phone is held sideways; the default follows the page's media queries. */
   sideways?: FlagWatch;
   /** The kind of run (challenge, the day's field); without it the cards offer neither. */
   run?: RunContext;
   /** The share sheet and clipboard for challenges; the browser's when left out. */
   sharing?: Sharing;
+}
+
+/** What the screen publishes beside its game: the last run and the game on show. */
+export interface ScreenHandle {
+  /** The last run's recording (finished, or the one playing) as JSON text; null before any run. */
+  lastRun(): string | null;
+  /** The game the play field shows: the replay's while one plays, else the live game. */
+  shownGame(): Game;
 }
 
 interface Size {
@@ -73,7 +85,14 @@ export function GameScreen({
       ...(random !== undefined ? { random } : {}),
       ...(seed !== undefined ? { seed } : {}),
     });
-    onGame?.(stateRef.current.game);
+    const created = stateRef.current;
+    onGame?.(created.game, {
+      lastRun: () => {
+        const run = created.recorder.last;
+        return run === null ? null : serializeRecording(run);
+      },
+      shownGame: () => created.shownGame,
+    });
   }
   const state = stateRef.current;
   const cardsRef = useRef<RunCards | null>(null);
@@ -87,6 +106,8 @@ export function GameScreen({
     });
   }
   const cards = cardsRef.current;
+  const shown = state.shownGame;
+  const replaying = state.replay !== null;
 
   useEffect(() => {
     const root = rootRef.current;
@@ -128,45 +149,60 @@ export function GameScreen({
       tabIndex={-1}
       onKeyDown={onKeyDown}
     >
-      <PlayField state={state} size={size} />
+      <PlayField state={state} game={shown} size={size} />
       {size !== null && (
         <>
           <HudLayer
-            game={state.game}
+            game={shown}
             muted={state.muted}
             onSound={() => state._toggleSound()}
             cardsAbove
             sideways={state.sideways}
             width={size.width}
             height={size.height}
+            {...(replaying ? { caption: trUpper(REPLAY_CAPTION), onPause: () => state.endReplay() } : {})}
           />
-          <OverlayLayer
-            game={state.game}
-            sideways={state.sideways}
-            width={size.width}
-            height={size.height}
-            {...(cards !== null
-              ? {
-                  actions: (kind) => cards.actions(kind),
-                  extra: (kind) => cards.extra(kind),
-                  captionLead: (kind) => cards.captionLead(kind),
-                  bodyLead: (kind) => cards.bodyLead(kind),
-                }
-              : {})}
-          />
+          {/* The replay's own pause and game-over cards are not the player's: none shows. */}
+          {!replaying && (
+            <OverlayLayer
+              game={state.game}
+              sideways={state.sideways}
+              width={size.width}
+              height={size.height}
+              actions={(kind) => [...(cards?.actions(kind) ?? []), ...replayActions(state, kind)]}
+              {...(cards !== null
+                ? {
+                    extra: (kind) => cards.extra(kind),
+                    captionLead: (kind) => cards.captionLead(kind),
+                    bodyLead: (kind) => cards.bodyLead(kind),
+                  }
+                : {})}
+            />
+          )}
         </>
       )}
     </div>
   );
 }
 
+const REPLAY_CAPTION = "Tekrar";
+const WATCH_AGAIN = "Tekrar izle";
+
+/** The game-over card's "Tekrar izle", while the run that ended can be played again. */
+function replayActions(state: _GameScreenState, kind: OverlayKind): OverlayAction[] {
+  if (kind !== OverlayKind.over || !state.canWatchReplay) return [];
+  return [{ label: WATCH_AGAIN, onTap: () => state.watchReplay() }];
+}
+
 interface PlayFieldProps {
   state: _GameScreenState;
+  /** The game painted: the live one, or a replay's. */
+  game: Game;
   size: Size | null;
 }
 
 /** The play-field layer: a canvas at device resolution, repainted on every frame-counter change. */
-function PlayField({ state, size }: PlayFieldProps) {
+function PlayField({ state, game, size }: PlayFieldProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const sizeRef = useRef<Size | null>(size);
   sizeRef.current = size;
@@ -174,7 +210,7 @@ function PlayField({ state, size }: PlayFieldProps) {
   useEffect(() => {
     const canvas = canvasRef.current;
     if (canvas === null) return;
-    const painter = new GamePainter(state.game);
+    const painter = new GamePainter(game);
     const frame: FrameCounter = state.frame;
     let ctx: CanvasRenderingContext2D | null = null;
     let fitted = { width: -1, height: -1, dpr: -1 };
@@ -193,7 +229,7 @@ function PlayField({ state, size }: PlayFieldProps) {
     };
     frame.addListener(repaint);
     return () => frame.removeListener(repaint);
-  }, [state]);
+  }, [state, game]);
 
   const onPointerDown = (event: PointerEvent): void => {
     state._onPointerDown(event);

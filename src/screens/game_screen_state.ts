@@ -5,6 +5,7 @@
  */
 import { Game, GameState } from "../game/game.ts";
 import { freshSeed, type Random } from "../game/random.ts";
+import { ReplayPlayer, RunRecorder } from "../game/replay.ts";
 import type { LifecycleObserver } from "../platform/lifecycle.ts";
 import type { PostFrame, Ticker, TickerFactory } from "../platform/ticker.ts";
 import type { SettingsStore } from "../services/settings_store.ts";
@@ -91,6 +92,12 @@ export class _GameScreenState {
   muted = false;
   /** True while the phone is held sideways: the turn card covers everything and no key acts. */
   sideways = false;
+  /** Records every run from its start to its game over (the replay and `lastRun` read it). */
+  readonly recorder: RunRecorder;
+  /** The replay on screen ("Tekrar izle"), or null while the live game is shown. */
+  replay: ReplayPlayer | null = null;
+  /** Seconds of display time since the replay began: it plays as many frames as bring it up to this. */
+  private _replayClock = 0;
 
   private readonly _deps: GameScreenDeps;
   private readonly _unobserveLifecycle: () => void;
@@ -107,6 +114,7 @@ export class _GameScreenState {
     game.onSound = (sfx, arg) => sound.play(sfx, arg);
     game.onBest = (score) => void settings.saveBest(score);
     this.game = game;
+    this.recorder = new RunRecorder(game);
     this.muted = settings.muted;
     sound.muted = this.muted;
     this._ticker = deps.ticker((elapsed) => this._tick(elapsed));
@@ -138,8 +146,59 @@ export class _GameScreenState {
   _tick(elapsedMicros: number): void {
     const dt = frameSeconds(elapsedMicros, this.lastTick);
     this.lastTick = elapsedMicros;
+    this.recorder.beforeUpdate();
     this.game.update(dt);
+    this.recorder.afterUpdate(dt);
+    if (this.replay !== null) this._advanceReplay(this.replay, dt);
     this.frame.bump();
+  }
+
+  /** The game the play field and the HUD show: the replay's while one plays, else the live one. */
+  get shownGame(): Game {
+    return this.replay?.game ?? this.game;
+  }
+
+  /** Whether the game-over card offers "Tekrar izle": the run that just ended was recorded. */
+  get canWatchReplay(): boolean {
+    return this.replay === null && this.game.state === GameState.over && this.recorder.finished !== null;
+  }
+
+  /** Plays the run that just ended again on the play field, at its own speed. */
+  watchReplay(): void {
+    const recording = this.recorder.finished;
+    if (!this.canWatchReplay || recording === null) return;
+    const player = new ReplayPlayer(recording);
+    const replayed = player.game;
+    // The same sky as the live game, and the same sounds; no onBest: a replay never stores anything.
+    replayed.backStars = this.game.backStars;
+    replayed.best = this.game.best;
+    const sound = this._deps.sound;
+    replayed.onSound = (sfx, arg) => sound.play(sfx, arg);
+    this.replay = player;
+    this._replayClock = 0;
+    // The card and its button go away: the keys must still reach the screen.
+    this._deps.requestFocus();
+    this._deps.rebuild();
+  }
+
+  /** Ends the replay and shows the live game (and its game-over card) again. */
+  endReplay(): void {
+    if (this.replay === null) return;
+    this.replay.game.dispose();
+    this.replay = null;
+    this._deps.rebuild();
+  }
+
+  private _advanceReplay(player: ReplayPlayer, dt: number): void {
+    if (!player.done) {
+      this._replayClock += dt;
+      player.advanceTo(this._replayClock);
+      return;
+    }
+    // The recording ends on the frame of the death; its bursts play out until the card was due.
+    const replayed = player.game;
+    if (replayed.state === GameState.over && replayed.overlay === null) replayed.update(dt);
+    else this.endReplay();
   }
 
   /** A key event while the screen has focus; true when handled (the browser then does nothing more). */
@@ -149,6 +208,8 @@ export class _GameScreenState {
     if (this.sideways) return false;
     // Shortcuts of the browser and the system stay theirs.
     if (event.ctrlKey || event.metaKey || event.altKey) return false;
+    if (this.replay !== null)
+      return this._onReplayKey(event.key.length === 1 ? event.key.toLowerCase() : event.key);
     const game = this.game;
     switch (event.key.length === 1 ? event.key.toLowerCase() : event.key) {
       case " ":
@@ -175,13 +236,33 @@ export class _GameScreenState {
     }
   }
 
+  /** Keys while a replay plays: Space, Enter and Escape end it; M still mutes; P and R do nothing. */
+  private _onReplayKey(key: string): boolean {
+    switch (key) {
+      case " ":
+      case "Enter":
+      case "Escape":
+        this.endReplay();
+        return true;
+      case "m":
+        this._toggleSound();
+        return true;
+      case "p":
+      case "r":
+        return true;
+      default:
+        return false;
+    }
+  }
+
   /** A pointer-down on the play field. */
   _onPointerDown(event: PointerInput): void {
     // A mouse counts only with exactly the primary button: no right, middle or chorded clicks.
     if (event.pointerType === "mouse" && event.buttons !== 1) return;
     if (this.sideways) return;
     this._deps.requestFocus();
-    this.game.pointerDown();
+    if (this.replay !== null) this.endReplay();
+    else this.game.pointerDown();
   }
 
   /** The size the screen may take; the game hears of it only after the frame that laid it out. */
@@ -234,6 +315,8 @@ export class _GameScreenState {
   /** Stops everything the state started, in order. */
   dispose(): void {
     this._disposed = true;
+    this.replay = null;
+    this.recorder.dispose();
     this._unobserveLifecycle();
     this._ticker.dispose();
     this.frame.dispose();

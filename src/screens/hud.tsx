@@ -144,10 +144,12 @@ export interface HudProps {
   width: number;
   /** True while a card lies over the HUD: its buttons leave the Tab order and the accessibility tree. */
   covered?: boolean;
+  /** Shown in the combo's place instead of the combo badge (a replay's "TEKRAR"), as written. */
+  caption?: string;
 }
 
 /** Score, combo, best score, tool buttons, aim hint and altitude over the play field. */
-export function _Hud({ game, muted, onSound, onPause, width, covered = false }: HudProps) {
+export function _Hud({ game, muted, onSound, onPause, width, covered = false, caption }: HudProps) {
   const bandWidth = Math.min(width, Math.max(MIN_BAND_WIDTH, game.fieldWidth * game.scale));
   const band = { left: `${(width - bandWidth) / 2}px`, width: `${bandWidth}px` };
   const scoreSize = clamp(SCORE_SIZE_PER_WIDTH * width, SCORE_SIZE_MIN, SCORE_SIZE_MAX);
@@ -162,7 +164,11 @@ export function _Hud({ game, muted, onSound, onPause, width, covered = false }: 
           <span class="vt-hud-score" style={{ ...displayStyle(scoreSize, { height: 1.0 }) }} data-fit="">
             {formatNumber(game.score)}
           </span>
-          {game.combo > 1 && <_ComboPill combo={game.combo} />}
+          {caption !== undefined ? (
+            <span class="vt-hud-caption">{caption}</span>
+          ) : (
+            game.combo > 1 && <_ComboPill combo={game.combo} />
+          )}
         </div>
         <div class="vt-hud-tools-column">
           <div class="vt-hud-best">

@@ -39,6 +39,10 @@ export interface HudLayerProps {
   sideways?: boolean;
   width?: number;
   height?: number;
+  /** What the pause button does instead of pausing the game (a replay ends). */
+  onPause?: () => void;
+  /** Shown where the combo sits, instead of it (a replay's "TEKRAR"). */
+  caption?: string;
 }
 
 /** The HUD layer: follows the game's notifications; only its tool buttons take pointer input. */
@@ -50,6 +54,8 @@ export function HudLayer({
   sideways = false,
   width,
   height,
+  onPause,
+  caption,
 }: HudLayerProps) {
   useGameNotifications(game);
   const size = useScreenSize(width, height);
@@ -58,9 +64,10 @@ export function HudLayer({
       game={game}
       muted={muted}
       onSound={onSound}
-      onPause={() => game.togglePause()}
+      onPause={onPause ?? (() => game.togglePause())}
       width={size.width}
       covered={(cardsAbove && game.overlay !== null) || sideways}
+      {...(caption !== undefined ? { caption } : {})}
     />
   );
 }

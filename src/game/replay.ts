@@ -1,0 +1,514 @@
+/**
+ * Runs as data, and the one player that plays them again. A run is its seed, its screen, the state
+ * the menu left the ship in, the dt of every frame and the operations called between frames; the
+ * simulation being deterministic, that is enough to play it again bit for bit. Nothing here touches
+ * the browser, and `Game` knows nothing of it: the recorder watches the game from outside.
+ */
+import { Game, GameState, type Ship, TrailPoint } from "./game.ts";
+import { createRandom, type Random } from "./random.ts";
+
+/** The format version a recording carries; anything else is refused. */
+export const RECORDING_VERSION = 1;
+/** What the JSON text of a recording says it is. */
+const FORMAT = "velmora-run";
+
+/** Operations called between two frames, by their small code in the recording. */
+export const ReplayOp = { release: 0, pause: 1, resume: 2, resize: 3, resizeField: 4 } as const;
+/** One of `ReplayOp`'s codes. */
+export type ReplayOp = (typeof ReplayOp)[keyof typeof ReplayOp];
+
+const OP_COUNT = 5; // codes at or above this are unknown
+const FRAMES_PER_CHUNK = 2048; // dts per Float64Array chunk: 16 kB, about 17 s at 120 Hz
+const OPS_START_CAPACITY = 64; // operations (frame, code pairs) before the first doubling
+
+// The start state: the fields the menu moves while the ship circles before a run. A restarted run
+// starts from a fresh reset, where the same fields hold their reset values.
+const START_HEAD = 17; // game and ship numbers before the planets
+const PER_PLANET = 4; // x, lockGlow, pulse, fuse
+const PER_TRAIL_POINT = 3; // x, y, t
+
+/** A recorded run: growing while it plays, read by the player and by `serializeRecording`. */
+export class Recording {
+  readonly version = RECORDING_VERSION;
+  /** Frames recorded so far; `dt(i)` reads frame i. */
+  frameCount = 0;
+  /** Operations so far; operation k happened before frame `opFrame(k)`. */
+  opCount = 0;
+  /** Screen sizes of the resize operations, width then height, in their order. */
+  readonly sizes: number[] = [];
+  private readonly _chunks: Float64Array[] = [];
+  private _ops = new Uint32Array(2 * OPS_START_CAPACITY);
+
+  constructor(
+    /** The seed of the run's field. */
+    readonly seed: number,
+    /** The size (CSS px) the game had when the run began. */
+    readonly width: number,
+    readonly height: number,
+    readonly reducedMotion: boolean,
+    /** The menu's state at the start, in the order `captureStart` writes it. */
+    readonly start: Float64Array,
+  ) {}
+
+  /** Appends one frame's dt; allocates only when a chunk is full. */
+  pushFrame(dt: number): void {
+    const i = this.frameCount % FRAMES_PER_CHUNK;
+    if (i === 0 && this._chunks.length * FRAMES_PER_CHUNK === this.frameCount)
+      this._chunks.push(new Float64Array(FRAMES_PER_CHUNK));
+    (this._chunks[this._chunks.length - 1] as Float64Array)[i] = dt;
+    this.frameCount++;
+  }
+
+  /** The dt of frame i, seconds. */
+  dt(i: number): number {
+    return (this._chunks[Math.floor(i / FRAMES_PER_CHUNK)] as Float64Array)[i % FRAMES_PER_CHUNK] as number;
+  }
+
+  /** Appends an operation before the next frame; a resize carries the new size. */
+  pushOp(code: ReplayOp, width = 0, height = 0): void {
+    if (2 * this.opCount === this._ops.length) {
+      const grown = new Uint32Array(this._ops.length * 2);
+      grown.set(this._ops);
+      this._ops = grown;
+    }
+    this._ops[2 * this.opCount] = this.frameCount;
+    this._ops[2 * this.opCount + 1] = code;
+    this.opCount++;
+    if (code === ReplayOp.resize || code === ReplayOp.resizeField) this.sizes.push(width, height);
+  }
+
+  /** The frame before which operation k ran. */
+  opFrame(k: number): number {
+    return this._ops[2 * k] as number;
+  }
+
+  /** The code of operation k. */
+  opCode(k: number): ReplayOp {
+    return this._ops[2 * k + 1] as ReplayOp;
+  }
+
+  /** Bytes the recording holds in its arrays (the memory it costs beyond a few small objects). */
+  get byteLength(): number {
+    return (
+      this._chunks.length * FRAMES_PER_CHUNK * 8 +
+      this._ops.byteLength +
+      this.sizes.length * 8 +
+      this.start.byteLength
+    );
+  }
+}
+
+/** The fields the menu evolves, as numbers: what a run started from the menu begins from. */
+export function captureStart(game: Game): Float64Array {
+  const ship = game.ship;
+  const out = new Float64Array(
+    START_HEAD + 1 + PER_PLANET * game.planets.length + 1 + PER_TRAIL_POINT * ship.trail.length,
+  );
+  const lock = game.lockTarget === null ? -1 : game.planets.indexOf(game.lockTarget);
+  out.set([
+    game.time,
+    game.cameraY,
+    game.cameraTargetY,
+    game.lockDistance,
+    lock,
+    game.altitude,
+    game.shake,
+    ship.x,
+    ship.y,
+    ship.vx,
+    ship.vy,
+    ship.dirX,
+    ship.dirY,
+    ship.angle,
+    ship.dir,
+    ship.travel,
+    ship.orbitRadius,
+  ]);
+  let k = START_HEAD;
+  out[k++] = game.planets.length;
+  for (const p of game.planets) {
+    out[k++] = p.x;
+    out[k++] = p.lockGlow;
+    out[k++] = p.pulse;
+    out[k++] = p.fuse;
+  }
+  out[k++] = ship.trail.length;
+  for (const t of ship.trail) {
+    out[k++] = t.x;
+    out[k++] = t.y;
+    out[k++] = t.t;
+  }
+  return out;
+}
+
+/** The length a start state must have, or -1 when its counts do not add up. */
+function startLength(start: Float64Array): number {
+  const planets = start[START_HEAD];
+  if (planets === undefined || !Number.isInteger(planets) || planets < 0) return -1;
+  const trailAt = START_HEAD + 1 + PER_PLANET * planets;
+  const trail = start[trailAt];
+  if (trail === undefined || !Number.isInteger(trail) || trail < 0) return -1;
+  return trailAt + 1 + PER_TRAIL_POINT * trail;
+}
+
+/** Puts a freshly reset game where the menu had left the recorded one. */
+function applyStart(game: Game, start: Float64Array): void {
+  const planets = start[START_HEAD] as number;
+  if (planets !== game.planets.length)
+    throw new Error(`the recording starts with ${planets} planets, its field has ${game.planets.length}`);
+  const at = (i: number): number => start[i] as number;
+  game.time = at(0);
+  game.cameraY = at(1);
+  game.cameraTargetY = at(2);
+  game.lockDistance = at(3);
+  game.lockTarget = at(4) < 0 ? null : (game.planets[at(4)] ?? null);
+  game.altitude = at(5);
+  game.shake = at(6);
+  const ship: Ship = game.ship;
+  ship.x = at(7);
+  ship.y = at(8);
+  ship.vx = at(9);
+  ship.vy = at(10);
+  ship.dirX = at(11);
+  ship.dirY = at(12);
+  ship.angle = at(13);
+  ship.dir = at(14);
+  ship.travel = at(15);
+  ship.orbitRadius = at(16);
+  let k = START_HEAD + 1;
+  for (const p of game.planets) {
+    p.x = at(k++);
+    p.lockGlow = at(k++);
+    p.pulse = at(k++);
+    p.fuse = at(k++);
+  }
+  const trail = at(k++);
+  ship.trail.length = 0;
+  for (let i = 0; i < trail; i++, k += PER_TRAIL_POINT)
+    ship.trail.push(new TrailPoint(at(k), at(k + 1), at(k + 2)));
+}
+
+/** What the recorder compares between frames to tell which operations ran. */
+interface Seen {
+  ship: Ship | null;
+  orbiting: boolean;
+  paused: boolean;
+  width: number;
+  height: number;
+  fieldWidth: number;
+}
+
+/**
+ * Records the runs of one game from outside: a run begins when the game enters play with a ship it
+ * is not recording yet (a start from the menu, or a restart) and ends with the game over (or with
+ * the next restart). Call `beforeUpdate` and `afterUpdate` around each `Game.update`. Operations are
+ * told apart by what changed between two frames, so whoever called them (keys, taps, the HUD, a
+ * card, a bot, automation) is recorded alike.
+ */
+export class RunRecorder {
+  /** The run being recorded, or null (menu, game over). */
+  current: Recording | null = null;
+  /** The last run that ended with a game over. */
+  finished: Recording | null = null;
+  private readonly _seen: Seen = {
+    ship: null,
+    orbiting: true,
+    paused: false,
+    width: 1,
+    height: 1,
+    fieldWidth: 0,
+  };
+  private _lastEnded: Recording | null = null;
+  private _pausedAtUpdate = false;
+  private readonly _listener = (): void => this._onNotify();
+
+  constructor(private readonly game: Game) {
+    game.addListener(this._listener);
+    this._onNotify();
+  }
+
+  /** The last run: the one playing, else the last that ended. */
+  get last(): Recording | null {
+    return this.current ?? this._lastEnded;
+  }
+
+  /** Before each `Game.update`: records the operations called since the last frame. */
+  beforeUpdate(): void {
+    const rec = this.current;
+    const game = this.game;
+    this._pausedAtUpdate = game.state === GameState.paused;
+    if (rec === null) return;
+    const seen = this._seen;
+    if (
+      game.viewWidth !== seen.width ||
+      game.viewHeight !== seen.height ||
+      game.fieldWidth !== seen.fieldWidth
+    ) {
+      const code = game.fieldWidth !== seen.fieldWidth ? ReplayOp.resizeField : ReplayOp.resize;
+      rec.pushOp(code, game.viewWidth, game.viewHeight);
+    }
+    const paused = game.state === GameState.paused;
+    // Only a release turns an orbit into a flight between frames; it needs play, and it commutes
+    // with a resize, so this order replays whatever order the calls came in.
+    if (seen.orbiting && !game.ship.orbiting) {
+      if (seen.paused) rec.pushOp(ReplayOp.resume);
+      rec.pushOp(ReplayOp.release);
+      if (paused) rec.pushOp(ReplayOp.pause);
+    } else if (paused !== seen.paused) {
+      rec.pushOp(paused ? ReplayOp.pause : ReplayOp.resume);
+    }
+    this._see();
+  }
+
+  /** After each `Game.update(dt)`: records the frame, and ends the run at the game over. */
+  afterUpdate(dt: number): void {
+    const rec = this.current;
+    if (rec === null) return;
+    // A paused frame changes nothing: leaving it out keeps long pauses free and the replay moving.
+    if (!this._pausedAtUpdate) rec.pushFrame(dt);
+    this._see();
+    if (this.game.state === GameState.over) this._end(true);
+  }
+
+  /** Stops watching the game. */
+  dispose(): void {
+    this.game.removeListener(this._listener);
+  }
+
+  private _onNotify(): void {
+    const game = this.game;
+    if (game.state !== GameState.play || !game.ready) return;
+    if (this.current !== null && game.ship === this._seen.ship) return;
+    if (this.current !== null) this._end(false);
+    const seed = game.seed ?? 0;
+    this.current = new Recording(
+      seed,
+      game.viewWidth,
+      game.viewHeight,
+      game.reducedMotion,
+      captureStart(game),
+    );
+    this._see();
+  }
+
+  private _end(gameOver: boolean): void {
+    if (this.current === null) return;
+    if (gameOver) this.finished = this.current;
+    this._lastEnded = this.current;
+    this.current = null;
+  }
+
+  private _see(): void {
+    const game = this.game;
+    const seen = this._seen;
+    seen.ship = game.ship;
+    seen.orbiting = game.ship.orbiting;
+    seen.paused = game.state === GameState.paused;
+    seen.width = game.viewWidth;
+    seen.height = game.viewHeight;
+    seen.fieldWidth = game.fieldWidth;
+  }
+}
+
+/** Options of `ReplayPlayer`: the effects generator (effects never change a run's course). */
+export interface ReplayOptions {
+  rng?: Random;
+}
+
+/**
+ * Plays a recording on a `Game` of its own, frame by frame: `step` plays one recorded frame,
+ * `advanceTo` as many as bring the run time up to a given time, `finish` the rest.
+ */
+export class ReplayPlayer {
+  /** The game the recording plays on. */
+  readonly game: Game;
+  /** Frames played so far. */
+  frame = 0;
+  /** Seconds of run played so far: the sum of the dts played, in order. */
+  runTime = 0;
+  private _op = 0;
+  private _resizes = 0;
+
+  constructor(
+    readonly recording: Recording,
+    { rng = createRandom() }: ReplayOptions = {},
+  ) {
+    const game = new Game(recording.reducedMotion, rng);
+    game.seed = recording.seed;
+    game.seedSource = null;
+    game.resize(recording.width, recording.height, { recalcField: true });
+    game.reset();
+    applyStart(game, recording.start);
+    game.start();
+    this.game = game;
+    this._applyOps();
+  }
+
+  /** True once every recorded frame has been played. */
+  get done(): boolean {
+    return this.frame >= this.recording.frameCount;
+  }
+
+  /** Plays one recorded frame; false when there was none left. */
+  step(): boolean {
+    if (this.done) return false;
+    const dt = this.recording.dt(this.frame);
+    this.game.update(dt);
+    this.runTime += dt;
+    this.frame++;
+    this._applyOps();
+    return true;
+  }
+
+  /** Plays the recorded frames that end at or before `runTime` seconds of the run. */
+  advanceTo(runTime: number): void {
+    while (!this.done && this.runTime + this.recording.dt(this.frame) <= runTime) this.step();
+  }
+
+  /** Plays every frame left. */
+  finish(): void {
+    while (this.step());
+  }
+
+  /** Applies the operations that ran before the next frame (after the last, those that closed it). */
+  private _applyOps(): void {
+    const rec = this.recording;
+    const game = this.game;
+    while (this._op < rec.opCount && rec.opFrame(this._op) <= this.frame) {
+      const code = rec.opCode(this._op);
+      if (code === ReplayOp.release) game.release();
+      else if (code === ReplayOp.pause) game.pause();
+      else if (code === ReplayOp.resume) game.resume();
+      else {
+        const s = this._resizes++;
+        game.resize(rec.sizes[2 * s] as number, rec.sizes[2 * s + 1] as number, {
+          recalcField: code === ReplayOp.resizeField,
+        });
+      }
+      this._op++;
+    }
+  }
+}
+
+// ── Text form: JSON, the dts and the start state in base64 ──
+
+function toBase64(values: Float64Array): string {
+  const bytes = new Uint8Array(values.length * 8);
+  const view = new DataView(bytes.buffer);
+  for (let i = 0; i < values.length; i++) view.setFloat64(i * 8, values[i] as number, true);
+  let text = "";
+  const step = 0x8000; // fromCharCode takes its arguments on the stack
+  for (let i = 0; i < bytes.length; i += step) text += String.fromCharCode(...bytes.subarray(i, i + step));
+  return btoa(text);
+}
+
+function fromBase64(text: unknown, what: string): Float64Array {
+  if (typeof text !== "string") throw new Error(`recording refused: ${what} is not base64 text`);
+  let raw: string;
+  try {
+    raw = atob(text);
+  } catch {
+    throw new Error(`recording refused: ${what} is not valid base64`);
+  }
+  if (raw.length % 8 !== 0) throw new Error(`recording refused: ${what} is cut short (${raw.length} bytes)`);
+  const view = new DataView(new ArrayBuffer(raw.length));
+  for (let i = 0; i < raw.length; i++) view.setUint8(i, raw.charCodeAt(i));
+  const out = new Float64Array(raw.length / 8);
+  for (let i = 0; i < out.length; i++) out[i] = view.getFloat64(i * 8, true);
+  return out;
+}
+
+/** The recording as JSON text, the dts and the start state in base64 (little-endian doubles). */
+export function serializeRecording(rec: Recording): string {
+  const dts = new Float64Array(rec.frameCount);
+  for (let i = 0; i < rec.frameCount; i++) dts[i] = rec.dt(i);
+  const ops: number[] = [];
+  for (let k = 0; k < rec.opCount; k++) ops.push(rec.opFrame(k), rec.opCode(k));
+  return JSON.stringify({
+    format: FORMAT,
+    version: rec.version,
+    seed: rec.seed,
+    width: rec.width,
+    height: rec.height,
+    reducedMotion: rec.reducedMotion,
+    frames: rec.frameCount,
+    dts: toBase64(dts),
+    ops,
+    sizes: rec.sizes,
+    start: toBase64(rec.start),
+  });
+}
+
+function refuse(why: string): never {
+  throw new Error(`recording refused: ${why}`);
+}
+
+function isSize(v: unknown): v is number {
+  return typeof v === "number" && Number.isFinite(v) && v >= 1;
+}
+
+/** Reads a recording from its JSON text; throws an Error saying what is wrong with anything else. */
+export function parseRecording(text: string): Recording {
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch (e) {
+    refuse(`not JSON, or cut short (${(e as Error).message})`);
+  }
+  if (typeof data !== "object" || data === null || Array.isArray(data)) refuse("not a JSON object");
+  const d = data as Record<string, unknown>;
+  if (d.format !== FORMAT) refuse(`not a Velmora Tisk run (format ${JSON.stringify(d.format)})`);
+  if (d.version !== RECORDING_VERSION)
+    refuse(`version ${JSON.stringify(d.version)}, this game reads version ${RECORDING_VERSION}`);
+  const { seed, width, height, reducedMotion, frames, ops, sizes } = d;
+  if (typeof seed !== "number" || !Number.isInteger(seed) || seed < 0 || seed > 0xffffffff)
+    refuse(`seed ${JSON.stringify(seed)} is not a 32-bit unsigned integer`);
+  if (!isSize(width) || !isSize(height))
+    refuse(`size ${JSON.stringify(width)} × ${JSON.stringify(height)} is not a screen size`);
+  if (typeof reducedMotion !== "boolean") refuse("reducedMotion is not true or false");
+  if (typeof frames !== "number" || !Number.isInteger(frames) || frames < 0)
+    refuse(`frame count ${JSON.stringify(frames)} is not a whole number`);
+
+  const dts = fromBase64(d.dts, "dts");
+  if (dts.length < frames) refuse(`cut short: ${dts.length} of ${frames} frames`);
+  if (dts.length > frames) refuse(`${dts.length} dts for ${frames} frames`);
+  for (let i = 0; i < dts.length; i++) {
+    const dt = dts[i] as number;
+    if (!(dt >= 0 && dt < Number.POSITIVE_INFINITY)) refuse(`frame ${i} has dt ${dt}, not a finite time`);
+  }
+
+  const start = fromBase64(d.start, "start state");
+  const need = startLength(start);
+  if (need < 0 || start.length < need) refuse("start state cut short");
+  if (start.length > need) refuse("start state too long for its counts");
+  for (let i = 0; i < start.length; i++)
+    if (!Number.isFinite(start[i])) refuse(`start state value ${i} is ${start[i]}, not finite`);
+
+  if (!Array.isArray(ops) || ops.length % 2 !== 0) refuse("operations are not frame and code pairs");
+  if (!Array.isArray(sizes)) refuse("sizes are not a list");
+  const rec = new Recording(seed, width, height, reducedMotion, start);
+  let resizes = 0;
+  let lastFrame = 0;
+  for (let k = 0; k < ops.length; k += 2) {
+    const frame = ops[k];
+    const code = ops[k + 1];
+    if (typeof frame !== "number" || !Number.isInteger(frame) || frame < lastFrame || frame > frames)
+      refuse(`operation ${k / 2} is at frame ${JSON.stringify(frame)}, out of order or past the end`);
+    if (typeof code !== "number" || !Number.isInteger(code) || code < 0 || code >= OP_COUNT)
+      refuse(`operation ${k / 2} has the unknown code ${JSON.stringify(code)}`);
+    lastFrame = frame;
+    while (rec.frameCount < frame) rec.pushFrame(dts[rec.frameCount] as number);
+    if (code === ReplayOp.resize || code === ReplayOp.resizeField) {
+      const w = sizes[2 * resizes];
+      const h = sizes[2 * resizes + 1];
+      if (!isSize(w) || !isSize(h)) refuse(`resize ${resizes} has no screen size`);
+      rec.pushOp(code as ReplayOp, w, h);
+      resizes++;
+    } else {
+      rec.pushOp(code as ReplayOp);
+    }
+  }
+  if (sizes.length !== 2 * resizes) refuse(`${sizes.length} size values for ${resizes} resizes`);
+  while (rec.frameCount < frames) rec.pushFrame(dts[rec.frameCount] as number);
+  return rec;
+}

@@ -1,0 +1,130 @@
+import { describe, expect, it } from "vitest";
+import { GameState, OverlayKind } from "../../src/game/game.ts";
+import type { KeyInput } from "../../src/screens/game_screen_state.ts";
+import { handDrivenScreen } from "../support/recorded_run.ts";
+
+function key(k: string): KeyInput {
+  return { type: "keydown", key: k, repeat: false, ctrlKey: false, metaKey: false, altKey: false };
+}
+
+const FRAME = 16_667; // µs, a 60 Hz display
+
+/** A screen whose run has ended with the game-over card up: a capture, then a dive into the void. */
+function afterARun() {
+  const screen = handDrivenScreen(6, false);
+  screen.size(390, 844);
+  const { state } = screen;
+  const game = state.game;
+  state._onKey(key("Enter"));
+  for (let f = 0; f < 20_000 && game.overlay !== OverlayKind.over; f++) {
+    const ship = game.ship;
+    if (game.state === GameState.play && ship.orbiting) {
+      const aimed = game.lockTarget !== null && game.lockTarget.index > game.reached;
+      if (game.reached === 0 ? aimed : ship.dirY > 0.9)
+        state._onPointerDown({ pointerType: "touch", buttons: 0 });
+    }
+    screen.tick(FRAME);
+  }
+  expect(game.overlay).toBe(OverlayKind.over);
+  expect(game.reached).toBeGreaterThan(0);
+  return screen;
+}
+
+describe("watching the run again", () => {
+  it("is offered only on the game-over card of a recorded run", () => {
+    const screen = handDrivenScreen(1, false);
+    screen.size(390, 844);
+    expect(screen.state.canWatchReplay).toBe(false); // menu
+    screen.state.watchReplay();
+    expect(screen.state.replay).toBeNull();
+    screen.state._onKey(key(" "));
+    screen.tick(FRAME);
+    expect(screen.state.canWatchReplay).toBe(false); // play
+    expect(afterARun().state.canWatchReplay).toBe(true);
+  });
+
+  it("shows the replay's game at its own speed and brings the card back at the end", () => {
+    const screen = afterARun();
+    const { state } = screen;
+    const live = state.game;
+    const recording = state.recorder.finished;
+    state.watchReplay();
+    const player = state.replay;
+    expect(player).not.toBeNull();
+    if (player === null || recording === null) return;
+    expect(state.shownGame).toBe(player.game);
+    expect(state.canWatchReplay).toBe(false);
+    expect(player.game.score).toBe(0);
+    expect(player.game.backStars).toBe(live.backStars);
+    // Uneven display frames: the replay keeps up with the time shown, never ahead of it.
+    let shown = 0;
+    const steps = [FRAME, 2 * FRAME, FRAME / 2, 3 * FRAME];
+    for (let i = 0; !player.done; i++) {
+      const us = steps[i % steps.length] as number;
+      screen.tick(us);
+      shown += Math.min(us / 1e6, 0.034);
+      expect(player.runTime).toBeLessThanOrEqual(shown + 1e-9);
+    }
+    expect(player.game.score).toBe(live.score);
+    expect(player.game.reached).toBe(live.reached);
+    expect(player.game.state).toBe(GameState.over);
+    // The death's bursts play out, then the live card is back.
+    for (let i = 0; i < 100 && state.replay !== null; i++) screen.tick(FRAME);
+    expect(state.replay).toBeNull();
+    expect(state.shownGame).toBe(live);
+    expect(live.overlay).toBe(OverlayKind.over);
+    expect(state.canWatchReplay).toBe(true);
+  });
+
+  it.each([
+    ["Space", () => key(" ")],
+    ["Enter", () => key("Enter")],
+    ["Escape", () => key("Escape")],
+  ])("ends at %s, and the live run is as it was", (_name, press) => {
+    const screen = afterARun();
+    const { state } = screen;
+    const live = state.game;
+    const before = { score: live.score, state: live.state, overlay: live.overlay };
+    state.watchReplay();
+    for (let i = 0; i < 30; i++) screen.tick(FRAME);
+    expect(state._onKey(press())).toBe(true);
+    expect(state.replay).toBeNull();
+    expect({ score: live.score, state: live.state, overlay: live.overlay }).toEqual(before);
+  });
+
+  it("ends at a tap on the field and never restarts the live game with it", () => {
+    const screen = afterARun();
+    const { state } = screen;
+    state.watchReplay();
+    screen.tick(FRAME);
+    state._onPointerDown({ pointerType: "touch", buttons: 0 });
+    expect(state.replay).toBeNull();
+    expect(state.game.state).toBe(GameState.over);
+  });
+
+  it("keeps M for the sound and ignores P and R", () => {
+    const screen = afterARun();
+    const { state } = screen;
+    state.watchReplay();
+    const player = state.replay;
+    state._onKey(key("p"));
+    state._onKey(key("r"));
+    expect(state.replay).toBe(player);
+    expect(player?.game.state).toBe(GameState.play);
+    state._onKey(key("m"));
+    expect(state.muted).toBe(true);
+    expect(state.replay).toBe(player);
+  });
+
+  it("plays its sounds through the sound bank and stores nothing", () => {
+    const screen = afterARun();
+    const { state, log } = screen;
+    state.game.best = 0; // the replayed score would be a new best, were a replay to report one
+    const from = log.length;
+    state.watchReplay();
+    for (let i = 0; i < 2000 && state.replay !== null; i++) screen.tick(FRAME);
+    const during = log.slice(from);
+    expect(during.filter((l) => l.startsWith("play ")).length).toBeGreaterThan(0);
+    expect(during.filter((l) => l.startsWith("save"))).toEqual([]);
+  });
+});

@@ -1,0 +1,148 @@
+/**
+ * Whole runs played through a hand-driven screen state, so they are recorded by the host's own
+ * recorder: a menu wait, a player strategy, pauses, resizes, going to the background, uneven frames.
+ */
+import { type Game, GameState, PlanetKind, Sfx } from "../../src/game/game.ts";
+import { createRandom } from "../../src/game/random.ts";
+import type { Recording } from "../../src/game/replay.ts";
+import { _GameScreenState, type KeyInput } from "../../src/screens/game_screen_state.ts";
+import type { SettingsStore } from "../../src/services/settings_store.ts";
+import type { SoundBank } from "../../src/services/sound.ts";
+import { Bot } from "../../tools/bot.ts";
+
+/** How the player plays: the bot, the bot diving into the void, or the bot riding unstable planets. */
+export type Strategy = "bot" | "diver" | "rider";
+
+/** One recorded run to play: what varies between the rows of the replay table. */
+export interface RunCase {
+  seed: number;
+  reducedMotion: boolean;
+  strategy: Strategy;
+  /** Frames per second of the display, with up to ±15 % jitter per frame. */
+  fps: number;
+  /** Menu frames before the start (0: start at once). */
+  menuFrames?: number;
+  /** Display frames after the start at which P pauses; Escape resumes 40 frames later. */
+  pauses?: number[];
+  /** Display frame after the start at which the page goes to the background (Space resumes). */
+  background?: number;
+  /** Display frame after the start at which the screen takes this size. */
+  resize?: { frame: number; width: number; height: number };
+  width?: number;
+  height?: number;
+  /** Seconds of run after which the diver dives. */
+  diveAfter?: number;
+}
+
+/** What a played run leaves: the screen, its game, the recording, and what happened. */
+export interface PlayedRun {
+  state: _GameScreenState;
+  game: Game;
+  recording: Recording;
+  explosions: number;
+  log: string[];
+}
+
+const MAX_FRAMES = 400_000;
+const RESUME_AFTER = 40; // frames
+
+function key(k: string): KeyInput {
+  return { type: "keydown", key: k, repeat: false, ctrlKey: false, metaKey: false, altKey: false };
+}
+
+/** A screen state over hand-driven adapters; `tick` steps it by a number of microseconds. */
+export function handDrivenScreen(seed: number, reducedMotion: boolean) {
+  const log: string[] = [];
+  let onTick: ((elapsed: number) => void) | null = null;
+  let background: (() => void) | null = null;
+  const postFrames: (() => void)[] = [];
+  const settings = {
+    best: 0,
+    muted: false,
+    saveBest: async (v: number) => void log.push(`saveBest ${v}`),
+    saveMuted: async (v: boolean) => void log.push(`saveMuted ${v}`),
+  } as unknown as SettingsStore;
+  const sound = {
+    muted: false,
+    play: (sfx: number, arg: number) => log.push(`play ${sfx} ${arg}`),
+  } as unknown as SoundBank;
+  const state = new _GameScreenState({
+    settings,
+    sound,
+    reducedMotion,
+    random: createRandom(seed * 31 + 1),
+    seed,
+    ticker: (fn) => {
+      onTick = fn;
+      return { start: () => undefined, dispose: () => undefined };
+    },
+    postFrame: (cb) => postFrames.push(cb),
+    lifecycle: (fn) => {
+      background = fn;
+      return () => undefined;
+    },
+    requestFocus: () => undefined,
+    rebuild: () => log.push("rebuild"),
+  });
+  let elapsed = 0;
+  return {
+    state,
+    log,
+    /** One display frame `micros` after the last. */
+    tick: (micros: number) => {
+      elapsed += micros;
+      onTick?.(elapsed);
+    },
+    background: () => background?.(),
+    size: (width: number, height: number) => {
+      state._onSize(width, height);
+      for (const cb of postFrames.splice(0)) cb();
+    },
+  };
+}
+
+/** Plays one run of the table through the host and returns it with its recording. */
+export function playRecordedRun(c: RunCase): PlayedRun {
+  const screen = handDrivenScreen(c.seed, c.reducedMotion);
+  const { state } = screen;
+  screen.size(c.width ?? 390, c.height ?? 844);
+  const game = state.game;
+  let explosions = 0;
+  const onSound = game.onSound;
+  game.onSound = (sfx, arg) => {
+    if (sfx === Sfx.explode) explosions++;
+    onSound?.(sfx, arg);
+  };
+  const frames = createRandom(c.seed * 7 + 3);
+  const frameMicros = (): number => (1e6 / c.fps) * (0.85 + 0.3 * frames.nextDouble());
+  for (let i = 0; i < (c.menuFrames ?? 0); i++) screen.tick(frameMicros());
+  state._onKey(key("Enter"));
+
+  const bot = new Bot();
+  const runStart = game.time;
+  for (let f = 0; f < MAX_FRAMES && game.state !== GameState.over; f++) {
+    if (c.pauses?.includes(f)) state._onKey(key("p"));
+    if (c.pauses?.includes(f - RESUME_AFTER)) state._onKey(key("Escape"));
+    if (c.background === f) screen.background();
+    if (c.background !== undefined && f === c.background + RESUME_AFTER) state._onKey(key(" "));
+    if (c.resize?.frame === f) screen.size(c.resize.width, c.resize.height);
+    act(c, game, bot, game.time - runStart, state);
+    screen.tick(frameMicros());
+    bot.observe(game);
+  }
+  const recording = state.recorder.finished;
+  if (recording === null) throw new Error(`seed ${c.seed}: the run was not recorded to its end`);
+  return { state, game, recording, explosions, log: screen.log };
+}
+
+function act(c: RunCase, game: Game, bot: Bot, runTime: number, state: _GameScreenState): void {
+  if (game.state !== GameState.play) return;
+  const ship = game.ship;
+  if (c.strategy === "diver" && runTime > (c.diveAfter ?? 8)) {
+    // Heading down the moment the void is right below: the rocket flies into it.
+    if (ship.orbiting && ship.dirY > 0.9) state._onPointerDown({ pointerType: "touch", buttons: 0 });
+    return;
+  }
+  if (c.strategy === "rider" && ship.orbiting && ship.planet.kind === PlanetKind.unstable) return;
+  bot.act(game, 1 / c.fps);
+}
