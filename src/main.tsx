@@ -1,10 +1,12 @@
 /** Start-up: platform requests, the two services, settings read, sounds loading, then the screen. */
 import { render } from "preact";
 import type { Game } from "./game/game.ts";
+import type { GhostPose } from "./game/ghost.ts";
 import { loadCanvasFonts } from "./game/painter_fonts.ts";
 import { GameScreen } from "./screens/game_screen.tsx";
 import { parseLink } from "./services/challenge_link.ts";
 import { DailyBestStore } from "./services/daily_best.ts";
+import { DailyGhost } from "./services/daily_ghost.ts";
 import { RunContext } from "./services/run_context.ts";
 import { SettingsStore } from "./services/settings_store.ts";
 import { SoundBank } from "./services/sound.ts";
@@ -23,6 +25,8 @@ export interface VelmoraHandle {
   lastRun(): string | null;
   /** The game on the play field: the replay's while "Tekrar izle" plays, else `game`. */
   shownGame(): Game;
+  /** The ghost's ship on the day's field (world position, heading), or null while none races. */
+  ghost(): GhostPose | null;
 }
 
 declare global {
@@ -46,10 +50,12 @@ export function VelmoraTiskApp({
   settings,
   sound,
   run,
+  ghosts,
 }: {
   settings: SettingsStore;
   sound: SoundBank;
   run: RunContext;
+  ghosts: DailyGhost;
 }) {
   // A link's field holds through restarts; without one each run draws a fresh field.
   const seed = run.linkSeed ?? undefined;
@@ -60,6 +66,7 @@ export function VelmoraTiskApp({
         sound={sound}
         {...(seed !== undefined ? { seed } : {})}
         run={run}
+        ghosts={ghosts}
         onGame={(game, screen) => {
           window.velmora = {
             game,
@@ -68,6 +75,7 @@ export function VelmoraTiskApp({
             run,
             lastRun: screen.lastRun,
             shownGame: screen.shownGame,
+            ghost: screen.ghost,
           };
         }}
       />
@@ -91,7 +99,10 @@ export async function main(): Promise<void> {
   if (root === null) return;
   // `?seed=N` fixes the field of every run; with `&hedef=SCORE` it is a friend's challenge.
   const run = new RunContext({ link: parseLink(location.search), daily: new DailyBestStore(settings) });
-  render(<VelmoraTiskApp settings={settings} sound={sound} run={run} />, root);
+  // The day's best run, unpacked in the background: the next daily run races it as a ghost.
+  const ghosts = new DailyGhost({ source: settings, run });
+  void ghosts.load();
+  render(<VelmoraTiskApp settings={settings} sound={sound} run={run} ghosts={ghosts} />, root);
   registerServiceWorker();
 }
 

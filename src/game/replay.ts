@@ -32,6 +32,8 @@ export class Recording {
   readonly version = RECORDING_VERSION;
   /** Frames recorded so far; `dt(i)` reads frame i. */
   frameCount = 0;
+  /** Seconds of run recorded so far: the sum of the dts, added in order as a player adds them. */
+  runTime = 0;
   /** Operations so far; operation k happened before frame `opFrame(k)`. */
   opCount = 0;
   /** Screen sizes of the resize operations, width then height, in their order. */
@@ -57,6 +59,7 @@ export class Recording {
       this._chunks.push(new Float64Array(FRAMES_PER_CHUNK));
     (this._chunks[this._chunks.length - 1] as Float64Array)[i] = dt;
     this.frameCount++;
+    this.runTime += dt;
   }
 
   /** The dt of frame i, seconds. */

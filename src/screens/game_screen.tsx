@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { fitCanvas } from "../game/canvas_fit.ts";
 import type { Game } from "../game/game.ts";
 import { OverlayKind } from "../game/game.ts";
+import type { GhostPose } from "../game/ghost.ts";
 import { GamePainter } from "../game/painter.ts";
 import type { Random } from "../game/random.ts";
 import { serializeRecording } from "../game/replay.ts";
@@ -17,7 +18,7 @@ import { animationFrameTicker, nextAnimationFrame } from "../platform/ticker.ts"
 import type { RunContext } from "../services/run_context.ts";
 import type { SettingsStore } from "../services/settings_store.ts";
 import type { SoundBank } from "../services/sound.ts";
-import { _GameScreenState, type FrameCounter } from "./game_screen_state.ts";
+import { _GameScreenState, type FrameCounter, type GhostSource } from "./game_screen_state.ts";
 import { HudLayer, OverlayLayer } from "./layers.tsx";
 import type { OverlayAction } from "./overlay.tsx";
 import { RunCards } from "./run_cards.tsx";
@@ -42,6 +43,8 @@ export interface GameScreenProps {
   run?: RunContext;
   /** The share sheet and clipboard for challenges; the browser's when left out. */
   sharing?: Sharing;
+  /** The runs to race as ghosts (the day's best); no ghost when left out. */
+  ghosts?: GhostSource;
 }
 
 /** What the screen publishes beside its game: the last run and the game on show. */
@@ -50,6 +53,8 @@ export interface ScreenHandle {
   lastRun(): string | null;
   /** The game the play field shows: the replay's while one plays, else the live game. */
   shownGame(): Game;
+  /** The ghost's ship as the painter draws it, or null while no ghost races. */
+  ghost(): GhostPose | null;
 }
 
 interface Size {
@@ -66,6 +71,7 @@ export function GameScreen({
   onGame,
   run,
   sharing,
+  ghosts,
   sideways = sidewaysPhone,
 }: GameScreenProps) {
   const rootRef = useRef<HTMLDivElement>(null);
@@ -84,6 +90,7 @@ export function GameScreen({
       rebuild: () => setBuild((n) => n + 1),
       ...(random !== undefined ? { random } : {}),
       ...(seed !== undefined ? { seed } : {}),
+      ...(ghosts !== undefined ? { ghosts } : {}),
     });
     const created = stateRef.current;
     onGame?.(created.game, {
@@ -92,6 +99,7 @@ export function GameScreen({
         return run === null ? null : serializeRecording(run);
       },
       shownGame: () => created.shownGame,
+      ghost: () => created.ghost?.pose ?? null,
     });
   }
   const state = stateRef.current;

@@ -4,8 +4,9 @@
  * knows the browser only through the adapters it is given, so tests drive it by hand.
  */
 import { Game, GameState } from "../game/game.ts";
+import { GhostRun } from "../game/ghost.ts";
 import { freshSeed, type Random } from "../game/random.ts";
-import { ReplayPlayer, RunRecorder } from "../game/replay.ts";
+import { type Recording, ReplayPlayer, RunRecorder } from "../game/replay.ts";
 import type { LifecycleObserver } from "../platform/lifecycle.ts";
 import type { PostFrame, Ticker, TickerFactory } from "../platform/ticker.ts";
 import type { SettingsStore } from "../services/settings_store.ts";
@@ -80,6 +81,16 @@ export interface GameScreenDeps {
   random?: Random;
   /** Fixes the field of every run (a link, a bug report); a fresh seed for each run when left out. */
   seed?: number;
+  /** Where the runs to race come from (the day's best), and where finished runs go; none without. */
+  ghosts?: GhostSource;
+}
+
+/** Gives the run to race as a ghost on a field, and hears of every run that ended. */
+export interface GhostSource {
+  /** The recording to race on the field of `seed`, or null. */
+  recordingFor(seed: number | null): Recording | null;
+  /** A run ended with a game over; `recording` is all of it. */
+  runFinished(recording: Recording): void;
 }
 
 /** The screen's state: created once when the screen is shown, disposed when it goes away. */
@@ -98,6 +109,11 @@ export class _GameScreenState {
   replay: ReplayPlayer | null = null;
   /** Seconds of display time since the replay began: it plays as many frames as bring it up to this. */
   private _replayClock = 0;
+  /** The recorded run raced on the live run's field, or null. */
+  ghost: GhostRun | null = null;
+  // The live run the ghost belongs to (its recording), and the last finished run told to the source.
+  private _ghostRun: Recording | null = null;
+  private _toldFinished: Recording | null = null;
 
   private readonly _deps: GameScreenDeps;
   private readonly _unobserveLifecycle: () => void;
@@ -149,8 +165,34 @@ export class _GameScreenState {
     this.recorder.beforeUpdate();
     this.game.update(dt);
     this.recorder.afterUpdate(dt);
+    this._followGhost();
     if (this.replay !== null) this._advanceReplay(this.replay, dt);
     this.frame.bump();
+  }
+
+  /** Keeps the ghost level with the live run: made at its start, brought up to its time, gone at its end. */
+  private _followGhost(): void {
+    const ghosts = this._deps.ghosts;
+    if (ghosts === undefined) return;
+    const recorder = this.recorder;
+    const finished = recorder.finished;
+    if (finished !== null && finished !== this._toldFinished) {
+      this._toldFinished = finished;
+      ghosts.runFinished(finished);
+    }
+    const live = recorder.current;
+    if (live !== this._ghostRun) {
+      this._ghostRun = live;
+      this.ghost = null;
+    }
+    if (live === null) return;
+    // Asked every frame until there is one: the day's best may still be unpacking at the run's start.
+    if (this.ghost === null) {
+      const recording = ghosts.recordingFor(this.game.seed);
+      if (recording === null) return;
+      this.ghost = new GhostRun(recording);
+    }
+    this.ghost.advanceTo(live.runTime);
   }
 
   /** The game the play field and the HUD show: the replay's while one plays, else the live one. */

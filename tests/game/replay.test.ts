@@ -12,9 +12,10 @@ import {
 } from "../../src/game/replay.ts";
 import { replayRun } from "../../tools/replay.ts";
 import { formatRun } from "../../tools/simulate.ts";
+import { plainState as plainFields } from "../support/plain_state.ts";
 import { type PlayedRun, playRecordedRun, type RunCase } from "../support/recorded_run.ts";
 
-const SKIPPED = new Set([
+const SKIPPED: ReadonlySet<string> = new Set([
   "rng",
   "fieldRng",
   "seedSource",
@@ -26,17 +27,7 @@ const SKIPPED = new Set([
 ]);
 
 /** Every field of the game, ship, planets and stars as plain data; effects and generators left out. */
-function plainState(value: unknown, depth = 0): unknown {
-  if (typeof value !== "object" || value === null) return value;
-  if (depth > 4) return "…"; // the ship's planet and the lock target are planets already listed
-  if (Array.isArray(value)) return value.map((v) => plainState(v, depth + 1));
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) {
-    if (SKIPPED.has(k) || k.startsWith("_")) continue;
-    out[k] = plainState(v, depth + 1);
-  }
-  return out;
-}
+const plainState = (value: unknown): unknown => plainFields(value, SKIPPED);
 
 function replayOf(run: PlayedRun, text = serializeRecording(run.recording)): Game {
   const player = new ReplayPlayer(parseRecording(text));

@@ -5,7 +5,7 @@
 import { type Game, GameState, PlanetKind, Sfx } from "../../src/game/game.ts";
 import { createRandom } from "../../src/game/random.ts";
 import type { Recording } from "../../src/game/replay.ts";
-import { _GameScreenState, type KeyInput } from "../../src/screens/game_screen_state.ts";
+import { _GameScreenState, type GhostSource, type KeyInput } from "../../src/screens/game_screen_state.ts";
 import type { SettingsStore } from "../../src/services/settings_store.ts";
 import type { SoundBank } from "../../src/services/sound.ts";
 import { Bot } from "../../tools/bot.ts";
@@ -32,6 +32,8 @@ export interface RunCase {
   height?: number;
   /** Seconds of run after which the diver dives. */
   diveAfter?: number;
+  /** The runs the host races as ghosts. */
+  ghosts?: GhostSource;
 }
 
 /** What a played run leaves: the screen, its game, the recording, and what happened. */
@@ -51,7 +53,7 @@ function key(k: string): KeyInput {
 }
 
 /** A screen state over hand-driven adapters; `tick` steps it by a number of microseconds. */
-export function handDrivenScreen(seed: number, reducedMotion: boolean) {
+export function handDrivenScreen(seed: number, reducedMotion: boolean, ghosts?: GhostSource) {
   const log: string[] = [];
   let onTick: ((elapsed: number) => void) | null = null;
   let background: (() => void) | null = null;
@@ -83,6 +85,7 @@ export function handDrivenScreen(seed: number, reducedMotion: boolean) {
     },
     requestFocus: () => undefined,
     rebuild: () => log.push("rebuild"),
+    ...(ghosts !== undefined ? { ghosts } : {}),
   });
   let elapsed = 0;
   return {
@@ -103,7 +106,7 @@ export function handDrivenScreen(seed: number, reducedMotion: boolean) {
 
 /** Plays one run of the table through the host and returns it with its recording. */
 export function playRecordedRun(c: RunCase): PlayedRun {
-  const screen = handDrivenScreen(c.seed, c.reducedMotion);
+  const screen = handDrivenScreen(c.seed, c.reducedMotion, c.ghosts);
   const { state } = screen;
   screen.size(c.width ?? 390, c.height ?? 844);
   const game = state.game;

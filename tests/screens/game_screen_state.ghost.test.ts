@@ -1,0 +1,97 @@
+import { describe, expect, it } from "vitest";
+import { GameState } from "../../src/game/game.ts";
+import { type Recording, ReplayPlayer } from "../../src/game/replay.ts";
+import type { GhostSource } from "../../src/screens/game_screen_state.ts";
+import { plainState } from "../support/plain_state.ts";
+import { handDrivenScreen, playRecordedRun, type RunCase } from "../support/recorded_run.ts";
+
+const ONLY_CALLBACKS: ReadonlySet<string> = new Set(["onSound", "onBest", "seedSource"]);
+
+/** A ghost source that races `recording` on its own field and remembers what it was told. */
+function racing(recording: Recording): GhostSource & { finished: Recording[] } {
+  const finished: Recording[] = [];
+  return {
+    finished,
+    recordingFor: (seed) => (seed === recording.seed ? recording : null),
+    runFinished: (r) => void finished.push(r),
+  };
+}
+
+describe("a ghost beside the live run", () => {
+  it.each<[string, RunCase, RunCase]>([
+    [
+      "the bot raced by its own earlier run at another rate",
+      { seed: 41, reducedMotion: false, strategy: "bot", fps: 60 },
+      { seed: 41, reducedMotion: false, strategy: "bot", fps: 120, pauses: [90] },
+    ],
+    [
+      "a diver raced by a rider, reduced motion",
+      { seed: 77, reducedMotion: true, strategy: "rider", fps: 90 },
+      { seed: 77, reducedMotion: true, strategy: "diver", fps: 60, diveAfter: 5, background: 30 },
+    ],
+    [
+      "a run that outlives its ghost",
+      { seed: 5, reducedMotion: false, strategy: "diver", fps: 60, diveAfter: 2 },
+      { seed: 5, reducedMotion: false, strategy: "bot", fps: 75 },
+    ],
+  ])("changes nothing in the live game, field by field: %s", (_, ghostCase, liveCase) => {
+    const ghost = playRecordedRun(ghostCase).recording;
+    const alone = playRecordedRun(liveCase);
+    const source = racing(ghost);
+    const raced = playRecordedRun({ ...liveCase, ghosts: source });
+    expect(plainState(raced.game, ONLY_CALLBACKS)).toStrictEqual(plainState(alone.game, ONLY_CALLBACKS));
+    expect(plainState(raced.recording, ONLY_CALLBACKS)).toStrictEqual(
+      plainState(alone.recording, ONLY_CALLBACKS),
+    );
+    expect(raced.log).toEqual(alone.log); // the same sounds and saves: the ghost is silent
+    expect(source.finished).toEqual([raced.recording]);
+  });
+
+  it("shows the recorded ship where it was at the same run time, and is gone when its recording ends", () => {
+    const ghost = playRecordedRun({
+      seed: 9,
+      reducedMotion: false,
+      strategy: "diver",
+      fps: 60,
+      diveAfter: 3,
+    });
+    const screen = handDrivenScreen(9, false, racing(ghost.recording));
+    screen.size(390, 844);
+    const { state } = screen;
+    expect(state.ghost).toBeNull();
+    state._onKey({ type: "keydown", key: " ", repeat: false, ctrlKey: false, metaKey: false, altKey: false });
+    const check = new ReplayPlayer(ghost.recording);
+    let shown = 0;
+    for (let f = 0; f < 60 * 20 && state.game.state === GameState.play; f++) {
+      screen.tick(1e6 / 120); // twice the ghost's rate: it plays a recorded frame every other frame
+      const live = state.recorder.current;
+      if (live === null) break;
+      check.advanceTo(live.runTime);
+      const pose = state.ghost?.pose ?? null;
+      if (check.done) {
+        expect(pose).toBeNull();
+        continue;
+      }
+      shown++;
+      expect([pose?.x, pose?.y]).toEqual([check.game.ship.x, check.game.ship.y]);
+    }
+    expect(shown).toBeGreaterThan(100);
+    expect(check.done).toBe(true);
+  });
+
+  it("races nothing on a field it was not recorded on", () => {
+    const ghost = playRecordedRun({ seed: 3, reducedMotion: false, strategy: "bot", fps: 60 }).recording;
+    const screen = handDrivenScreen(4, false, racing(ghost));
+    screen.size(390, 844);
+    screen.state._onKey({
+      type: "keydown",
+      key: " ",
+      repeat: false,
+      ctrlKey: false,
+      metaKey: false,
+      altKey: false,
+    });
+    for (let f = 0; f < 30; f++) screen.tick(16_667);
+    expect(screen.state.ghost).toBeNull();
+  });
+});

@@ -1,0 +1,121 @@
+import { describe, expect, it } from "vitest";
+import { serializeRecording } from "../../src/game/replay.ts";
+import { packText } from "../../src/platform/compress.ts";
+import type { KeyValueHandle } from "../../src/platform/storage.ts";
+import { daySeed } from "../../src/services/daily.ts";
+import { DailyBestStore } from "../../src/services/daily_best.ts";
+import { DAILY_RUN_KEY, DailyGhost } from "../../src/services/daily_ghost.ts";
+import { RunContext } from "../../src/services/run_context.ts";
+import { playRecordedRun } from "../support/recorded_run.ts";
+
+const DATE = "2026-03-14";
+const NOON = new Date(2026, 2, 14, 12, 0);
+
+function jsonHandle(values = new Map<string, unknown>()): KeyValueHandle & { values: Map<string, unknown> } {
+  return {
+    values,
+    getInt: () => null,
+    getBool: () => null,
+    setInt: async () => {},
+    setBool: async () => {},
+    getJson: (key) => values.get(key) ?? null,
+    setJson: async (key, value) => {
+      values.set(key, value);
+    },
+  };
+}
+
+/** A ghost keeper over an in-memory store, with its run context at noon on DATE. */
+function keeper(prefs = jsonHandle()) {
+  const run = new RunContext({
+    link: { seed: null, target: null },
+    daily: new DailyBestStore({ prefs }),
+    clock: () => NOON,
+  });
+  const ghosts = new DailyGhost({ source: { prefs }, run });
+  return { prefs, run, ghosts };
+}
+
+// One bot run on the day's field, recorded by the host's own recorder.
+const dayRun = playRecordedRun({
+  seed: daySeed(DATE),
+  reducedMotion: true,
+  strategy: "bot",
+  fps: 60,
+}).recording;
+
+/** Lets the packing and the write behind `runFinished` finish. */
+async function settle(prefs: { values: Map<string, unknown> }): Promise<void> {
+  for (let i = 0; i < 200 && !prefs.values.has(DAILY_RUN_KEY); i++)
+    await new Promise((r) => setTimeout(r, 5));
+}
+
+describe("the ghost of the day's best", () => {
+  it("is the run that just set the day's best, raced on daily runs of its field only", async () => {
+    const { run, ghosts, prefs } = keeper();
+    expect(run.beginDaily()).toBe(dayRun.seed);
+    run.runEnded(500);
+    ghosts.runFinished(dayRun);
+    expect(ghosts.recordingFor(dayRun.seed)).toBe(dayRun);
+    expect(ghosts.recordingFor(dayRun.seed + 1)).toBeNull();
+    run.mode = "plain";
+    expect(ghosts.recordingFor(dayRun.seed)).toBeNull();
+    await settle(prefs);
+    const kept = prefs.values.get(DAILY_RUN_KEY) as { tarih: string; gzip: boolean; veri: string };
+    expect([kept.tarih, kept.gzip]).toEqual([DATE, true]);
+    expect(kept.veri.length).toBeLessThan(serializeRecording(dayRun).length);
+  });
+
+  it("comes back after a reload, exactly the run that was kept", async () => {
+    const first = keeper();
+    first.run.beginDaily();
+    first.run.runEnded(500);
+    first.ghosts.runFinished(dayRun);
+    await settle(first.prefs);
+
+    const { run, ghosts } = keeper(jsonHandle(first.prefs.values));
+    await ghosts.load();
+    run.beginDaily();
+    const back = ghosts.recordingFor(dayRun.seed);
+    expect(back).not.toBeNull();
+    expect(serializeRecording(back as NonNullable<typeof back>)).toBe(serializeRecording(dayRun));
+  });
+
+  it("is not kept from a run that did not beat the day", () => {
+    const { run, ghosts } = keeper();
+    run.beginDaily();
+    run.runEnded(500);
+    ghosts.runFinished(dayRun);
+    const worse = playRecordedRun({ seed: dayRun.seed, reducedMotion: false, strategy: "diver", fps: 90 });
+    run.runEnded(0);
+    ghosts.runFinished(worse.recording);
+    expect(ghosts.recordingFor(dayRun.seed)).toBe(dayRun);
+  });
+
+  it.each([
+    ["a number", 7],
+    ["an array", [DATE, true, "x"]],
+    ["another day", { tarih: "2026-03-13", gzip: false, veri: "{}" }],
+    ["no text", { tarih: DATE, gzip: false, veri: 12 }],
+    ["text that is not a recording", { tarih: DATE, gzip: false, veri: '{"v":1}' }],
+    ["gzip that is not base64", { tarih: DATE, gzip: true, veri: "%%%" }],
+    ["a recording cut short", { tarih: DATE, gzip: false, veri: serializeRecording(dayRun).slice(0, 400) }],
+  ])("reads %s under the key as no ghost, without a word", async (_, value) => {
+    const { ghosts, run } = keeper(jsonHandle(new Map([[DAILY_RUN_KEY, value]])));
+    await expect(ghosts.load()).resolves.toBeUndefined();
+    run.beginDaily();
+    expect(ghosts.recordingFor(dayRun.seed)).toBeNull();
+  });
+
+  it("drops a kept run of another field, even under today's date", async () => {
+    const other = playRecordedRun({ seed: 12345, reducedMotion: true, strategy: "bot", fps: 60 }).recording;
+    const packed = await packText(serializeRecording(other));
+    const { ghosts, run } = keeper(
+      jsonHandle(new Map([[DAILY_RUN_KEY, { tarih: DATE, gzip: packed.gzip, veri: packed.data }]])),
+    );
+    await ghosts.load();
+    run.beginDaily();
+    expect(ghosts.recordingFor(12345)).toBeNull();
+    expect(ghosts.recordingFor(dayRun.seed)).toBeNull();
+  });
+});
