@@ -109,9 +109,15 @@ test.describe("keyboard alone", () => {
     return page.evaluate(() => window.velmora?.game.state);
   }
 
-  /** Space releases the ship; waits for it to orbit first, so the press is never lost in flight. */
+  /**
+   * Space releases the ship; waits for it to orbit first, so the press is never lost in flight, and
+   * to head up the field, so the flight cannot end in the void before the test is done with it.
+   */
   async function spaceReleases(page: import("@playwright/test").Page): Promise<void> {
-    await page.waitForFunction(() => window.velmora?.game.ship.orbiting === true);
+    await page.waitForFunction(() => {
+      const ship = window.velmora?.game.ship;
+      return ship?.orbiting === true && ship.dirY < -0.8;
+    });
     await page.keyboard.press("Space");
     expect(await page.evaluate(() => window.velmora?.game.ship.orbiting)).toBe(false);
   }
