@@ -75,6 +75,9 @@ test.describe("a whole run on the phone", () => {
       };
       g.ship.planet.exploded = true; // nothing to return to: the run ends as lost
     });
+    // Released heading up the field, the rocket outflies the void and is lost; heading down, the
+    // void could take it first.
+    await page.waitForFunction(() => (window.velmora?.game.ship.dirY ?? 0) < -0.8);
     await tapField(page);
     await page.waitForFunction(() => window.velmora?.game.state === "over");
     const endedAt = Date.now();

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, pressOnLock, test } from "./support.ts";
+import { diveIntoVoid, expect, pressOnLock, test } from "./support.ts";
 
 const SHOTS = "test-results/screenshots";
 const MARCH_14 = new Date(2026, 2, 14, 10, 0);
@@ -12,39 +12,6 @@ async function ready(page: Page): Promise<void> {
 async function startDaily(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Günün alanı" }).tap();
   await page.waitForFunction(() => window.velmora?.game.state === "play");
-}
-
-/**
- * Releases the rocket each time it heads straight down, until the void below takes it: a real
- * death, so the kept run replays as it was played.
- */
-async function diveIntoVoid(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const check = (): void => {
-          const g = window.velmora?.game;
-          const canvas = document.querySelector("canvas.play-field");
-          if (g?.overlay === "over") {
-            resolve();
-            return;
-          }
-          if (
-            g !== undefined &&
-            canvas !== null &&
-            g.state === "play" &&
-            g.ship.orbiting &&
-            g.ship.dirY > 0.95
-          ) {
-            canvas.dispatchEvent(
-              new PointerEvent("pointerdown", { bubbles: true, pointerType: "touch", isPrimary: true }),
-            );
-          }
-          requestAnimationFrame(check);
-        };
-        check();
-      }),
-  );
 }
 
 /** The ghost's position over a few frames, or nulls while none races. */

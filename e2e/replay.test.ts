@@ -1,35 +1,6 @@
-import type { Page } from "@playwright/test";
-import { expect, openGame, pressOnLock, tapField, test } from "./support.ts";
+import { diveIntoVoid, expect, openGame, pressOnLock, tapField, test } from "./support.ts";
 
 const SHOTS = "test-results/screenshots";
-
-/** Taps the field on the frame the rocket heads straight down into the void, as a careless player does. */
-async function pressHeadingDown(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const check = (): void => {
-          const g = window.velmora?.game;
-          const canvas = document.querySelector("canvas.play-field");
-          if (
-            g !== undefined &&
-            canvas !== null &&
-            g.state === "play" &&
-            g.ship.orbiting &&
-            g.ship.dirY > 0.9
-          ) {
-            canvas.dispatchEvent(
-              new PointerEvent("pointerdown", { bubbles: true, pointerType: "touch", isPrimary: true }),
-            );
-            resolve();
-          } else {
-            requestAnimationFrame(check);
-          }
-        };
-        check();
-      }),
-  );
-}
 
 test.describe("watching the run again", () => {
   test("replays the run to its score and planets, ends at a tap, and brings the card back", async ({
@@ -45,13 +16,8 @@ test.describe("watching the run again", () => {
     }
     await page.keyboard.press("p"); // a pause, recorded with the run
     await page.keyboard.press("Escape");
-    // Planets already reached may catch the dive on the way down: dive again until the void takes it.
-    for (let i = 0; i < 8 && (await page.evaluate(() => window.velmora?.game.state)) === "play"; i++) {
-      await pressHeadingDown(page);
-      await page.waitForFunction(
-        () => window.velmora?.game.ship.orbiting || window.velmora?.game.state === "over",
-      );
-    }
+    // Planets already reached may catch the dive on the way down: it dives again until the void takes it.
+    await diveIntoVoid(page);
     await expect(page.getByText("Oyun bitti")).toBeVisible({ timeout: 10_000 });
     const run = await page.evaluate(() => ({
       score: window.velmora?.game.score,

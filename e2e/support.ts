@@ -73,3 +73,36 @@ export async function pressOnLock(page: Page): Promise<void> {
       }),
   );
 }
+
+/**
+ * Releases the rocket each time it heads straight down, until the void below takes it: a real
+ * death, so the kept run replays as it was played.
+ */
+export async function diveIntoVoid(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const check = (): void => {
+          const g = window.velmora?.game;
+          const canvas = document.querySelector("canvas.play-field");
+          if (g?.overlay === "over") {
+            resolve();
+            return;
+          }
+          if (
+            g !== undefined &&
+            canvas !== null &&
+            g.state === "play" &&
+            g.ship.orbiting &&
+            g.ship.dirY > 0.95
+          ) {
+            canvas.dispatchEvent(
+              new PointerEvent("pointerdown", { bubbles: true, pointerType: "touch", isPrimary: true }),
+            );
+          }
+          requestAnimationFrame(check);
+        };
+        check();
+      }),
+  );
+}
