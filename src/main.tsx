@@ -4,6 +4,7 @@ import type { Game } from "./game/game.ts";
 import { loadCanvasFonts } from "./game/painter_fonts.ts";
 import { createRandom } from "./game/random.ts";
 import { GameScreen } from "./screens/game_screen.tsx";
+import type { PaintStats } from "./screens/paint_host.ts";
 import { SettingsStore } from "./services/settings_store.ts";
 import { SoundBank } from "./services/sound.ts";
 import { cssColor, monoFont, palette } from "./theme.ts";
@@ -15,6 +16,8 @@ export interface VelmoraHandle {
   game: Game;
   settings: SettingsStore;
   sound: SoundBank;
+  /** How the play field is painted, live. */
+  paint?: PaintStats;
 }
 
 declare global {
@@ -25,6 +28,11 @@ declare global {
 
 // A start that waits longer than this for the fonts draws with what it has; labels re-lay when they come.
 const FONT_WAIT_MS = 3000;
+
+/** `?paint=main` keeps painting on the main thread (comparisons, bug reports). */
+function mainThreadFromUrl(): boolean {
+  return new URLSearchParams(location.search).get("paint") === "main";
+}
 
 /** `?seed=N` (a non-negative integer) seeds the game so a field can be played again. */
 function seedFromUrl(): number | undefined {
@@ -53,20 +61,28 @@ export function VelmoraTiskApp({
   settings,
   sound,
   seed,
+  mainThreadOnly = false,
 }: {
   settings: SettingsStore;
   sound: SoundBank;
   seed?: number;
+  mainThreadOnly?: boolean;
 }) {
   const random = seed !== undefined ? createRandom(seed) : undefined;
+  let paint: PaintStats | undefined;
   return (
     <div class="app" style={{ fontFamily: monoFont, fontSize: "14px", color: cssColor(palette.ink) }}>
       <GameScreen
         settings={settings}
         sound={sound}
         {...(random !== undefined ? { random } : {})}
+        mainThreadOnly={mainThreadOnly}
+        onPaint={(stats) => {
+          paint = stats;
+          if (window.velmora !== undefined) window.velmora.paint = stats;
+        }}
         onGame={(game) => {
-          window.velmora = { game, settings, sound };
+          window.velmora = { game, settings, sound, ...(paint !== undefined ? { paint } : {}) };
         }}
       />
     </div>
@@ -86,7 +102,12 @@ export async function main(): Promise<void> {
   if (root === null) return;
   const seed = seedFromUrl();
   render(
-    <VelmoraTiskApp settings={settings} sound={sound} {...(seed !== undefined ? { seed } : {})} />,
+    <VelmoraTiskApp
+      settings={settings}
+      sound={sound}
+      mainThreadOnly={mainThreadFromUrl()}
+      {...(seed !== undefined ? { seed } : {})}
+    />,
     root,
   );
   registerServiceWorker();

@@ -4,16 +4,17 @@
  * game notifies, or when the screen itself rebuilds).
  */
 import { useEffect, useRef, useState } from "preact/hooks";
-import { fitCanvas } from "../game/canvas_fit.ts";
 import type { Game } from "../game/game.ts";
-import { GamePainter } from "../game/painter.ts";
 import type { Random } from "../game/random.ts";
 import { pageLifecycle, prefersReducedMotion } from "../platform/lifecycle.ts";
+import type { StartPaintThread } from "../platform/paint_thread.ts";
 import { animationFrameTicker, nextAnimationFrame } from "../platform/ticker.ts";
 import type { SettingsStore } from "../services/settings_store.ts";
 import type { SoundBank } from "../services/sound.ts";
-import { _GameScreenState, type FrameCounter } from "./game_screen_state.ts";
+import { _GameScreenState } from "./game_screen_state.ts";
 import { HudLayer, OverlayLayer } from "./layers.tsx";
+import { type PaintStats, paintStats } from "./paint_host.ts";
+import { PlayField } from "./play_field.tsx";
 import "./game_screen.css";
 
 export { trUpper } from "./text.ts";
@@ -26,6 +27,12 @@ export interface GameScreenProps {
   random?: Random;
   /** Told the game once it exists (automation and debugging). */
   onGame?: (game: Game) => void;
+  /** Told the live painting figures once (automation, the bench and debugging). */
+  onPaint?: (stats: PaintStats) => void;
+  /** Paint on the main thread even where a worker could. */
+  mainThreadOnly?: boolean;
+  /** Starts the paint worker; tests pass one that fails. */
+  startThread?: StartPaintThread;
 }
 
 interface Size {
@@ -34,7 +41,15 @@ interface Size {
 }
 
 /** The game screen: owns the game for as long as it is shown. */
-export function GameScreen({ settings, sound, random, onGame }: GameScreenProps) {
+export function GameScreen({
+  settings,
+  sound,
+  random,
+  onGame,
+  onPaint,
+  mainThreadOnly = false,
+  startThread,
+}: GameScreenProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const [, setBuild] = useState(0);
   const [size, setSize] = useState<Size | null>(null);
@@ -54,6 +69,11 @@ export function GameScreen({ settings, sound, random, onGame }: GameScreenProps)
     onGame?.(stateRef.current.game);
   }
   const state = stateRef.current;
+  const [stats] = useState(() => {
+    const made = paintStats();
+    onPaint?.(made);
+    return made;
+  });
 
   useEffect(() => {
     const root = rootRef.current;
@@ -90,7 +110,13 @@ export function GameScreen({ settings, sound, random, onGame }: GameScreenProps)
       tabIndex={-1}
       onKeyDown={onKeyDown}
     >
-      <PlayField state={state} size={size} />
+      <PlayField
+        state={state}
+        size={size}
+        stats={stats}
+        mainThreadOnly={mainThreadOnly}
+        {...(startThread !== undefined ? { startThread } : {})}
+      />
       {size !== null && (
         <>
           <HudLayer
@@ -104,54 +130,5 @@ export function GameScreen({ settings, sound, random, onGame }: GameScreenProps)
         </>
       )}
     </div>
-  );
-}
-
-interface PlayFieldProps {
-  state: _GameScreenState;
-  size: Size | null;
-}
-
-/** The play-field layer: a canvas at device resolution, repainted on every frame-counter change. */
-function PlayField({ state, size }: PlayFieldProps) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const sizeRef = useRef<Size | null>(size);
-  sizeRef.current = size;
-
-  useEffect(() => {
-    const canvas = canvasRef.current;
-    if (canvas === null) return;
-    const painter = new GamePainter(state.game);
-    const frame: FrameCounter = state.frame;
-    let ctx: CanvasRenderingContext2D | null = null;
-    let fitted = { width: -1, height: -1, dpr: -1 };
-    const repaint = (): void => {
-      const box = sizeRef.current;
-      if (box === null) return;
-      const dpr = window.devicePixelRatio || 1;
-      // Resizing the backing store clears it, so it happens only when the size or density changed.
-      if (ctx === null || fitted.width !== box.width || fitted.height !== box.height || fitted.dpr !== dpr) {
-        ctx = fitCanvas(canvas, box.width, box.height, dpr);
-        fitted = { width: box.width, height: box.height, dpr };
-      }
-      if (ctx === null) return;
-      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      painter.paint(ctx, box);
-    };
-    frame.addListener(repaint);
-    return () => frame.removeListener(repaint);
-  }, [state]);
-
-  const onPointerDown = (event: PointerEvent): void => {
-    state._onPointerDown(event);
-  };
-
-  return (
-    <canvas
-      ref={canvasRef}
-      class="play-field"
-      onPointerDown={onPointerDown}
-      onContextMenu={(event) => event.preventDefault()}
-    />
   );
 }
