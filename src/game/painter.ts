@@ -14,7 +14,7 @@
  * alpha·255 ends in .5.
  */
 import { formatNumber } from "../theme.ts";
-import { Game, GameState, PlanetKind, Rgb } from "./game.ts";
+import { GameState, hueTint, PlanetKind, Rgb } from "./game.ts";
 import type { GhostShip, PaintPlanet, PaintStar, PaintView } from "./paint_snapshot.ts";
 import { canvasFontsGeneration } from "./painter_fonts.ts";
 import { createRandom, type Random } from "./random.ts";
@@ -119,7 +119,7 @@ export function _rgba(rgb: Rgb, alpha: number): string {
 
 /** `_rgba` of `Game.hueTint(hue, saturation, lightness)`; hue in degrees, the rest 0..1. */
 export function _hsla(hue: number, saturation: number, lightness: number, alpha: number): string {
-  return _rgba(Game.hueTint(hue, saturation, lightness), alpha);
+  return _rgba(hueTint(hue, saturation, lightness), alpha);
 }
 
 const colorPrefixes = new Map<number, string>();
@@ -183,7 +183,7 @@ function paintsOf(h: number): HuePaints {
   let p = huePaints.get(h);
   if (p === undefined) {
     if (huePaints.size > COLOR_CACHE_LIMIT) huePaints.clear();
-    const zone = Game.hueTint(h, 0.85, 0.65);
+    const zone = hueTint(h, 0.85, 0.65);
     p = {
       zone,
       zoneClear: _rgba(zone, 0),
