@@ -51,6 +51,11 @@ export class PaintSurface {
   /** The density the play canvas was last painted at. */
   density = 0;
 
+  /** The play canvas's backing store, device pixels. */
+  get backing(): { width: number; height: number } {
+    return { width: this.play.width, height: this.play.height };
+  }
+
   constructor(
     readonly painter: GamePainter,
     private readonly play: SurfaceCanvas,

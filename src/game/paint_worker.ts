@@ -25,6 +25,7 @@ export type FromPaintWorker =
       paintMs: number;
       density: number;
       skyPaints: number;
+      backing: { width: number; height: number };
     }
   | { type: "dropped"; buffer: Float64Array };
 
@@ -66,6 +67,7 @@ function paintLatest(now: number): void {
       paintMs,
       density: surface.density,
       skyPaints: surface.skyPaints,
+      backing: surface.backing,
     },
     [buffer.buffer],
   );

@@ -33,6 +33,8 @@ export interface PaintStats {
   density: number;
   /** Sky redraws so far. */
   skyPaints: number;
+  /** The play canvas's backing store at the newest painted frame, device pixels. */
+  backing: { width: number; height: number };
   /** Why the worker was given up, or "". */
   failure: string;
 }
@@ -49,6 +51,7 @@ export function paintStats(): PaintStats {
     paintMs: 0,
     density: 0,
     skyPaints: 0,
+    backing: { width: 0, height: 0 },
     failure: "",
   };
 }
@@ -91,6 +94,7 @@ export class MainPaintHost implements PaintHost {
     stats.lastPosted = this.seq;
     stats.density = this.surface.density;
     stats.skyPaints = this.surface.skyPaints;
+    stats.backing = this.surface.backing;
   }
 
   setHidden(hidden: boolean): void {
@@ -195,6 +199,7 @@ export class WorkerPaintHost implements PaintHost {
         stats.paintMs += message.paintMs;
         stats.density = message.density;
         stats.skyPaints = message.skyPaints;
+        stats.backing = message.backing;
         break;
       case "dropped":
         this.free.push(message.buffer);
