@@ -6,7 +6,7 @@
 import { SnapshotView, snapshotHeader } from "./paint_snapshot.ts";
 import { PaintSurface } from "./paint_surface.ts";
 import { GamePainter } from "./painter.ts";
-import { loadWorkerFonts } from "./painter_fonts.ts";
+import { loadWorkerFonts } from "./worker_fonts.ts";
 
 /** Messages the page sends the worker. */
 export type ToPaintWorker =
