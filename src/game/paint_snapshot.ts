@@ -154,7 +154,7 @@ const H_LOCKED = 18;
 const H_LOCK_DISTANCE = 19;
 const H_SHIP = 20; // x, y, vx, vy, dirX, dirY, orbiting, planet slot, travel
 const H_GHOST = 29; // present, x, y, heading
-const H_COUNTS = 33; // planets, stars, particles, floaters, back stars, trail points
+const H_COUNTS = 33; // planets, stars, particles, floaters, back stars (-1: as before), trail points
 const HEADER = 39;
 
 const PLANET_STRIDE = 15;
@@ -189,10 +189,13 @@ function packRgb(rgb: Rgb): number {
 }
 
 /**
- * The host's side: numbers floater texts so that each text crosses once, and says which texts are
- * new since the last snapshot.
+ * The host's side: what the worker already has. Floater texts are numbered so that each crosses
+ * once; the background stars, fixed for a whole field, cross only when their list changes.
  */
-export class SnapshotTexts {
+export class SnapshotStream {
+  /** The background star list the worker has, by identity and length. */
+  backStars: readonly PaintBackStar[] | null = null;
+  backStarCount = -1;
   private readonly ids = new Map<string, number>();
   private added: string[] = [];
   private restarted = false;
@@ -229,7 +232,7 @@ export function writeSnapshot(
   view: PaintView,
   surface: SnapshotSurface,
   seq: number,
-  texts: SnapshotTexts,
+  texts: SnapshotStream,
 ): void {
   out[H_SEQ] = seq;
   out[H_WIDTH] = surface.width;
@@ -253,6 +256,7 @@ export function writeSnapshot(
   out[H_LOCK_DISTANCE] = view.lockDistance;
   if (!view.ready) {
     out.fill(0, H_SHIP, HEADER);
+    out[H_COUNTS + 4] = -1; // the worker keeps the background stars it has
     return;
   }
 
@@ -278,10 +282,27 @@ export function writeSnapshot(
   out[H_COUNTS + 1] = view.stars.length;
   out[H_COUNTS + 2] = view.particles.length;
   out[H_COUNTS + 3] = view.floaters.length;
-  out[H_COUNTS + 4] = view.backStars.length;
   out[H_COUNTS + 5] = trail.length;
 
   let k = HEADER;
+  const backStars = view.backStars;
+  if (backStars === texts.backStars && backStars.length === texts.backStarCount) {
+    out[H_COUNTS + 4] = -1;
+  } else {
+    texts.backStars = backStars;
+    texts.backStarCount = backStars.length;
+    out[H_COUNTS + 4] = backStars.length;
+    for (const b of backStars) {
+      out[k++] = b.x;
+      out[k++] = b.y;
+      out[k++] = b.depth;
+      out[k++] = b.size;
+      out[k++] = b.alpha;
+      out[k++] = b.twinkleSpeed;
+      out[k++] = b.twinklePhase;
+      out[k++] = b.color;
+    }
+  }
   for (const p of planets) {
     out[k++] = p.index;
     out[k++] = p.x;
@@ -320,16 +341,6 @@ export function writeSnapshot(
     out[k++] = f.color;
     out[k++] = f.size;
     out[k++] = f.life;
-  }
-  for (const b of view.backStars) {
-    out[k++] = b.x;
-    out[k++] = b.y;
-    out[k++] = b.depth;
-    out[k++] = b.size;
-    out[k++] = b.alpha;
-    out[k++] = b.twinkleSpeed;
-    out[k++] = b.twinklePhase;
-    out[k++] = b.color;
   }
   for (const point of trail) {
     out[k++] = point.x;
@@ -476,7 +487,28 @@ export class SnapshotView implements PaintView {
     for (const t of update.texts) this.texts.push(t);
   }
 
-  /** Reads one snapshot written by `writeSnapshot`. */
+  /**
+   * Takes in the background stars of a snapshot that carries them. Called for every snapshot that
+   * arrives, painted or not, since later ones carry them no more.
+   */
+  receive(b: Float64Array): void {
+    const n = b[H_COUNTS + 4] as number;
+    if (!(n >= 0)) return;
+    take(this.backStarPool, this.backStars, n, () => new BackStarRecord());
+    let k = HEADER;
+    for (const s of this.backStars) {
+      s.x = b[k++] as number;
+      s.y = b[k++] as number;
+      s.depth = b[k++] as number;
+      s.size = b[k++] as number;
+      s.alpha = b[k++] as number;
+      s.twinkleSpeed = b[k++] as number;
+      s.twinklePhase = b[k++] as number;
+      s.color = b[k++] as number;
+    }
+  }
+
+  /** Reads one snapshot written by `writeSnapshot`, after `receive` has seen it. */
   read(b: Float64Array): void {
     this.ready = b[H_READY] === 1;
     this.state = STATES[b[H_STATE] as number] ?? GameState.menu;
@@ -499,16 +531,15 @@ export class SnapshotView implements PaintView {
     const nStars = b[H_COUNTS + 1] as number;
     const nParticles = b[H_COUNTS + 2] as number;
     const nFloaters = b[H_COUNTS + 3] as number;
-    const nBackStars = b[H_COUNTS + 4] as number;
+    const nBackStars = Math.max(0, b[H_COUNTS + 4] as number);
     const nTrail = b[H_COUNTS + 5] as number;
     take(this.planetPool, this.planets, nPlanets, () => new PlanetRecord());
     take(this.starPool, this.stars, nStars, () => new StarRecord());
     take(this.particlePool, this.particles, nParticles, () => new ParticleRecord());
     take(this.floaterPool, this.floaters, nFloaters, () => new FloaterRecord());
-    take(this.backStarPool, this.backStars, nBackStars, () => new BackStarRecord());
     take(this.pointPool, this.ship.trail, nTrail, () => new PointRecord());
 
-    let k = HEADER;
+    let k = HEADER + BACK_STAR_STRIDE * nBackStars;
     for (const p of this.planets) {
       p.index = b[k++] as number;
       p.x = b[k++] as number;
@@ -547,16 +578,6 @@ export class SnapshotView implements PaintView {
       f.color = b[k++] as number;
       f.size = b[k++] as number;
       f.life = b[k++] as number;
-    }
-    for (const s of this.backStars) {
-      s.x = b[k++] as number;
-      s.y = b[k++] as number;
-      s.depth = b[k++] as number;
-      s.size = b[k++] as number;
-      s.alpha = b[k++] as number;
-      s.twinkleSpeed = b[k++] as number;
-      s.twinklePhase = b[k++] as number;
-      s.color = b[k++] as number;
     }
     for (const point of this.ship.trail) {
       point.x = b[k++] as number;

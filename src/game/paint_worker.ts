@@ -105,6 +105,7 @@ scope.addEventListener("message", (event) => {
       break;
     case "frame":
       if (message.texts !== null) view.addTexts(message.texts);
+      view.receive(message.buffer);
       if (latest !== null) send({ type: "dropped", buffer: latest }, [latest.buffer]);
       latest = message.buffer;
       schedule();

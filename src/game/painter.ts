@@ -49,7 +49,7 @@ const COLOR_CACHE_LIMIT = 256; // entries before a colour cache starts over
 const NEBULA_PARALLAX = 0.05; // of the camera's motion
 
 // Sprites: soft shapes drawn once into small images
-const SPRITE_CACHE_LIMIT = 48; // sprites before a missing one empties the cache
+const SPRITE_CACHE_LIMIT = 32; // sprites before a missing one empties the cache
 const SPRITE_STEP = 16; // sprite sides are rounded up to a multiple of this many pixels
 const SPRITE_MAX = 512; // pixels, the longest sprite side
 const GLOW_DETAIL = 0.5; // sprite pixels per device pixel for glows: they have no sharp detail
@@ -352,6 +352,11 @@ export class GamePainter {
   private pixelsPerUnit = 0;
   /** New sprites this frame may still make for shapes off screen. */
   private spriteBudget = 0;
+  /**
+   * World to device pixels in this frame (x' = a·x + e, y' = a·y + f), when the canvas maps world
+   * units to device pixels by a uniform scale and a translation alone; a = 0 otherwise.
+   */
+  private readonly device = { a: 0, e: 0, f: 0 };
   /** Label texts by mark height, so a frame formats no number it formatted before. */
   private readonly labelTexts = new Map<number, string>();
   private readonly floaterFonts = new Map<number, string>();
@@ -400,6 +405,14 @@ export class GamePainter {
       const u2 = this.rng.nextDouble();
       shakeX = (2 * u1 - 1) * g.shake;
       shakeY = (2 * u2 - 1) * g.shake;
+    }
+
+    const device = this.device;
+    device.a = 0;
+    if (base !== null && base !== undefined && base.b === 0 && base.c === 0 && base.a === base.d) {
+      device.a = base.a * g.scale;
+      device.e = base.a * (g.offsetX + shakeX) + base.e;
+      device.f = base.d * (-g.cameraY * g.scale + shakeY) + base.f;
     }
 
     ctx.save();
@@ -575,7 +588,19 @@ export class GamePainter {
     if (zoneSprite !== null) {
       // The sprite holds the glow at full strength: its alpha scales with the lock glow.
       ctx.globalAlpha = clamp01(glowAlpha);
-      ctx.drawImage(zoneSprite, cx - z, cy - z, 2 * z, 2 * z);
+      const d = this.device;
+      if (d.a > 0 && zoneSprite.width === Math.round(2 * z * d.a)) {
+        // Drawn pixel for pixel on whole device pixels: a plain blend, with no filtering, which is
+        // most of a software rasteriser's cost for a glow this large. Half a pixel off is invisible.
+        const n = zoneSprite.width;
+        const x0 = (Math.round(d.a * cx + d.e - n / 2) - d.e) / d.a;
+        const y0 = (Math.round(d.a * cy + d.f - n / 2) - d.f) / d.a;
+        ctx.imageSmoothingEnabled = false;
+        ctx.drawImage(zoneSprite, x0, y0, n / d.a, n / d.a);
+        ctx.imageSmoothingEnabled = true;
+      } else {
+        ctx.drawImage(zoneSprite, cx - z, cy - z, 2 * z, 2 * z);
+      }
       ctx.globalAlpha = 1;
     } else {
       const zoneSlot = GradientCache.slot(cache.zone, planet);
@@ -690,7 +715,10 @@ export class GamePainter {
   private _zoneSprite(planet: PaintPlanet, paints: HuePaints): Sprite | null {
     if (this.pixelsPerUnit <= 0) return null;
     const z = planet.zoneRadius;
-    const side = spriteSide(2 * z * this.pixelsPerUnit, GLOW_DETAIL);
+    // Pixel for pixel where the canvas allows (see _drawPlanet), else smaller and scaled up.
+    const exact = Math.round(2 * z * this.device.a);
+    const side =
+      exact > 0 && exact < SPRITE_MAX ? exact : spriteSide(2 * z * this.pixelsPerUnit, GLOW_DETAIL);
     const stop = Math.min(STOP_STEPS, Math.round((STOP_STEPS * 0.5 * planet.radius) / z));
     const key = spriteKey(SPRITE_ZONE, side, planet.hue, stop);
     return this._sprite(key, side, this._onScreen(planet.x, planet.y, z), (ctx, n) => {

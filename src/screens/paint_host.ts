@@ -5,7 +5,7 @@
  * out, a frame is skipped rather than queued, so the worker never falls behind the game.
  */
 
-import { type PaintView, SnapshotTexts, snapshotLength, writeSnapshot } from "../game/paint_snapshot.ts";
+import { type PaintView, SnapshotStream, snapshotLength, writeSnapshot } from "../game/paint_snapshot.ts";
 import { PaintSurface, type SurfaceSize } from "../game/paint_surface.ts";
 import type { FromPaintWorker, ToPaintWorker } from "../game/paint_worker.ts";
 import { GamePainter } from "../game/painter.ts";
@@ -114,7 +114,7 @@ const GROWTH = 1.5;
 /** Paints in the paint worker; calls `onFailure` once (and then does nothing) if the worker fails. */
 export class WorkerPaintHost implements PaintHost {
   private readonly free: Float64Array[] = [];
-  private readonly texts = new SnapshotTexts();
+  private readonly texts = new SnapshotStream();
   private readonly thread: ReturnType<StartPaintThread> | null = null;
   private readonly timer: ReturnType<typeof setTimeout>;
   private seq = 0;

@@ -238,7 +238,7 @@ async function main(): Promise<void> {
     for (const config of CONFIGS) runs[config.name] = await runConfig(config, server.url);
     for (let i = 0; i < LAUNCHES; i++) {
       log(`lighthouse: run ${i + 1} of ${LAUNCHES}`);
-      lighthouse.push(runLighthouse(`${server.url}index.html`));
+      lighthouse.push(await runLighthouse(`${server.url}index.html`));
     }
     log("draw calls (vite dev server, field.html)");
     drawCalls = await countDrawCalls();

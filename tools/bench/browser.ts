@@ -221,8 +221,8 @@ interface TraceEvent {
 /** The trace categories `traceFigures` reads. */
 export const TRACE_CATEGORIES = [
   "disabled-by-default-devtools.timeline.frame",
+  "disabled-by-default-devtools.timeline",
   "devtools.timeline",
-  "toplevel",
 ];
 
 /**
@@ -259,8 +259,8 @@ function workerFigures(events: readonly TraceEvent[]): TraceFigures | null {
   ).length;
   let cpu = 0;
   for (const e of events) {
-    if (e.name === "ThreadControllerImpl::RunTask" && `${e.pid}:${e.tid}` === worker)
-      cpu += e.tdur ?? e.dur ?? 0;
+    // Every task of the worker's thread: its script, and the raster that follows each frame.
+    if (e.name === "RunTask" && e.ph === "X" && `${e.pid}:${e.tid}` === worker) cpu += e.tdur ?? e.dur ?? 0;
   }
   const script = painted.reduce((n, e) => n + (e.tdur ?? e.dur ?? 0), 0);
   const seconds = (last - first) / 1e6;

@@ -2,7 +2,7 @@
  * Lighthouse (mobile, default settings: simulated throttling of a mid-range phone) on the built
  * game, from its npm package, in Debian Chromium: the performance score and total blocking time.
  */
-import { spawnSync } from "node:child_process";
+import { spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -23,15 +23,33 @@ interface LighthouseReport {
   runtimeError?: { message?: string };
 }
 
+/** Runs a command to its end without blocking this process (whose own server the page may be on). */
+function run(command: string, args: string[], env: NodeJS.ProcessEnv, timeoutMs: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { env, stdio: ["ignore", "ignore", "pipe"] });
+    let stderr = "";
+    child.stderr.on("data", (chunk: Buffer) => {
+      stderr = (stderr + chunk.toString("utf8")).slice(-2000);
+    });
+    const timer = setTimeout(() => child.kill("SIGKILL"), timeoutMs);
+    child.on("error", reject);
+    child.on("close", (code) => {
+      clearTimeout(timer);
+      if (code === 0) resolve(stderr);
+      else reject(new Error(`exit ${code}: ${stderr.slice(-500)}`));
+    });
+  });
+}
+
 /** Runs Lighthouse once on `url`; NaN figures when it could not run. */
-export function runLighthouse(url: string): LighthouseFigures {
+export async function runLighthouse(url: string): Promise<LighthouseFigures> {
   const dir = mkdtempSync(join(tmpdir(), "bench-lighthouse-"));
   const out = join(dir, "report.json");
   // Chromium's sandbox cannot start as root (containers, CI); everywhere else it stays on.
   const root = typeof process.getuid === "function" && process.getuid() === 0;
   const flags = ["--headless=new", "--disable-gpu", ...(root ? ["--no-sandbox"] : [])].join(" ");
   try {
-    const run = spawnSync(
+    await run(
       "npx",
       [
         "lighthouse",
@@ -42,9 +60,9 @@ export function runLighthouse(url: string): LighthouseFigures {
         `--output-path=${out}`,
         `--chrome-flags=${flags}`,
       ],
-      { env: { ...process.env, CHROME_PATH: chromiumPath() }, encoding: "utf8", timeout: 180_000 },
+      { ...process.env, CHROME_PATH: chromiumPath() },
+      180_000,
     );
-    if (run.status !== 0) throw new Error(run.stderr.slice(-500));
     const report = JSON.parse(readFileSync(out, "utf8")) as LighthouseReport;
     if (report.runtimeError?.message) throw new Error(report.runtimeError.message);
     const audit = (name: string): number => report.audits?.[name]?.numericValue ?? Number.NaN;
