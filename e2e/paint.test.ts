@@ -38,32 +38,38 @@ test.describe("painting", () => {
     await morePainted(page);
     const result = await page.evaluate(
       () =>
-        new Promise<{ frames: number; ms: number }>((resolve) => {
+        new Promise<{ frame: number; ms: number }>((resolve) => {
           const v = window.velmora;
           if (v?.paint === undefined) throw new Error("no paint figures");
           const paint = v.paint;
           const canvas = document.querySelector("canvas.play-field") as HTMLCanvasElement;
+          const frameMs = 1000 / 60;
           requestAnimationFrame(() => {
             // Pressed between two frames, as a finger is: the next frame carries the release.
             canvas.dispatchEvent(
               new PointerEvent("pointerdown", { bubbles: true, pointerType: "touch", isPrimary: true }),
             );
-            const tapped = performance.now();
+            const tapped = performance.timeOrigin + performance.now();
             const carrying = paint.lastPosted + 1;
-            let frames = 0;
-            const check = (): void => {
-              frames++;
-              if (paint.lastPainted >= carrying) resolve({ frames, ms: performance.now() - tapped });
-              else requestAnimationFrame(check);
-            };
-            requestAnimationFrame(check);
+            requestAnimationFrame((first) => {
+              const firstFrame = performance.timeOrigin + first;
+              const check = (): void => {
+                if (paint.lastPainted < carrying) {
+                  requestAnimationFrame(check);
+                  return;
+                }
+                // Which display frame after the tap painted it: 1 is the first.
+                const frame = Math.round((paint.lastPaintedAt - firstFrame) / frameMs) + 1;
+                resolve({ frame, ms: paint.lastPaintedAt - tapped });
+              };
+              check();
+            });
           });
         }),
     );
     expect(await page.evaluate(() => window.velmora?.game.ship.orbiting)).toBe(false);
-    // The frame after the tap posts the release; the worker has painted it when the next one starts.
-    expect(result.frames).toBeLessThanOrEqual(2);
-    console.log(`release painted after ${result.frames} frames, ${result.ms.toFixed(1)} ms`);
+    expect(result.frame).toBeLessThanOrEqual(2);
+    console.log(`release painted in display frame ${result.frame} after the tap, ${result.ms.toFixed(1)} ms`);
     expect(watch.problems).toEqual([]);
   });
 

@@ -26,6 +26,8 @@ export type FromPaintWorker =
       density: number;
       skyPaints: number;
       backing: { width: number; height: number };
+      /** The display frame it was painted in, ms since the epoch. */
+      at: number;
     }
   | { type: "dropped"; buffer: Float64Array };
 
@@ -68,6 +70,7 @@ function paintLatest(now: number): void {
       density: surface.density,
       skyPaints: surface.skyPaints,
       backing: surface.backing,
+      at: performance.timeOrigin + now,
     },
     [buffer.buffer],
   );

@@ -25,6 +25,8 @@ export interface PaintStats {
   skipped: number;
   /** The host's frame number of the newest painted frame. */
   lastPainted: number;
+  /** The display frame that painted it, ms since the epoch. */
+  lastPaintedAt: number;
   /** The host's frame number of the newest frame produced. */
   lastPosted: number;
   /** Milliseconds of painting summed over `painted` frames (script only; raster is the canvas's). */
@@ -47,6 +49,7 @@ export function paintStats(): PaintStats {
     posted: 0,
     skipped: 0,
     lastPainted: 0,
+    lastPaintedAt: 0,
     lastPosted: 0,
     paintMs: 0,
     density: 0,
@@ -91,6 +94,7 @@ export class MainPaintHost implements PaintHost {
     stats.painted++;
     stats.posted++;
     stats.lastPainted = this.seq;
+    stats.lastPaintedAt = performance.timeOrigin + t0;
     stats.lastPosted = this.seq;
     stats.density = this.surface.density;
     stats.skyPaints = this.surface.skyPaints;
@@ -196,6 +200,7 @@ export class WorkerPaintHost implements PaintHost {
         this.free.push(message.buffer);
         stats.painted++;
         stats.lastPainted = message.seq;
+        stats.lastPaintedAt = message.at;
         stats.paintMs += message.paintMs;
         stats.density = message.density;
         stats.skyPaints = message.skyPaints;
