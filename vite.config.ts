@@ -67,13 +67,15 @@ export default defineConfig({
         categories: ["games"],
         icons: [
           { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
-          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
-          { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+          // One picture for both: it keeps inside the maskable safe zone over a full-bleed sky.
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any maskable" },
         ],
       },
       workbox: {
         // Everything the game needs, so that after one visit it starts and plays offline.
         globPatterns: ["**/*.{html,js,css,woff2,wav,png,webmanifest}"],
+        // iOS fetches its home-screen icon when a player adds the game; no visit needs it offline.
+        globIgnores: ["**/apple-touch-icon.png"],
         // Every navigation of the page, whatever its query (a challenge link), gets the cached page.
         navigateFallback: "index.html",
         // A new version waits until every window of the old one is closed: never mid-run.

@@ -1,9 +1,10 @@
 /** Start-up: platform requests, the two services, settings read, sounds loading, then the screen. */
 import { render } from "preact";
 import type { Game } from "./game/game.ts";
-import type { GhostPose } from "./game/ghost.ts";
+import type { GhostShip } from "./game/paint_snapshot.ts";
 import { loadCanvasFonts } from "./game/painter_fonts.ts";
 import { GameScreen } from "./screens/game_screen.tsx";
+import type { PaintStats } from "./screens/paint_host.ts";
 import { parseLink } from "./services/challenge_link.ts";
 import { DailyBestStore } from "./services/daily_best.ts";
 import { DailyGhost } from "./services/daily_ghost.ts";
@@ -26,13 +27,20 @@ export interface VelmoraHandle {
   /** The game on the play field: the replay's while "Tekrar izle" plays, else `game`. */
   shownGame(): Game;
   /** The ghost's ship on the day's field (world position, heading), or null while none races. */
-  ghost(): GhostPose | null;
+  ghost(): GhostShip | null;
+  /** How the play field is painted, live. */
+  paint?: PaintStats;
 }
 
 declare global {
   interface Window {
     velmora?: VelmoraHandle;
   }
+}
+
+/** `?paint=main` keeps painting on the main thread (comparisons, bug reports). */
+function mainThreadFromUrl(): boolean {
+  return new URLSearchParams(location.search).get("paint") === "main";
 }
 
 async function lockPortrait(): Promise<void> {
@@ -51,14 +59,17 @@ export function VelmoraTiskApp({
   sound,
   run,
   ghosts,
+  mainThreadOnly = false,
 }: {
   settings: SettingsStore;
   sound: SoundBank;
   run: RunContext;
   ghosts: DailyGhost;
+  mainThreadOnly?: boolean;
 }) {
   // A link's field holds through restarts; without one each run draws a fresh field.
   const seed = run.linkSeed ?? undefined;
+  let paint: PaintStats | undefined;
   return (
     <div class="app" style={{ fontFamily: monoFont, fontSize: "14px", color: cssColor(palette.ink) }}>
       <GameScreen
@@ -67,6 +78,11 @@ export function VelmoraTiskApp({
         {...(seed !== undefined ? { seed } : {})}
         run={run}
         ghosts={ghosts}
+        mainThreadOnly={mainThreadOnly}
+        onPaint={(stats) => {
+          paint = stats;
+          if (window.velmora !== undefined) window.velmora.paint = stats;
+        }}
         onGame={(game, screen) => {
           window.velmora = {
             game,
@@ -76,6 +92,7 @@ export function VelmoraTiskApp({
             lastRun: screen.lastRun,
             shownGame: screen.shownGame,
             ghost: screen.ghost,
+            ...(paint !== undefined ? { paint } : {}),
           };
         }}
       />
@@ -102,7 +119,16 @@ export async function main(): Promise<void> {
   // The day's best run, unpacked in the background: the next daily run races it as a ghost.
   const ghosts = new DailyGhost({ source: settings, run });
   void ghosts.load();
-  render(<VelmoraTiskApp settings={settings} sound={sound} run={run} ghosts={ghosts} />, root);
+  render(
+    <VelmoraTiskApp
+      settings={settings}
+      sound={sound}
+      run={run}
+      ghosts={ghosts}
+      mainThreadOnly={mainThreadFromUrl()}
+    />,
+    root,
+  );
   registerServiceWorker();
 }
 

@@ -1,11 +1,13 @@
 /**
  * `npm run icons`: the app icons, drawn by the game's own painter (a ringed planet and the rocket
- * leaving it) into public/icons/. The maskable icon keeps its picture inside the central 80% circle.
+ * leaving it) into public/icons/. The 512 px icon serves as both the plain and the maskable icon:
+ * its sky fills the square and its picture stays inside the central 80% circle, so a mask never
+ * cuts it and unmasked it is a framed picture of the same scene.
  *
  * Every visitor downloads the icons (the service worker precaches them), so they are stored as
- * 256-colour palette PNGs: the palette from upng-js's quantizer, a light 4x4 ordered dither so the
- * soft glows and the planet's shading do not band, and the indexed PNG written here with zlib at
- * its best level. Ordered rather than error-diffusion dithering: its regular pattern compresses far
+ * 64-colour palette PNGs (half the bytes of 256 colours, and at icon sizes the same look): the
+ * palette from upng-js's quantizer, a light 4x4 ordered dither so the soft glows and the planet's
+ * shading do not band, and the indexed PNG written here with zlib at its best level. Ordered rather than error-diffusion dithering: its regular pattern compresses far
  * better and looks the same at icon sizes.
  */
 import { writeFileSync } from "node:fs";
@@ -17,7 +19,7 @@ import { GamePainter } from "../src/game/painter.ts";
 import { createRandom } from "../src/game/random.ts";
 
 const OUT = "public/icons";
-const PALETTE_COLORS = 256;
+const PALETTE_COLORS = 64;
 const DITHER_SPREAD = 4; // channel levels, peak to peak, of the ordered dither's offsets
 const BAYER_4 = [0, 8, 2, 10, 12, 4, 14, 6, 3, 11, 1, 9, 15, 7, 13, 5] as const;
 
@@ -169,8 +171,7 @@ function drawIcon(px: number, fill: number): Buffer {
 
 const icons: [string, number, number][] = [
   ["icon-192.png", 192, 1],
-  ["icon-512.png", 512, 1],
-  ["icon-maskable-512.png", 512, 0.72],
+  ["icon-512.png", 512, 0.72],
   ["apple-touch-icon.png", 180, 0.9],
 ];
 for (const [name, px, fill] of icons) {

@@ -292,6 +292,19 @@ function clamp(v: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, v));
 }
 
+/** `Game.hueTint` as a free function, for the painter, which needs the colours but not the game. */
+export function hueTint(h: number, s: number, l: number): Rgb {
+  const c = (1 - Math.abs(2 * l - 1)) * s;
+  const hp = (((h % 360) + 360) % 360) / 60;
+  const x = c * (1 - Math.abs((hp % 2) - 1));
+  const m = l - c / 2;
+  const k = Math.floor(hp); // the sextant of the hue circle
+  const r = k === 0 || k === 5 ? c : k === 1 || k === 4 ? x : 0;
+  const g = k === 1 || k === 2 ? c : k === 0 || k === 3 ? x : 0;
+  const b = k === 3 || k === 4 ? c : k === 2 || k === 5 ? x : 0;
+  return new Rgb(tintChannel(r + m), tintChannel(g + m), tintChannel(b + m));
+}
+
 /** Options of `Game.resize`. */
 export interface ResizeOptions {
   /** Work the field width out anew from the screen (only for a fresh field). */
@@ -998,15 +1011,7 @@ export class Game {
 
   /** HSL (hue in degrees, saturation and lightness 0..1) to an RGB triple. */
   static hueTint(h: number, s: number, l: number): Rgb {
-    const c = (1 - Math.abs(2 * l - 1)) * s;
-    const hp = (((h % 360) + 360) % 360) / 60;
-    const x = c * (1 - Math.abs((hp % 2) - 1));
-    const m = l - c / 2;
-    const k = Math.floor(hp); // the sextant of the hue circle
-    const r = k === 0 || k === 5 ? c : k === 1 || k === 4 ? x : 0;
-    const g = k === 1 || k === 2 ? c : k === 0 || k === 3 ? x : 0;
-    const b = k === 3 || k === 4 ? c : k === 2 || k === 5 ? x : 0;
-    return new Rgb(tintChannel(r + m), tintChannel(g + m), tintChannel(b + m));
+    return hueTint(h, s, l);
   }
 
   /** Adds `count` particles (a third under reduced motion) flying out of (x, y). */

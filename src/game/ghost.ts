@@ -4,20 +4,14 @@
  * shares nothing with the live game, so it cannot change the live run's course.
  */
 import { GameState } from "./game.ts";
+import { type GhostShip, shipHeading } from "./paint_snapshot.ts";
 import { type Recording, ReplayPlayer } from "./replay.ts";
-
-/** A ship drawn faintly: world position and heading in radians. */
-export interface GhostPose {
-  x: number;
-  y: number;
-  heading: number;
-}
 
 /** The ghost of one recorded run. */
 export class GhostRun {
   readonly player: ReplayPlayer;
   // One pose, rewritten each frame, so a ghost on screen makes no garbage.
-  private readonly _pose: GhostPose = { x: 0, y: 0, heading: 0 };
+  private readonly _pose = { x: 0, y: 0, heading: 0 };
 
   constructor(recording: Recording) {
     this.player = new ReplayPlayer(recording);
@@ -29,23 +23,15 @@ export class GhostRun {
   }
 
   /** The ghost's ship, or null once its recording has ended or its run is over. */
-  get pose(): GhostPose | null {
+  get pose(): GhostShip | null {
     const player = this.player;
     const game = player.game;
     if (player.done || game.state === GameState.over) return null;
-    const ship = game.ship;
-    // The heading the live ship is drawn with: its velocity in flight, its orbit's tangent otherwise.
-    let hx = ship.dirX;
-    let hy = ship.dirY;
-    const speed = Math.sqrt(ship.vx * ship.vx + ship.vy * ship.vy);
-    if (!ship.orbiting && speed >= 1e-6) {
-      hx = ship.vx / speed;
-      hy = ship.vy / speed;
-    }
     const pose = this._pose;
+    const ship = game.ship;
     pose.x = ship.x;
     pose.y = ship.y;
-    pose.heading = Math.atan2(hy, hx);
+    pose.heading = shipHeading(ship);
     return pose;
   }
 }

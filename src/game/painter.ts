@@ -1,17 +1,27 @@
 /**
- * Draws one frame of the play field from the game's state. Reads the `Game`, never writes it; every
- * animation is a function of `Game.time`, so the picture stands still whenever the game's clock does.
- * Coordinates are CSS pixels: the host sizes the backing store and sets the device-pixel transform,
- * which every paint leaves as it found it.
+ * Draws one frame of the play field from what it reads of the game (`PaintView`: the `Game` itself
+ * on the main thread, a snapshot of it in the paint worker), never writing it; every animation is a
+ * function of `time`, so the picture stands still whenever the game's clock does. Coordinates are
+ * CSS pixels: the host sizes the backing store and sets the device-pixel transform, which every paint
+ * leaves as it found it. The sky (base gradient and nebulae) is painted apart, on a canvas of its own
+ * below, and only when it changes (`paintSky`, `skyDrift`).
  *
- * It runs every frame on phones, so what does not change from frame to frame is made once: colour
- * strings, and gradients keyed by the exact numbers they were built from (a gradient is reused only
- * when it would come out the same, so no pixel differs from building it afresh). Alphas that change
- * every frame stay in rgba() strings rather than `globalAlpha`: Chrome rounds the two differently
- * when alpha·255 ends in .5.
+ * It runs every frame on phones that raster on the CPU, so what does not change from frame to frame
+ * is made once: colour strings, gradients keyed by the exact numbers they were built from, and the
+ * soft shapes (glows, planet bodies) as small images drawn with `drawImage`, which costs a software
+ * rasteriser far less than a gradient fill. Alphas that change every frame stay in rgba() strings
+ * rather than `globalAlpha` where exact pixels matter: Chrome rounds the two differently when
+ * alpha·255 ends in .5.
  */
 import { formatNumber } from "../theme.ts";
-import { Game, GameState, type Planet, PlanetKind, Rgb, type StarPickup } from "./game.ts";
+import { GameState, hueTint, PlanetKind, Rgb } from "./game.ts";
+import {
+  type GhostShip,
+  type PaintPlanet,
+  type PaintStar,
+  type PaintView,
+  shipHeading,
+} from "./paint_snapshot.ts";
 import { canvasFontsGeneration } from "./painter_fonts.ts";
 import { createRandom, type Random } from "./random.ts";
 
@@ -42,8 +52,20 @@ export interface LaidOutText {
 const SHAKE_THRESHOLD = 0.3; // screen pixels; at or below it the view holds still
 const TEXT_CACHE_LIMIT = 64; // entries before a missing label empties the cache
 const COLOR_CACHE_LIMIT = 256; // entries before a colour cache starts over
-const SKY_SCALE = 0.25; // resolution of the sky image, per CSS pixel
 const NEBULA_PARALLAX = 0.05; // of the camera's motion
+
+// Sprites: soft shapes drawn once into small images
+const SPRITE_CACHE_LIMIT = 32; // sprites before a missing one empties the cache
+const SPRITE_STEP = 16; // sprite sides are rounded up to a multiple of this many pixels
+const SPRITE_MAX = 512; // pixels, the longest sprite side
+const GLOW_DETAIL = 0.5; // sprite pixels per device pixel for glows: they have no sharp detail
+const SPRITES_PER_FRAME = 2; // new sprites a frame may make for shapes not yet on screen
+const STOP_STEPS = 1024; // a zone glow's inner stop is kept to 1/1024 of its radius
+const GHOST_ALPHA = 0.35;
+
+// Void
+const VOID_BAND_TOP = 10; // world units above the void's level where its gradient starts
+const VOID_BAND = 310; // world units: the gradient's height; below it the void is one solid colour
 
 // Field
 const MARK_SPACING = 250; // world units between altitude marks
@@ -64,7 +86,6 @@ const AIM_DOT_SPACING = 13; // world units
 const AIM_DOT_START = 12; // world units from the ship's centre
 const AIM_DOT_SPEED = 50; // world units per second
 
-// Void
 const VOID_FLOOR_BELOW = 30; // world units below the view's bottom edge
 const VOID_WAVE_STEP = 14; // world units between edge samples
 
@@ -104,7 +125,7 @@ export function _rgba(rgb: Rgb, alpha: number): string {
 
 /** `_rgba` of `Game.hueTint(hue, saturation, lightness)`; hue in degrees, the rest 0..1. */
 export function _hsla(hue: number, saturation: number, lightness: number, alpha: number): string {
-  return _rgba(Game.hueTint(hue, saturation, lightness), alpha);
+  return _rgba(hueTint(hue, saturation, lightness), alpha);
 }
 
 const colorPrefixes = new Map<number, string>();
@@ -146,6 +167,7 @@ const HULL_SHADE = _rgba(new Rgb(185, 190, 230), 1);
 const ROCKET_RED = _rgba(new Rgb(255, 107, 94), 1);
 const WINDOW_RIM = _rgba(new Rgb(27, 31, 74), 1);
 const WINDOW_GLASS = _rgba(MINT, 1);
+const VOID_DEEP = _rgba(new Rgb(18, 6, 40), 0.99);
 const LABEL_FONT = "500 10px IBMPlexMono";
 
 /** The paints of one planet hue that never change: made once per hue. */
@@ -167,7 +189,7 @@ function paintsOf(h: number): HuePaints {
   let p = huePaints.get(h);
   if (p === undefined) {
     if (huePaints.size > COLOR_CACHE_LIMIT) huePaints.clear();
-    const zone = Game.hueTint(h, 0.85, 0.65);
+    const zone = hueTint(h, 0.85, 0.65);
     p = {
       zone,
       zoneClear: _rgba(zone, 0),
@@ -233,9 +255,9 @@ class GradientSlot {
 
 /** Every gradient the painter keeps, for one canvas context. */
 class GradientCache {
-  readonly zone = new WeakMap<Planet, GradientSlot>();
-  readonly body = new WeakMap<Planet, GradientSlot>();
-  readonly star = new WeakMap<StarPickup, GradientSlot>();
+  readonly zone = new WeakMap<PaintPlanet, GradientSlot>();
+  readonly body = new WeakMap<PaintPlanet, GradientSlot>();
+  readonly star = new WeakMap<PaintStar, GradientSlot>();
   readonly shipGlow = new GradientSlot();
   readonly flame = new GradientSlot();
   readonly hull = new GradientSlot();
@@ -252,6 +274,52 @@ class GradientCache {
     }
     return slot;
   }
+}
+
+/** A small image of a soft shape, and the canvas it was drawn on. */
+type Sprite = OffscreenCanvas;
+
+/** Sprites by a number that says what they show and at what size; emptied wholesale when full. */
+class SpriteCache {
+  private readonly sprites = new Map<number, Sprite>();
+
+  get(key: number): Sprite | undefined {
+    return this.sprites.get(key);
+  }
+
+  /** A new sprite of side `side` px for `key`, drawn by `draw`; null where no offscreen canvas exists. */
+  make(
+    key: number,
+    side: number,
+    draw: (ctx: CanvasRenderingContext2D, side: number) => void,
+  ): Sprite | null {
+    if (typeof OffscreenCanvas === "undefined") return null;
+    const canvas = new OffscreenCanvas(side, side);
+    const ctx = canvas.getContext("2d") as CanvasRenderingContext2D | null;
+    if (ctx === null) return null;
+    draw(ctx, side);
+    if (this.sprites.size >= SPRITE_CACHE_LIMIT) this.sprites.clear();
+    this.sprites.set(key, canvas);
+    return canvas;
+  }
+}
+
+/** A sprite side for a shape `device` pixels across at `detail` sprite pixels per device pixel. */
+function spriteSide(device: number, detail: number): number {
+  const side = Math.ceil((device * detail) / SPRITE_STEP) * SPRITE_STEP;
+  return Math.min(SPRITE_MAX, Math.max(SPRITE_STEP, side));
+}
+
+// Sprite kinds, the lowest digits of a sprite's key.
+const SPRITE_ZONE = 0;
+const SPRITE_BODY = 1;
+const SPRITE_STAR = 2;
+const SPRITE_SHIP_GLOW = 3;
+const SPRITE_GHOST = 4;
+
+/** A sprite key: kind, side, hue and a further number (each within its own range). */
+function spriteKey(kind: number, side: number, hue = 0, extra = 0): number {
+  return ((extra * 1024 + (hue & 1023)) * 1024 + side) * 8 + kind;
 }
 
 /** Base gradient and the three nebula blobs over a w × h screen whose camera has drifted by `drift` px. */
@@ -276,22 +344,25 @@ function drawSky(ctx: CanvasRenderingContext2D, w: number, h: number, drift: num
   }
 }
 
-/** Paints the play field of one `Game`. */
+/** Paints the play field of one game, as a `PaintView` shows it. */
 export class GamePainter {
-  readonly game: Game;
+  readonly game: PaintView;
   /** The painter's own generator, for the shake only: painting never draws from the game's. */
   readonly rng: Random;
   /** Laid-out altitude labels by their exact text. */
   readonly textCache = new Map<string, LaidOutText>();
   private fontGeneration: number;
   private gradients: GradientCache | null = null;
-  private sky: {
-    canvas: OffscreenCanvas;
-    ctx: OffscreenCanvasRenderingContext2D;
-    w: number;
-    h: number;
-    drift: number;
-  } | null = null;
+  private readonly sprites = new SpriteCache();
+  /** Device pixels per world unit in the frame being painted; 0 where the canvas cannot say. */
+  private pixelsPerUnit = 0;
+  /** New sprites this frame may still make for shapes off screen. */
+  private spriteBudget = 0;
+  /**
+   * World to device pixels in this frame (x' = a·x + e, y' = a·y + f), when the canvas maps world
+   * units to device pixels by a uniform scale and a translation alone; a = 0 otherwise.
+   */
+  private readonly device = { a: 0, e: 0, f: 0 };
   /** Label texts by mark height, so a frame formats no number it formatted before. */
   private readonly labelTexts = new Map<number, string>();
   private readonly floaterFonts = new Map<number, string>();
@@ -299,7 +370,7 @@ export class GamePainter {
   private waveX = new Float64Array(64);
   private waveY = new Float64Array(64);
 
-  constructor(game: Game, rng: Random = createRandom()) {
+  constructor(game: PaintView, rng: Random = createRandom()) {
     this.game = game;
     this.rng = rng;
     this.fontGeneration = canvasFontsGeneration();
@@ -326,6 +397,11 @@ export class GamePainter {
       ctx.restore();
       return;
     }
+    // The canvas's own scale (device pixels per CSS pixel) sizes the sprites; a stand-in canvas
+    // without a transform gets none and draws every shape directly.
+    const base = typeof ctx.getTransform === "function" ? ctx.getTransform() : null;
+    this.pixelsPerUnit = base !== null && base !== undefined ? Math.hypot(base.a, base.b) * g.scale : 0;
+    this.spriteBudget = SPRITES_PER_FRAME;
     this._drawBackdrop(ctx, size);
 
     let shakeX = 0;
@@ -337,12 +413,22 @@ export class GamePainter {
       shakeY = (2 * u2 - 1) * g.shake;
     }
 
+    const device = this.device;
+    device.a = 0;
+    if (base !== null && base !== undefined && base.b === 0 && base.c === 0 && base.a === base.d) {
+      device.a = base.a * g.scale;
+      device.e = base.a * (g.offsetX + shakeX) + base.e;
+      device.f = base.d * (-g.cameraY * g.scale + shakeY) + base.f;
+    }
+
     ctx.save();
     ctx.translate(g.offsetX + shakeX, -g.cameraY * g.scale + shakeY);
     ctx.scale(g.scale, g.scale);
     this._drawField(ctx);
     for (const star of g.stars) if (!star.taken) this._drawStar(ctx, star);
     for (const planet of g.planets) if (!planet.exploded) this._drawPlanet(ctx, planet);
+    const ghost = g.ghost ?? null;
+    if (ghost !== null) this._drawGhost(ctx, ghost);
     if (g.state !== GameState.over) {
       this._drawAim(ctx);
       this._drawShip(ctx);
@@ -372,14 +458,30 @@ export class GamePainter {
 
   // ── Backdrop, screen space ──
 
-  /** Base gradient, three drifting nebula blobs and the parallax star field. */
+  /**
+   * The sky: base gradient and the three drifting nebula blobs, for a canvas of its own below the
+   * play field. `drift` is the camera's drift in pixels as `skyDrift` snapped it.
+   */
+  paintSky(ctx: CanvasRenderingContext2D, size: PaintSize, drift: number): void {
+    drawSky(ctx, size.width, size.height, drift);
+  }
+
+  /**
+   * The camera's drift (pixels) that the sky shows now, snapped so that the nebulae move by whole
+   * pixels of a sky canvas of `pixelsPerCssPixel`: the sky needs a redraw only when this changes.
+   */
+  skyDrift(pixelsPerCssPixel: number): number {
+    const g = this.game;
+    const step = NEBULA_PARALLAX * (pixelsPerCssPixel > 0 ? pixelsPerCssPixel : 1);
+    return Math.round(g.cameraY * g.scale * step) / step;
+  }
+
+  /** The parallax star field over the sky (the sky itself is `paintSky`'s). */
   _drawBackdrop(ctx: CanvasRenderingContext2D, size: PaintSize): void {
     const g = this.game;
     const w = size.width;
     const h = size.height;
     const drift = g.cameraY * g.scale;
-
-    if (!this._drawSkyImage(ctx, w, h, drift)) drawSky(ctx, w, h, drift);
 
     const period = h + 40;
     const t = g.time;
@@ -401,41 +503,6 @@ export class GamePainter {
   }
 
   // ── Field and planets, world space ──
-
-  /**
-   * The sky (base gradient and nebulae) drawn from a small image scaled up: it has no detail finer
-   * than hundreds of pixels, and software rasterisers pay for every full-screen gradient fill.
-   * Redrawn only when the size changed or the nebulae moved by a whole pixel: half a pixel on a blob
-   * hundreds of pixels wide is no visible detail. False where no offscreen canvas exists.
-   */
-  private _drawSkyImage(ctx: CanvasRenderingContext2D, w: number, h: number, drift: number): boolean {
-    if (typeof OffscreenCanvas === "undefined") return false;
-    let sky = this.sky;
-    if (sky === null) {
-      const canvas = new OffscreenCanvas(1, 1);
-      const skyCtx = canvas.getContext("2d");
-      if (skyCtx === null) return false;
-      sky = { canvas, ctx: skyCtx, w: -1, h: -1, drift: Number.NaN };
-      this.sky = sky;
-    }
-    // The nebulae move with a twentieth of the camera: snap that to whole CSS pixels.
-    const snapped = Math.round(drift * NEBULA_PARALLAX) / NEBULA_PARALLAX;
-    if (sky.w !== w || sky.h !== h || sky.drift !== snapped) {
-      const sw = Math.max(1, Math.ceil(w * SKY_SCALE));
-      const sh = Math.max(1, Math.ceil(h * SKY_SCALE));
-      if (sky.canvas.width !== sw || sky.canvas.height !== sh) {
-        sky.canvas.width = sw;
-        sky.canvas.height = sh;
-      }
-      sky.ctx.setTransform(sw / w, 0, 0, sh / h, 0, 0);
-      drawSky(sky.ctx as unknown as CanvasRenderingContext2D, w, h, snapped);
-      sky.w = w;
-      sky.h = h;
-      sky.drift = snapped;
-    }
-    ctx.drawImage(sky.canvas, 0, 0, w, h);
-    return true;
-  }
 
   /** Side walls and the altitude marks with their labels. */
   _drawField(ctx: CanvasRenderingContext2D): void {
@@ -497,7 +564,7 @@ export class GamePainter {
   }
 
   /** One planet: track, zone glow, dashed ring, timer, ring halves, body, bands, outline. */
-  _drawPlanet(ctx: CanvasRenderingContext2D, planet: Planet): void {
+  _drawPlanet(ctx: CanvasRenderingContext2D, planet: PaintPlanet): void {
     const g = this.game;
     const cache = this._gradients(ctx);
     const ship = g.ship;
@@ -522,16 +589,37 @@ export class GamePainter {
       this._line(ctx, x1, cy - 5, x1, cy + 5);
     }
 
-    const zoneSlot = GradientCache.slot(cache.zone, planet);
-    let glow = zoneSlot.get(cx, cy, z, planet.radius, h, planet.lockGlow);
-    if (glow === null) {
-      const grad = ctx.createRadialGradient(cx, cy, 0, cx, cy, z);
-      glow = zoneSlot.set(grad, cx, cy, z, planet.radius, h, planet.lockGlow);
-      glow.addColorStop((0.5 * planet.radius) / z, _rgba(paints.zone, 0.2 + 0.12 * planet.lockGlow));
-      glow.addColorStop(1, paints.zoneClear);
+    const glowAlpha = 0.2 + 0.12 * planet.lockGlow;
+    const zoneSprite = this._zoneSprite(planet, paints);
+    if (zoneSprite !== null) {
+      // The sprite holds the glow at full strength: its alpha scales with the lock glow.
+      ctx.globalAlpha = clamp01(glowAlpha);
+      const d = this.device;
+      if (d.a > 0 && zoneSprite.width === Math.round(2 * z * d.a)) {
+        // Drawn pixel for pixel on whole device pixels: a plain blend, with no filtering, which is
+        // most of a software rasteriser's cost for a glow this large. Half a pixel off is invisible.
+        const n = zoneSprite.width;
+        const x0 = (Math.round(d.a * cx + d.e - n / 2) - d.e) / d.a;
+        const y0 = (Math.round(d.a * cy + d.f - n / 2) - d.f) / d.a;
+        ctx.imageSmoothingEnabled = false;
+        ctx.drawImage(zoneSprite, x0, y0, n / d.a, n / d.a);
+        ctx.imageSmoothingEnabled = true;
+      } else {
+        ctx.drawImage(zoneSprite, cx - z, cy - z, 2 * z, 2 * z);
+      }
+      ctx.globalAlpha = 1;
+    } else {
+      const zoneSlot = GradientCache.slot(cache.zone, planet);
+      let glow = zoneSlot.get(cx, cy, z, planet.radius, h, planet.lockGlow);
+      if (glow === null) {
+        const grad = ctx.createRadialGradient(cx, cy, 0, cx, cy, z);
+        glow = zoneSlot.set(grad, cx, cy, z, planet.radius, h, planet.lockGlow);
+        glow.addColorStop((0.5 * planet.radius) / z, _rgba(paints.zone, glowAlpha));
+        glow.addColorStop(1, paints.zoneClear);
+      }
+      ctx.fillStyle = glow;
+      this._disc(ctx, cx, cy, z);
     }
-    ctx.fillStyle = glow;
-    this._disc(ctx, cx, cy, z);
 
     const ring = this.ringPaint;
     if (planet.lockGlow > 0.05) ring.strokeStyle = _rgba(MINT, 0.45 + 0.5 * planet.lockGlow);
@@ -558,17 +646,26 @@ export class GamePainter {
 
     if (planet.ringed) this._ringHalf(ctx, planet, r, paints.ringBack, Math.PI);
 
-    const bodySlot = GradientCache.slot(cache.body, planet);
-    let body = bodySlot.get(cx, cy, r, h);
-    if (body === null) {
-      const grad = ctx.createRadialGradient(cx - 0.4 * r, cy - 0.45 * r, 0.1 * r, cx, cy, r);
-      body = bodySlot.set(grad, cx, cy, r, h);
-      body.addColorStop(0, paints.body0);
-      body.addColorStop(0.55, paints.body1);
-      body.addColorStop(1, paints.body2);
+    const bodySprite = this._bodySprite(planet, r, paints);
+    if (bodySprite !== null) {
+      // The sprite's disc stops one pixel short of its edge, so its anti-aliased rim stays inside.
+      const k = bodySprite.width / (bodySprite.width - 2);
+      ctx.drawImage(bodySprite, cx - k * r, cy - k * r, 2 * k * r, 2 * k * r);
+      ctx.beginPath();
+      ctx.arc(cx, cy, r, 0, TAU);
+    } else {
+      const bodySlot = GradientCache.slot(cache.body, planet);
+      let body = bodySlot.get(cx, cy, r, h);
+      if (body === null) {
+        const grad = ctx.createRadialGradient(cx - 0.4 * r, cy - 0.45 * r, 0.1 * r, cx, cy, r);
+        body = bodySlot.set(grad, cx, cy, r, h);
+        body.addColorStop(0, paints.body0);
+        body.addColorStop(0.55, paints.body1);
+        body.addColorStop(1, paints.body2);
+      }
+      ctx.fillStyle = body;
+      this._disc(ctx, cx, cy, r);
     }
-    ctx.fillStyle = body;
-    this._disc(ctx, cx, cy, r);
 
     ctx.save();
     ctx.clip(); // the body circle is still the current path
@@ -592,10 +689,92 @@ export class GamePainter {
     }
   }
 
+  /** Whether a disc of radius r around (x, y), world units, shows in the view. */
+  private _onScreen(x: number, y: number, r: number): boolean {
+    const g = this.game;
+    const left = -g.offsetX / g.scale;
+    const right = (g.viewWidth - g.offsetX) / g.scale;
+    return y + r >= g.cameraY && y - r <= g.cameraY + g.visibleHeight && x + r >= left && x - r <= right;
+  }
+
+  /**
+   * The sprite of `key` if made, else made now when the shape shows or the frame's budget for shapes
+   * still off screen allows (so a planet's sprites are mostly made while it is above the view);
+   * null when none is to be had, and the shape is drawn directly.
+   */
+  private _sprite(
+    key: number,
+    side: number,
+    onScreen: boolean,
+    draw: (ctx: CanvasRenderingContext2D, side: number) => void,
+  ): Sprite | null {
+    const found = this.sprites.get(key);
+    if (found !== undefined) return found;
+    if (!onScreen) {
+      if (this.spriteBudget <= 0) return null;
+      this.spriteBudget--;
+    }
+    return this.sprites.make(key, side, draw);
+  }
+
+  /** The zone glow at full strength (alpha 1 inside half the planet's radius, 0 at the zone's edge). */
+  private _zoneSprite(planet: PaintPlanet, paints: HuePaints): Sprite | null {
+    if (this.pixelsPerUnit <= 0) return null;
+    const z = planet.zoneRadius;
+    // Pixel for pixel where the canvas allows (see _drawPlanet), else smaller and scaled up.
+    const exact = Math.round(2 * z * this.device.a);
+    const side =
+      exact > 0 && exact < SPRITE_MAX ? exact : spriteSide(2 * z * this.pixelsPerUnit, GLOW_DETAIL);
+    const stop = Math.min(STOP_STEPS, Math.round((STOP_STEPS * 0.5 * planet.radius) / z));
+    const key = spriteKey(SPRITE_ZONE, side, planet.hue, stop);
+    return this._sprite(key, side, this._onScreen(planet.x, planet.y, z), (ctx, n) => {
+      const c = n / 2;
+      const grad = ctx.createRadialGradient(c, c, 0, c, c, c);
+      grad.addColorStop(stop / STOP_STEPS, _rgba(paints.zone, 1));
+      grad.addColorStop(1, paints.zoneClear);
+      ctx.fillStyle = grad;
+      ctx.fillRect(0, 0, n, n);
+    });
+  }
+
+  /** The planet's body: the focal gradient on a disc one pixel inside the sprite's edge. */
+  private _bodySprite(planet: PaintPlanet, r: number, paints: HuePaints): Sprite | null {
+    if (this.pixelsPerUnit <= 0) return null;
+    // The body pulses: one sprite serves every size in its step, drawn scaled.
+    const side = spriteSide(2 * planet.radius * this.pixelsPerUnit + 2, 1);
+    const key = spriteKey(SPRITE_BODY, side, planet.hue);
+    return this._sprite(key, side, this._onScreen(planet.x, planet.y, r), (ctx, n) => {
+      const c = n / 2;
+      const R = c - 1;
+      const grad = ctx.createRadialGradient(c - 0.4 * R, c - 0.45 * R, 0.1 * R, c, c, R);
+      grad.addColorStop(0, paints.body0);
+      grad.addColorStop(0.55, paints.body1);
+      grad.addColorStop(1, paints.body2);
+      ctx.fillStyle = grad;
+      ctx.beginPath();
+      ctx.arc(c, c, R, 0, TAU);
+      ctx.fill();
+    });
+  }
+
+  /** A gold glow of radius r, alpha `alpha` at its centre fading to 0, as a sprite. */
+  private _glowSprite(kind: number, r: number, alpha: number, x: number, y: number): Sprite | null {
+    if (this.pixelsPerUnit <= 0) return null;
+    const side = spriteSide(2 * r * this.pixelsPerUnit, GLOW_DETAIL);
+    return this._sprite(spriteKey(kind, side), side, this._onScreen(x, y, r), (ctx, n) => {
+      const c = n / 2;
+      const grad = ctx.createRadialGradient(c, c, 0, c, c, c);
+      grad.addColorStop(0, _rgba(GOLD, alpha));
+      grad.addColorStop(1, _rgba(GOLD, 0));
+      ctx.fillStyle = grad;
+      ctx.fillRect(0, 0, n, n);
+    });
+  }
+
   /** Half of a planet's ring, in its tilted frame: the back half starts at π, the front half at 0. */
   private _ringHalf(
     ctx: CanvasRenderingContext2D,
-    planet: Planet,
+    planet: PaintPlanet,
     r: number,
     color: string,
     start: number,
@@ -641,17 +820,22 @@ export class GamePainter {
   // ── Ship, aim, stars, void, floaters, world space ──
 
   /** A star pickup: its glow, then the spinning, breathing four-pointed star. */
-  _drawStar(ctx: CanvasRenderingContext2D, star: StarPickup): void {
+  _drawStar(ctx: CanvasRenderingContext2D, star: PaintStar): void {
     const t = this.game.time;
-    const slot = GradientCache.slot(this._gradients(ctx).star, star);
-    let glow = slot.get(star.x, star.y);
-    if (glow === null) {
-      glow = slot.set(ctx.createRadialGradient(star.x, star.y, 0, star.x, star.y, 20), star.x, star.y);
-      glow.addColorStop(0, _rgba(GOLD, 0.35));
-      glow.addColorStop(1, _rgba(GOLD, 0));
+    const sprite = this._glowSprite(SPRITE_STAR, 20, 0.35, star.x, star.y);
+    if (sprite !== null) {
+      ctx.drawImage(sprite, star.x - 20, star.y - 20, 40, 40);
+    } else {
+      const slot = GradientCache.slot(this._gradients(ctx).star, star);
+      let glow = slot.get(star.x, star.y);
+      if (glow === null) {
+        glow = slot.set(ctx.createRadialGradient(star.x, star.y, 0, star.x, star.y, 20), star.x, star.y);
+        glow.addColorStop(0, _rgba(GOLD, 0.35));
+        glow.addColorStop(1, _rgba(GOLD, 0));
+      }
+      ctx.fillStyle = glow;
+      this._disc(ctx, star.x, star.y, 20);
     }
-    ctx.fillStyle = glow;
-    this._disc(ctx, star.x, star.y, 20);
 
     ctx.save();
     ctx.translate(star.x, star.y);
@@ -715,30 +899,27 @@ export class GamePainter {
       ctx.lineCap = "butt";
     }
 
-    let glow = cache.shipGlow.get(ship.x, ship.y);
-    if (glow === null) {
-      glow = cache.shipGlow.set(
-        ctx.createRadialGradient(ship.x, ship.y, 0, ship.x, ship.y, 22),
-        ship.x,
-        ship.y,
-      );
-      glow.addColorStop(0, _rgba(GOLD, 0.4));
-      glow.addColorStop(1, _rgba(GOLD, 0));
-    }
-    ctx.fillStyle = glow;
-    this._disc(ctx, ship.x, ship.y, 22);
-
-    let hx = ship.dirX;
-    let hy = ship.dirY;
-    const speed = Math.sqrt(ship.vx * ship.vx + ship.vy * ship.vy);
-    if (!ship.orbiting && speed >= 1e-6) {
-      hx = ship.vx / speed;
-      hy = ship.vy / speed;
+    const glowSprite = this._glowSprite(SPRITE_SHIP_GLOW, 22, 0.4, ship.x, ship.y);
+    if (glowSprite !== null) {
+      ctx.drawImage(glowSprite, ship.x - 22, ship.y - 22, 44, 44);
+    } else {
+      let glow = cache.shipGlow.get(ship.x, ship.y);
+      if (glow === null) {
+        glow = cache.shipGlow.set(
+          ctx.createRadialGradient(ship.x, ship.y, 0, ship.x, ship.y, 22),
+          ship.x,
+          ship.y,
+        );
+        glow.addColorStop(0, _rgba(GOLD, 0.4));
+        glow.addColorStop(1, _rgba(GOLD, 0));
+      }
+      ctx.fillStyle = glow;
+      this._disc(ctx, ship.x, ship.y, 22);
     }
 
     ctx.save();
     ctx.translate(ship.x, ship.y);
-    ctx.rotate(Math.atan2(hy, hx));
+    ctx.rotate(shipHeading(ship));
     ctx.scale(1.35, 1.35);
 
     const f = g.reducedMotion ? 0 : 1.6 * Math.sin(38 * t) + Math.sin(23 * t);
@@ -766,6 +947,12 @@ export class GamePainter {
     ctx.closePath();
     ctx.fill();
 
+    this._drawShipBody(ctx, cache);
+    ctx.restore();
+  }
+
+  /** The rocket without flame or glow, in its own frame (nose along +x): fins, hull, cap, window. */
+  private _drawShipBody(ctx: CanvasRenderingContext2D, cache: GradientCache): void {
     ctx.fillStyle = ROCKET_RED;
     ctx.beginPath();
     ctx.moveTo(-1, -4.6);
@@ -808,6 +995,37 @@ export class GamePainter {
     this._disc(ctx, 1.5, 0, 2.6);
     ctx.fillStyle = WINDOW_GLASS;
     this._disc(ctx, 1.5, 0, 1.8);
+  }
+
+  /**
+   * The ghost of another run's ship: the rocket's body at 35 % opacity, without flame, glow or trail.
+   * Drawn as one image, so its overlapping parts fade as a whole rather than show through each other.
+   */
+  _drawGhost(ctx: CanvasRenderingContext2D, ghost: GhostShip): void {
+    const cache = this._gradients(ctx);
+    // The rocket's body spans −9.5..13 units along its axis and ±9.5 across, times its 1.35 scale.
+    const extent = 14 * 1.35;
+    ctx.save();
+    ctx.translate(ghost.x, ghost.y);
+    ctx.rotate(ghost.heading);
+    ctx.globalAlpha = GHOST_ALPHA;
+    const side = this.pixelsPerUnit > 0 ? spriteSide(2 * extent * this.pixelsPerUnit, 1) : 0;
+    const sprite =
+      side > 0
+        ? this._sprite(spriteKey(SPRITE_GHOST, side), side, true, (sctx, n) => {
+            sctx.translate(n / 2, n / 2);
+            sctx.scale(n / (2 * extent), n / (2 * extent));
+            sctx.scale(1.35, 1.35);
+            this._drawShipBody(sctx, new GradientCache(sctx));
+          })
+        : null;
+    if (sprite !== null) {
+      ctx.drawImage(sprite, -extent, -extent, 2 * extent, 2 * extent);
+    } else {
+      ctx.scale(1.35, 1.35);
+      this._drawShipBody(ctx, cache);
+    }
+    ctx.globalAlpha = 1;
     ctx.restore();
   }
 
@@ -864,7 +1082,12 @@ export class GamePainter {
     }
     const samples = k;
 
-    const base = Math.max(floor, v + 20);
+    let base = Math.max(floor, v + 20);
+    // Below its gradient band the void is one colour: that part is a plain rectangle, which a
+    // software rasteriser fills far faster. The two meet on a whole device pixel row, so no seam.
+    const split = this._deviceRowBelow(ctx, v - VOID_BAND_TOP + VOID_BAND);
+    const solid = split < base;
+    if (solid) base = split;
     ctx.beginPath();
     ctx.moveTo(left, base);
     for (let i = 0; i < samples; i++) ctx.lineTo(xs[i] as number, ys[i] as number);
@@ -872,14 +1095,21 @@ export class GamePainter {
     ctx.closePath();
     let body = cache.voidBody.get(v);
     if (body === null) {
-      body = cache.voidBody.set(ctx.createLinearGradient(0, v - 10, 0, v + 300), v);
+      body = cache.voidBody.set(
+        ctx.createLinearGradient(0, v - VOID_BAND_TOP, 0, v - VOID_BAND_TOP + VOID_BAND),
+        v,
+      );
       body.addColorStop(0, _rgba(PINK, 0.96));
       body.addColorStop(0.07, _rgba(new Rgb(190, 36, 140), 0.95));
       body.addColorStop(0.4, _rgba(new Rgb(70, 16, 98), 0.97));
-      body.addColorStop(1, _rgba(new Rgb(18, 6, 40), 0.99));
+      body.addColorStop(1, VOID_DEEP);
     }
     ctx.fillStyle = body;
     ctx.fill();
+    if (solid) {
+      ctx.fillStyle = VOID_DEEP;
+      ctx.fillRect(left, split, right + VOID_WAVE_STEP - left, Math.max(floor, v + 20) - split);
+    }
 
     ctx.beginPath();
     for (let i = 0; i < samples; i++) {
@@ -916,6 +1146,17 @@ export class GamePainter {
       this.floaterFonts.set(size, font);
     }
     return font;
+  }
+
+  /**
+   * The world y at or below `y` that falls on a boundary between device pixel rows, by the canvas's
+   * current transform; Infinity where the canvas cannot say (the void then stays one shape).
+   */
+  private _deviceRowBelow(ctx: CanvasRenderingContext2D, y: number): number {
+    if (this.pixelsPerUnit <= 0) return Number.POSITIVE_INFINITY;
+    const m = ctx.getTransform();
+    if (m.b !== 0 || m.c !== 0 || !(m.d > 0)) return Number.POSITIVE_INFINITY;
+    return (Math.ceil(m.d * y + m.f) - m.f) / m.d;
   }
 
   // ── Small shapes ──

@@ -4,23 +4,24 @@
  * game notifies, or when the screen itself rebuilds).
  */
 import { useEffect, useRef, useState } from "preact/hooks";
-import { fitCanvas } from "../game/canvas_fit.ts";
 import type { Game } from "../game/game.ts";
 import { OverlayKind } from "../game/game.ts";
-import type { GhostPose } from "../game/ghost.ts";
-import { GamePainter } from "../game/painter.ts";
+import type { GhostShip } from "../game/paint_snapshot.ts";
 import type { Random } from "../game/random.ts";
 import { serializeRecording } from "../game/replay.ts";
 import { type FlagWatch, holdPageZoom, sidewaysPhone } from "../platform/display.ts";
 import { pageLifecycle, prefersReducedMotion } from "../platform/lifecycle.ts";
+import type { StartPaintThread } from "../platform/paint_thread.ts";
 import { browserSharing, type Sharing } from "../platform/share.ts";
 import { animationFrameTicker, nextAnimationFrame } from "../platform/ticker.ts";
 import type { RunContext } from "../services/run_context.ts";
 import type { SettingsStore } from "../services/settings_store.ts";
 import type { SoundBank } from "../services/sound.ts";
-import { _GameScreenState, type FrameCounter, type GhostSource } from "./game_screen_state.ts";
+import { _GameScreenState, type GhostSource } from "./game_screen_state.ts";
 import { HudLayer, OverlayLayer } from "./layers.tsx";
 import type { OverlayAction } from "./overlay.tsx";
+import { type PaintStats, paintStats } from "./paint_host.ts";
+import { PlayField } from "./play_field.tsx";
 import { RunCards } from "./run_cards.tsx";
 import { trUpper } from "./text.ts";
 import "./game_screen.css";
@@ -45,6 +46,12 @@ export interface GameScreenProps {
   sharing?: Sharing;
   /** The runs to race as ghosts (the day's best); no ghost when left out. */
   ghosts?: GhostSource;
+  /** Told the live painting figures once (automation, the bench and debugging). */
+  onPaint?: (stats: PaintStats) => void;
+  /** Paint on the main thread even where a worker could. */
+  mainThreadOnly?: boolean;
+  /** Starts the paint worker; tests pass one that fails. */
+  startThread?: StartPaintThread;
 }
 
 /** What the screen publishes beside its game: the last run and the game on show. */
@@ -54,7 +61,7 @@ export interface ScreenHandle {
   /** The game the play field shows: the replay's while one plays, else the live game. */
   shownGame(): Game;
   /** The ghost's ship as the painter draws it, or null while no ghost races. */
-  ghost(): GhostPose | null;
+  ghost(): GhostShip | null;
 }
 
 interface Size {
@@ -73,6 +80,9 @@ export function GameScreen({
   sharing,
   ghosts,
   sideways = sidewaysPhone,
+  onPaint,
+  mainThreadOnly = false,
+  startThread,
 }: GameScreenProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const [, setBuild] = useState(0);
@@ -116,6 +126,11 @@ export function GameScreen({
   const cards = cardsRef.current;
   const shown = state.shownGame;
   const replaying = state.replay !== null;
+  const [stats] = useState(() => {
+    const made = paintStats();
+    onPaint?.(made);
+    return made;
+  });
 
   useEffect(() => {
     const root = rootRef.current;
@@ -157,7 +172,13 @@ export function GameScreen({
       tabIndex={-1}
       onKeyDown={onKeyDown}
     >
-      <PlayField state={state} game={shown} size={size} />
+      <PlayField
+        state={state}
+        size={size}
+        stats={stats}
+        mainThreadOnly={mainThreadOnly}
+        {...(startThread !== undefined ? { startThread } : {})}
+      />
       {size !== null && (
         <>
           <HudLayer
@@ -200,55 +221,4 @@ const WATCH_AGAIN = "Tekrar izle";
 function replayActions(state: _GameScreenState, kind: OverlayKind): OverlayAction[] {
   if (kind !== OverlayKind.over || !state.canWatchReplay) return [];
   return [{ label: WATCH_AGAIN, onTap: () => state.watchReplay() }];
-}
-
-interface PlayFieldProps {
-  state: _GameScreenState;
-  /** The game painted: the live one, or a replay's. */
-  game: Game;
-  size: Size | null;
-}
-
-/** The play-field layer: a canvas at device resolution, repainted on every frame-counter change. */
-function PlayField({ state, game, size }: PlayFieldProps) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const sizeRef = useRef<Size | null>(size);
-  sizeRef.current = size;
-
-  useEffect(() => {
-    const canvas = canvasRef.current;
-    if (canvas === null) return;
-    const painter = new GamePainter(game);
-    const frame: FrameCounter = state.frame;
-    let ctx: CanvasRenderingContext2D | null = null;
-    let fitted = { width: -1, height: -1, dpr: -1 };
-    const repaint = (): void => {
-      const box = sizeRef.current;
-      if (box === null) return;
-      const dpr = window.devicePixelRatio || 1;
-      // Resizing the backing store clears it, so it happens only when the size or density changed.
-      if (ctx === null || fitted.width !== box.width || fitted.height !== box.height || fitted.dpr !== dpr) {
-        ctx = fitCanvas(canvas, box.width, box.height, dpr);
-        fitted = { width: box.width, height: box.height, dpr };
-      }
-      if (ctx === null) return;
-      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      painter.paint(ctx, box);
-    };
-    frame.addListener(repaint);
-    return () => frame.removeListener(repaint);
-  }, [state, game]);
-
-  const onPointerDown = (event: PointerEvent): void => {
-    state._onPointerDown(event);
-  };
-
-  return (
-    <canvas
-      ref={canvasRef}
-      class="play-field"
-      onPointerDown={onPointerDown}
-      onContextMenu={(event) => event.preventDefault()}
-    />
-  );
 }

@@ -5,6 +5,7 @@
  */
 import { Game, GameState } from "../game/game.ts";
 import { GhostRun } from "../game/ghost.ts";
+import type { GhostShip } from "../game/paint_snapshot.ts";
 import { freshSeed, type Random } from "../game/random.ts";
 import { type Recording, ReplayPlayer, RunRecorder } from "../game/replay.ts";
 import type { LifecycleObserver } from "../platform/lifecycle.ts";
@@ -198,6 +199,11 @@ export class _GameScreenState {
   /** The game the play field and the HUD show: the replay's while one plays, else the live one. */
   get shownGame(): Game {
     return this.replay?.game ?? this.game;
+  }
+
+  /** The ghost's ship for the painter: beside the live run only, never over a replay. */
+  get ghostShip(): GhostShip | null {
+    return this.replay === null ? (this.ghost?.pose ?? null) : null;
   }
 
   /** Whether the game-over card offers "Tekrar izle": the run that just ended was recorded. */

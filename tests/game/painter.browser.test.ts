@@ -19,9 +19,13 @@ function surface(width = 390, height = 844, dpr = DPR): CanvasRenderingContext2D
   return ctx;
 }
 
+/** The frame as the player sees it: the sky, and the play field painted over it. */
 function draw(game: Game, ctx = surface()): CanvasRenderingContext2D {
   const t = ctx.getTransform();
-  new GamePainter(game).paint(ctx, { width: ctx.canvas.width / t.a, height: ctx.canvas.height / t.d });
+  const size = { width: ctx.canvas.width / t.a, height: ctx.canvas.height / t.d };
+  const painter = new GamePainter(game);
+  painter.paintSky(ctx, size, painter.skyDrift(1));
+  painter.paint(ctx, size);
   return ctx;
 }
 
@@ -328,6 +332,76 @@ describe("effects in Chromium", () => {
     expect(maxX).toBeGreaterThan(50); // "2.500 km" is eight characters of a 6-unit-wide face
     const centre = (top + sumY / count) / dpr / game.scale + game.cameraY;
     expect(Math.abs(centre - mark)).toBeLessThan(2);
+  });
+});
+
+describe("sprites in Chromium", () => {
+  /** The same context, seen without its transform: the painter then draws every shape directly. */
+  function direct(ctx: CanvasRenderingContext2D): CanvasRenderingContext2D {
+    return new Proxy(ctx, {
+      get(target, prop) {
+        if (prop === "getTransform") return undefined;
+        const value = Reflect.get(target, prop, target);
+        return typeof value === "function" ? value.bind(target) : value;
+      },
+      set(target, prop, value) {
+        return Reflect.set(target, prop, value, target);
+      },
+    });
+  }
+
+  /** Pixels whose channels differ by more than `levels`, and the largest difference. */
+  function compare(a: CanvasRenderingContext2D, b: CanvasRenderingContext2D, levels: number) {
+    const da = a.getImageData(0, 0, a.canvas.width, a.canvas.height).data;
+    const db = b.getImageData(0, 0, b.canvas.width, b.canvas.height).data;
+    let over = 0;
+    let worst = 0;
+    for (let i = 0; i < da.length; i += 4) {
+      let d = 0;
+      for (let c = 0; c < 3; c++) d = Math.max(d, Math.abs((da[i + c] as number) - (db[i + c] as number)));
+      worst = Math.max(worst, d);
+      if (d > levels) over++;
+    }
+    return { over, worst, pixels: da.length / 4 };
+  }
+
+  function both(game: Game): [CanvasRenderingContext2D, CanvasRenderingContext2D] {
+    const sprites = surface();
+    const plain = surface();
+    const size = { width: 390, height: 844 };
+    for (const [ctx, target] of [
+      [sprites, sprites],
+      [plain, direct(plain)],
+    ] as const) {
+      const painter = new GamePainter(game);
+      painter.paintSky(ctx, size, painter.skyDrift(1));
+      painter.paint(target, size);
+    }
+    return [sprites, plain];
+  }
+
+  it.each(SCENES)("draw the %s scene within 2 levels of gradient fills", (scene) => {
+    const { game } = buildScene({ seed: 7, t: 12, scene, width: 390, height: 844, reduced: false });
+    game.shake = 0;
+    game.stars.forEach((s) => {
+      s.taken = false;
+    });
+    game.planets.forEach((p, i) => {
+      p.lockGlow = (i % 3) / 2; // glows of every strength
+    });
+    const [sprites, plain] = both(game);
+    const { over, worst, pixels } = compare(sprites, plain, 2);
+    // Only anti-aliased rims of scaled bodies may differ more, on a handful of pixels.
+    expect(over / pixels, `worst ${worst}`).toBeLessThan(0.002);
+  });
+
+  it("fills the void solid below its gradient band with no seam where the two meet", () => {
+    const game = quietGame();
+    game.state = GameState.over;
+    game.voidY = game.cameraY + 0.2 * game.visibleHeight;
+    const [sprites, plain] = both(game);
+    const { over, worst } = compare(sprites, plain, 2);
+    expect(over, `worst ${worst}`).toBe(0);
   });
 });
 

@@ -130,6 +130,57 @@ describe("screen shake", () => {
   });
 });
 
+describe("the sky", () => {
+  it("is no part of the frame: the play canvas above it is left clear for the stars", () => {
+    const game = makeGame();
+    const calls = paint(game);
+    expect(callsOf(calls, "createLinearGradient").filter((c) => c.args[3] === 844)).toEqual([]);
+    expect(callsOf(calls, "fillRect")[0]?.args[2]).not.toBe(390);
+  });
+
+  it.each([
+    [1, 20, 20],
+    [1, 29.9, 20],
+    [1, 30.1, 40],
+    [0.5, 19.9, 0],
+    [0.5, 20.1, 40],
+    [0.5, 60.1, 80],
+  ])("at %d sky pixels per CSS pixel, a camera drift of %d px shows as %d", (resolution, drift, shown) => {
+    const game = makeGame();
+    game.scale = 1;
+    game.cameraY = drift;
+    expect(new GamePainter(game).skyDrift(resolution)).toBeCloseTo(shown, 9);
+  });
+});
+
+describe("a ghost ship", () => {
+  function ghostCalls(ghost: { x: number; y: number; heading: number } | null): Call[] {
+    const game = makeGame();
+    Object.assign(game, { ghost });
+    return paint(game);
+  }
+
+  it("is drawn at 35 % after the planets and before the live ship, without flame or trail", () => {
+    const calls = ghostCalls({ x: 100, y: -200, heading: 1 });
+    const faint = calls.filter((c) => c.name === "fill" && c.globalAlpha === 0.35);
+    expect(faint.length).toBeGreaterThan(3); // fins, hull, window
+    const firstFaint = calls.indexOf(faint[0] as Call);
+    const lastPlanetBody = calls.map((c) => c.name).lastIndexOf("clip", firstFaint);
+    expect(lastPlanetBody).toBeGreaterThan(0);
+    const liveFlame = calls.findIndex((c) => c.name === "quadraticCurveTo" && c.globalAlpha === 1);
+    expect(liveFlame).toBeGreaterThan(calls.indexOf(faint.at(-1) as Call));
+    // Four quadratic curves make the flame and its core; the ghost's hull has two, the live hull two.
+    const faintCurves = calls.filter((c) => c.name === "quadraticCurveTo" && c.globalAlpha === 0.35);
+    expect(faintCurves.length).toBe(2);
+    expect(callsOf(calls, "rotate").some((c) => c.args[0] === 1)).toBe(true);
+  });
+
+  it("is not drawn when there is none", () => {
+    const calls = ghostCalls(null);
+    expect(calls.filter((c) => c.globalAlpha === 0.35)).toEqual([]);
+  });
+});
+
 describe("shouldRepaint", () => {
   it("is true exactly when the other painter draws another game", () => {
     const game = makeGame();
@@ -144,12 +195,14 @@ describe("the backdrop", () => {
     for (const cameraY of [0, -123456.7, -9.87e7]) {
       const game = makeGame();
       game.cameraY = cameraY;
+      const painter = new GamePainter(game);
+      const sky = fakeCanvas();
+      painter.paintSky(sky.ctx, SIZE, painter.skyDrift(1));
+      // The sky's base fill, then its three blob squares; the frame's first 150 rects are the stars.
+      const blobs = callsOf(sky.calls, "fillRect").slice(1, 4);
       const { ctx, calls } = fakeCanvas();
-      new GamePainter(game).paint(ctx, SIZE);
-      const rects = callsOf(calls, "fillRect");
-      // The base fill, then the three blob squares, then the 150 stars.
-      const blobs = rects.slice(1, 4);
-      const stars = rects.slice(4, 154);
+      painter.paint(ctx, SIZE);
+      const stars = callsOf(calls, "fillRect").slice(0, 150);
       for (const [i, r] of [0.55, 0.5, 0.6].entries()) {
         const d = r * 844;
         const centreY = (blobs[i]?.args[1] as number) + d;

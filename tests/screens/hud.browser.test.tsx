@@ -361,3 +361,51 @@ describe("at the edges", () => {
     );
   });
 });
+
+describe("the cost of a frame", () => {
+  /** Records every change to the HUD's DOM: nodes, attributes (styles included) and texts. */
+  function watchDom(root: Element): { changes: () => MutationRecord[] } {
+    const seen: MutationRecord[] = [];
+    const observer = new MutationObserver((list) => seen.push(...list));
+    observer.observe(root, { subtree: true, childList: true, attributes: true, characterData: true });
+    return {
+      changes: () => {
+        seen.push(...observer.takeRecords());
+        return seen.splice(0);
+      },
+    };
+  }
+
+  it("is no DOM work on frames without a notification, and only the changed text on one", async () => {
+    const game = makeGame();
+    const { stage } = await mountHud(game);
+    await step(() => game.start());
+    let notified = 0;
+    game.addListener(() => notified++);
+    const dom = watchDom(stage.root);
+    // Orbiting frames: the game moves, but nothing the HUD shows changes.
+    game.altitude = 0;
+    for (let i = 0; i < 30; i++) {
+      await step(() => {
+        game.ship.travel = 0.01 * i;
+        game.time += 1 / 60;
+      });
+      await frames(1);
+    }
+    expect(notified).toBe(0);
+    expect(dom.changes()).toEqual([]);
+    await poke(game); // a notification that changes nothing shown
+    expect(dom.changes()).toEqual([]);
+    await step(() => {
+      game.score = 40;
+      game._showOverlay(game.overlay);
+    });
+    const changes = dom.changes();
+    expect(changes.length).toBeGreaterThan(0);
+    // The score, and the best read-out that follows it; nothing else is touched.
+    const touched = new Set(
+      changes.map((c) => (c.target instanceof Element ? c.target : c.target.parentElement)?.className),
+    );
+    expect([...touched].sort()).toEqual(["vt-hud-best-value", "vt-hud-score"]);
+  });
+});

@@ -10,8 +10,9 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { type FirstVisit, type LaunchResult, type LaunchSpec, runFirstVisit, runLaunch } from "./browser.ts";
 import { countDrawCalls, type SceneCalls } from "./draw_calls.ts";
+import { type LighthouseFigures, runLighthouse } from "./lighthouse.ts";
 import type { ProbeOptions } from "./probe.ts";
-import { REFERENCE_HTML, REFERENCE_PATH } from "./reference.ts";
+import { PROBE_HTML, PROBE_PATH, REFERENCE_HTML, REFERENCE_PATH } from "./reference.ts";
 import { serveDirectory } from "./server.ts";
 import { measureSizes, type SizeReport } from "./sizes.ts";
 import { frameFigures, type Spread, spread } from "./stats.ts";
@@ -46,15 +47,21 @@ const FAST_FORWARD_SECONDS = 14;
 
 // Targets of the issue, in the units the table shows.
 const TARGETS = {
-  frameMedian4x: 2, // ms
-  frameP99At4x: 4, // ms
-  cpuRatio: 2.0,
-  droppedPercent: 2,
+  frameMedian4x: 1, // ms
+  frameP99At4x: 2, // ms
+  cpuRatio: 2.0, // game / one-gradient reference
+  probeRatio: 1.0, // game / light probe
+  presentedFps: 59,
+  droppedPercent: 1,
+  workerCpuMs: 8, // per painted frame at 1x
+  inpAboveReference: 16, // ms above the reference page's, same taps
   inp1x: 100, // ms
   inp4x: 200, // ms
   heapGrowthMB: 1,
   jsGzipKB: 30,
-  firstVisitKB: 400,
+  firstVisitKB: 300,
+  lighthousePerformance: 95,
+  lighthouseTbtMs: 50,
   nodeFps: 500_000,
 };
 const KB = 1000; // kilobytes as the targets count them (and as Vite prints them)
@@ -99,9 +106,9 @@ function frames(throttle: number, mode: LaunchSpec["mode"], seconds = SECONDS): 
   });
 }
 
-function reference(mode: LaunchSpec["mode"], throttle = 1): Config["spec"] {
+function reference(mode: LaunchSpec["mode"], throttle = 1, path = REFERENCE_PATH): Config["spec"] {
   return (_seed, base) => ({
-    url: `${base}${REFERENCE_PATH.slice(1)}`,
+    url: `${base}${path.slice(1)}`,
     throttle,
     probe: REFERENCE_PROBE,
     settleMs: SETTLE_MS,
@@ -116,6 +123,7 @@ const CONFIGS: Config[] = [
   { name: "game 1x", spec: frames(1, "frames"), launches: LAUNCHES, warmUp: true },
   { name: "game 4x", spec: frames(4, "frames"), launches: LAUNCHES, warmUp: true },
   { name: "reference 1x", spec: reference("frames"), launches: LAUNCHES, warmUp: true },
+  { name: "probe 1x", spec: reference("frames", 1, PROBE_PATH), launches: LAUNCHES, warmUp: true },
   { name: "game 1x trace", spec: frames(1, "trace"), launches: LAUNCHES, warmUp: true },
   { name: "reference 1x trace", spec: reference("trace"), launches: LAUNCHES, warmUp: true },
   { name: "taps 1x", spec: frames(1, "taps"), launches: LAUNCHES, warmUp: true },
@@ -215,14 +223,23 @@ async function main(): Promise<void> {
     if (build.status !== 0) throw new Error("the build failed");
   }
   const sizes: SizeReport = measureSizes(BUILD_DIR);
-  const server = await serveDirectory(BUILD_DIR, {}, { [REFERENCE_PATH]: REFERENCE_HTML });
+  const server = await serveDirectory(
+    BUILD_DIR,
+    {},
+    { [REFERENCE_PATH]: REFERENCE_HTML, [PROBE_PATH]: PROBE_HTML },
+  );
   const runs: Record<string, LaunchResult[]> = {};
   let firstVisit: FirstVisit;
   let drawCalls: SceneCalls[];
+  const lighthouse: LighthouseFigures[] = [];
   try {
     log("first visit");
     firstVisit = await runFirstVisit(`${server.url}index.html`, server);
     for (const config of CONFIGS) runs[config.name] = await runConfig(config, server.url);
+    for (let i = 0; i < LAUNCHES; i++) {
+      log(`lighthouse: run ${i + 1} of ${LAUNCHES}`);
+      lighthouse.push(await runLighthouse(`${server.url}index.html`));
+    }
     log("draw calls (vite dev server, field.html)");
     drawCalls = await countDrawCalls();
   } finally {
@@ -239,6 +256,13 @@ async function main(): Promise<void> {
   const cpu = (name: string) => perLaunch(name, (r) => r.cpu?.threadMsPerFrame ?? Number.NaN);
   const gameCpu = cpu("game 1x");
   const refCpu = cpu("reference 1x");
+  const probeCpu = cpu("probe 1x");
+  const probeRatio: Spread = {
+    median: gameCpu.median / probeCpu.median,
+    min: gameCpu.min / probeCpu.max,
+    max: gameCpu.max / probeCpu.min,
+    values: [],
+  };
   const ratio: Spread = {
     median: gameCpu.median / refCpu.median,
     min: gameCpu.min / refCpu.max,
@@ -296,7 +320,26 @@ async function main(): Promise<void> {
     `<= ${TARGETS.cpuRatio}`,
     verdict(ratio.median <= TARGETS.cpuRatio),
   );
+  add("Main-thread CPU per frame 1x, light probe (ms)", probeCpu, 2);
+  add(
+    "  ratio game / light probe",
+    probeRatio,
+    2,
+    `<= ${TARGETS.probeRatio}`,
+    verdict(probeRatio.median <= TARGETS.probeRatio),
+  );
   add("Main-thread CPU per frame 4x, game (ms)", cpu("game 4x"), 2);
+  const paths = [...new Set(of("game 1x").map((r) => r.paint?.path ?? "?"))].join(", ");
+  add(
+    `Painting per frame 1x as the page measures it (ms; painted ${paths}; raster excluded)`,
+    perLaunch("game 1x", (r) => r.paint?.msPerFrame ?? Number.NaN),
+    3,
+  );
+  add(
+    "Backing store density 1x at the end (device px per CSS px)",
+    perLaunch("game 1x", (r) => r.paint?.density ?? Number.NaN),
+    2,
+  );
   add(
     "rAF frames per second 1x, game",
     perLaunch("game 1x", (r) => r.cpu?.rafFps ?? Number.NaN),
@@ -313,10 +356,14 @@ async function main(): Promise<void> {
     1,
   );
   const dropped = perLaunch("game 1x trace", (r) => r.trace?.droppedPercent ?? Number.NaN);
+  const presented = perLaunch("game 1x trace", (r) => r.trace?.presentedFps ?? Number.NaN);
+  const sources = [...new Set(of("game 1x trace").map((r) => r.trace?.source ?? "?"))].join(", ");
   add(
-    "Presented frames per second 1x, game",
-    perLaunch("game 1x trace", (r) => r.trace?.presentedFps ?? Number.NaN),
+    `Presented frames per second 1x, game (${sources})`,
+    presented,
     1,
+    `>= ${TARGETS.presentedFps}`,
+    verdict(presented.median >= TARGETS.presentedFps),
   );
   add(
     "Dropped frames 1x, game (%)",
@@ -324,6 +371,19 @@ async function main(): Promise<void> {
     1,
     `<= ${TARGETS.droppedPercent}`,
     verdict(dropped.median <= TARGETS.droppedPercent),
+  );
+  const workerCpu = perLaunch("game 1x trace", (r) => r.trace?.workerCpuMsPerFrame ?? Number.NaN);
+  add(
+    "Paint worker CPU per painted frame 1x (ms; script and raster)",
+    workerCpu,
+    2,
+    `<= ${TARGETS.workerCpuMs}`,
+    verdict(workerCpu.median <= TARGETS.workerCpuMs),
+  );
+  add(
+    "  of it animation-frame callbacks (ms)",
+    perLaunch("game 1x trace", (r) => r.trace?.workerScriptMsPerFrame ?? Number.NaN),
+    2,
   );
   add(
     "Presented frames per second 1x, reference",
@@ -367,6 +427,15 @@ async function main(): Promise<void> {
       target: "",
       met: "",
     });
+    // Below 16 ms Event Timing reports nothing: such a median counts as 16.
+    const above = Math.max(s.median, 16) - Math.max(ref.median, 16);
+    rows.push({
+      figure: `  game above the reference page ${label} (ms)`,
+      value: fmt(above, 0),
+      spread: "",
+      target: `<= ${TARGETS.inpAboveReference}`,
+      met: verdict(above <= TARGETS.inpAboveReference),
+    });
   }
   add(
     "JS heap after GC, before play (MB)",
@@ -386,6 +455,14 @@ async function main(): Promise<void> {
     `<= ${TARGETS.heapGrowthMB}`,
     verdict(growth.median <= TARGETS.heapGrowthMB),
   );
+  const workerGrowth = heapMB((h) => h.workerGrowthBytes);
+  add(
+    "  paint worker heap growth (MB)",
+    workerGrowth,
+    3,
+    `<= ${TARGETS.heapGrowthMB}`,
+    Number.isFinite(workerGrowth.median) ? verdict(workerGrowth.median <= TARGETS.heapGrowthMB) : "",
+  );
   add(
     "Start-up 1x: first game frame (ms from navigation)",
     perLaunch("game 1x", (r) => r.startup.firstGameFrameMs),
@@ -401,6 +478,29 @@ async function main(): Promise<void> {
     perLaunch("game 1x", (r) => r.startup.firstContentfulPaintMs),
     0,
   );
+
+  const lhScore = spread(lighthouse.map((l) => l.performance));
+  const lhTbt = spread(lighthouse.map((l) => l.totalBlockingTimeMs));
+  add(
+    "Lighthouse mobile: performance",
+    lhScore,
+    0,
+    `>= ${TARGETS.lighthousePerformance}`,
+    verdict(lhScore.median >= TARGETS.lighthousePerformance),
+  );
+  add(
+    "Lighthouse mobile: total blocking time (ms)",
+    lhTbt,
+    0,
+    `<= ${TARGETS.lighthouseTbtMs}`,
+    verdict(lhTbt.median <= TARGETS.lighthouseTbtMs),
+  );
+  add(
+    "Lighthouse mobile: first contentful paint (ms)",
+    spread(lighthouse.map((l) => l.firstContentfulPaintMs)),
+    0,
+  );
+  add("  largest contentful paint (ms)", spread(lighthouse.map((l) => l.largestContentfulPaintMs)), 0);
 
   const k = (bytes: number): string => (bytes / KB).toFixed(1);
   for (const kind of ["js", "css", "fonts", "sounds", "icons", "page", "worker"] as const) {
@@ -481,6 +581,7 @@ async function main(): Promise<void> {
     sizes,
     firstVisit,
     drawCalls,
+    lighthouse,
     node,
     launches: Object.fromEntries(
       Object.entries(runs).map(([name, list]) => [
@@ -497,6 +598,7 @@ async function main(): Promise<void> {
           heap: r.heap,
           startup: r.startup,
           profile: r.profile,
+          paint: r.paint,
         })),
       ]),
     ),

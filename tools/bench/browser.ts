@@ -55,13 +55,32 @@ export interface CpuFigures {
   rafFps: number;
 }
 
-/** Presented and dropped frames from a devtools.timeline.frame trace of the renderer. */
+/**
+ * Presented and dropped frames of the canvas from a trace of the renderer: the compositor's
+ * DrawFrame and DroppedFrame where the page paints on the main thread; where a paint worker paints,
+ * its animation frames against the display's (the compositor's BeginFrame), and its CPU.
+ */
 export interface TraceFigures {
+  /** Whose frames were counted. */
+  source: "compositor" | "worker";
   presented: number;
   dropped: number;
   seconds: number;
   presentedFps: number;
   droppedPercent: number;
+  /** The paint worker's thread CPU (every task: script and raster) per painted frame, ms; NaN without one. */
+  workerCpuMsPerFrame: number;
+  /** Of it, the worker's animation-frame callbacks (script and the draw calls they issue), ms. */
+  workerScriptMsPerFrame: number;
+}
+
+/** What the page's own paint figures said over the measured seconds. */
+export interface PaintFigures {
+  path: string;
+  frames: number;
+  /** Painting per frame as the page measured it (the worker's, where it paints), ms; raster excluded. */
+  msPerFrame: number;
+  density: number;
 }
 
 /** Taps in play and the Event Timing entries they produced. */
@@ -91,8 +110,9 @@ export interface LaunchResult {
   cpu?: CpuFigures;
   trace?: TraceFigures;
   taps?: TapFigures;
-  heap?: { beforeBytes: number; afterBytes: number; growthBytes: number };
+  heap?: { beforeBytes: number; afterBytes: number; growthBytes: number; workerGrowthBytes: number };
   profile?: { totalMs: number; entries: ProfileEntry[] };
+  paint?: PaintFigures;
   startup: { firstGameFrameMs: number; firstContentfulPaintMs: number };
 }
 
@@ -113,6 +133,72 @@ async function gameState(page: Page): Promise<string> {
   return page.evaluate(() => (window as unknown as { __bench: ProbeHandle }).__bench.state());
 }
 
+interface PagePaintStats {
+  path: string;
+  painted: number;
+  paintMs: number;
+  density: number;
+}
+
+/** The game page's own paint figures (`window.velmora.paint`), or null on a page without them. */
+async function paintFigures(page: Page): Promise<PagePaintStats | null> {
+  return page.evaluate(() => {
+    const s = (window as unknown as { velmora?: { paint?: PagePaintStats } }).velmora?.paint;
+    return s === undefined
+      ? null
+      : { path: s.path, painted: s.painted, paintMs: s.paintMs, density: s.density };
+  });
+}
+
+/**
+ * The page's dedicated workers, reached through the page's own CDP session (auto-attached, not
+ * flattened, so messages go to them by session id): enough to read a worker's heap.
+ */
+class WorkerSessions {
+  private readonly sessions: string[] = [];
+  private readonly waiting = new Map<number, (result: unknown) => void>();
+  private nextId = 1;
+
+  constructor(private readonly cdp: CDPSession) {
+    cdp.on("Target.attachedToTarget", (event) => {
+      if (event.targetInfo.type === "worker") this.sessions.push(event.sessionId);
+    });
+    cdp.on("Target.receivedMessageFromTarget", (event) => {
+      const reply = JSON.parse(event.message) as { id?: number; result?: unknown };
+      const done = reply.id !== undefined ? this.waiting.get(reply.id) : undefined;
+      if (done !== undefined && reply.id !== undefined) {
+        this.waiting.delete(reply.id);
+        done(reply.result);
+      }
+    });
+  }
+
+  async start(): Promise<void> {
+    await this.cdp.send("Target.setAutoAttach", {
+      autoAttach: true,
+      waitForDebuggerOnStart: false,
+      flatten: false,
+    });
+  }
+
+  private send(sessionId: string, method: string): Promise<unknown> {
+    const id = this.nextId++;
+    const reply = new Promise<unknown>((done) => this.waiting.set(id, done));
+    void this.cdp.send("Target.sendMessageToTarget", { sessionId, message: JSON.stringify({ id, method }) });
+    return Promise.race([reply, new Promise<unknown>((done) => setTimeout(() => done(null), 5000))]);
+  }
+
+  /** Used heap of the first worker after forced garbage collection, bytes; NaN without a worker. */
+  async heap(): Promise<number> {
+    const session = this.sessions[0];
+    if (session === undefined) return Number.NaN;
+    await this.send(session, "HeapProfiler.collectGarbage");
+    await this.send(session, "HeapProfiler.collectGarbage");
+    const usage = (await this.send(session, "Runtime.getHeapUsage")) as { usedSize?: number } | null;
+    return usage?.usedSize ?? Number.NaN;
+  }
+}
+
 async function usedHeap(cdp: CDPSession): Promise<number> {
   // Twice: the first pass may leave garbage that only finalisers freed.
   await cdp.send("HeapProfiler.collectGarbage");
@@ -125,11 +211,76 @@ interface TraceEvent {
   name: string;
   ph: string;
   pid: number;
+  tid?: number;
   ts: number;
+  dur?: number;
+  tdur?: number;
+  args?: { name?: string };
 }
 
-/** Presented (DrawFrame) and dropped (DroppedFrame) frames of the busiest renderer in a trace. */
+/** The trace categories `traceFigures` reads. */
+export const TRACE_CATEGORIES = [
+  "disabled-by-default-devtools.timeline.frame",
+  "disabled-by-default-devtools.timeline",
+  "devtools.timeline",
+];
+
+/**
+ * The paint worker's frames and CPU in a trace, against the display frames of its renderer; null
+ * when no worker thread ran animation frames.
+ */
+function workerFigures(events: readonly TraceEvent[]): TraceFigures | null {
+  const threadNames = new Map<string, string>();
+  for (const e of events) {
+    if (e.name === "thread_name" && e.args?.name !== undefined)
+      threadNames.set(`${e.pid}:${e.tid}`, e.args.name);
+  }
+  const frames = new Map<string, TraceEvent[]>();
+  for (const e of events) {
+    if (e.name !== "FireAnimationFrame" || e.ph !== "X") continue;
+    const key = `${e.pid}:${e.tid}`;
+    if (threadNames.get(key) !== "DedicatedWorker thread") continue;
+    frames.set(key, [...(frames.get(key) ?? []), e]);
+  }
+  let worker = "";
+  for (const [key, list] of frames) if (list.length > (frames.get(worker)?.length ?? 0)) worker = key;
+  const painted = frames.get(worker);
+  if (painted === undefined || painted.length < 2) return null;
+  const pid = painted[0]?.pid;
+  const first = Math.min(...painted.map((e) => e.ts));
+  const last = Math.max(...painted.map((e) => e.ts));
+  const display = events.filter(
+    (e) =>
+      e.name === "BeginFrame" &&
+      e.pid === pid &&
+      threadNames.get(`${e.pid}:${e.tid}`) === "Compositor" &&
+      e.ts >= first &&
+      e.ts <= last,
+  ).length;
+  let cpu = 0;
+  for (const e of events) {
+    // Every task of the worker's thread: its script, and the raster that follows each frame.
+    if (e.name === "RunTask" && e.ph === "X" && `${e.pid}:${e.tid}` === worker) cpu += e.tdur ?? e.dur ?? 0;
+  }
+  const script = painted.reduce((n, e) => n + (e.tdur ?? e.dur ?? 0), 0);
+  const seconds = (last - first) / 1e6;
+  const dropped = Math.max(0, display - painted.length);
+  return {
+    source: "worker",
+    presented: painted.length,
+    dropped,
+    seconds,
+    presentedFps: (painted.length - 1) / seconds,
+    droppedPercent: display > 0 ? (100 * dropped) / display : Number.NaN,
+    workerCpuMsPerFrame: cpu / 1000 / painted.length,
+    workerScriptMsPerFrame: script / 1000 / painted.length,
+  };
+}
+
+/** The canvas's presented and dropped frames: the paint worker's where one paints, else the compositor's. */
 export function traceFigures(events: readonly TraceEvent[]): TraceFigures {
+  const worker = workerFigures(events);
+  if (worker !== null) return worker;
   const perPid = new Map<number, { drawn: number[]; dropped: number[] }>();
   for (const e of events) {
     if (e.name !== "DrawFrame" && e.name !== "DroppedFrame") continue;
@@ -148,11 +299,14 @@ export function traceFigures(events: readonly TraceEvent[]): TraceFigures {
   const seconds = all.length > 1 ? (Math.max(...all) - Math.min(...all)) / 1e6 : Number.NaN;
   const total = best.drawn.length + best.dropped.length;
   return {
+    source: "compositor",
     presented: best.drawn.length,
     dropped: best.dropped.length,
     seconds,
     presentedFps: best.drawn.length / seconds,
     droppedPercent: total > 0 ? (100 * best.dropped.length) / total : Number.NaN,
+    workerCpuMsPerFrame: Number.NaN,
+    workerScriptMsPerFrame: Number.NaN,
   };
 }
 
@@ -283,6 +437,8 @@ export async function runLaunch(spec: LaunchSpec): Promise<LaunchResult> {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: spec.throttle });
     await cdp.send("Performance.enable");
+    const workers = new WorkerSessions(cdp);
+    if (spec.mode === "heap") await workers.start();
     await page.goto(spec.url);
     await waitUntilRunning(page, spec.game);
     if (spec.fastForward !== undefined) {
@@ -302,13 +458,20 @@ export async function runLaunch(spec: LaunchSpec): Promise<LaunchResult> {
     const result: LaunchResult = { snapshot: undefined as unknown as ProbeSnapshot, startup };
     if (spec.mode === "heap") {
       const before = await usedHeap(cdp);
+      const workerBefore = await workers.heap();
       await reset(page);
       await page.waitForTimeout(spec.measureMs);
       const after = await usedHeap(cdp);
-      result.heap = { beforeBytes: before, afterBytes: after, growthBytes: after - before };
+      const workerAfter = await workers.heap();
+      result.heap = {
+        beforeBytes: before,
+        afterBytes: after,
+        growthBytes: after - before,
+        workerGrowthBytes: workerAfter - workerBefore,
+      };
     } else if (spec.mode === "trace") {
       await reset(page);
-      await browser.startTracing(page, { categories: ["disabled-by-default-devtools.timeline.frame"] });
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES });
       await page.waitForTimeout(spec.measureMs);
       const buffer = await browser.stopTracing();
       const parsed = JSON.parse(buffer.toString("utf8")) as { traceEvents?: TraceEvent[] } | TraceEvent[];
@@ -330,9 +493,20 @@ export async function runLaunch(spec: LaunchSpec): Promise<LaunchResult> {
       await reset(page);
       const m0 = await metrics(cdp);
       const f0 = await page.evaluate(() => (window as unknown as { __bench: ProbeHandle }).__bench.frames());
+      const p0 = await paintFigures(page);
       await page.waitForTimeout(spec.measureMs);
       const m1 = await metrics(cdp);
       const f1 = await page.evaluate(() => (window as unknown as { __bench: ProbeHandle }).__bench.frames());
+      const p1 = await paintFigures(page);
+      if (p0 !== null && p1 !== null) {
+        const painted = Math.max(1, p1.painted - p0.painted);
+        result.paint = {
+          path: p1.path,
+          frames: p1.painted - p0.painted,
+          msPerFrame: (p1.paintMs - p0.paintMs) / painted,
+          density: p1.density,
+        };
+      }
       const frames = Math.max(1, f1 - f0);
       const delta = (name: string): number => ((m1.get(name) ?? 0) - (m0.get(name) ?? 0)) * 1000;
       result.cpu = {

@@ -44,3 +44,57 @@ export const REFERENCE_HTML = `<!doctype html>
 </body>
 </html>
 `;
+
+/** Where the bench's server serves the light probe page. */
+export const PROBE_PATH = "/__bench/probe.html";
+
+/**
+ * The light probe page: an opaque canvas at device resolution that fills the whole screen with one
+ * solid colour and draws 400 small moving rectangles every frame, the work of a light canvas game
+ * (peer one-tap games spend 0.5 to 0.9 times its main-thread CPU per frame).
+ */
+export const PROBE_HTML = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
+<title>bench probe</title>
+<style>
+  html, body { margin: 0; height: 100%; overflow: hidden; background: #0b1026; }
+  canvas { position: fixed; inset: 0; width: 100%; height: 100%; display: block; }
+</style>
+</head>
+<body>
+<canvas id="c"></canvas>
+<script>
+  const canvas = document.getElementById("c");
+  const dpr = window.devicePixelRatio || 1;
+  const width = innerWidth;
+  const height = innerHeight;
+  canvas.width = Math.round(width * dpr);
+  canvas.height = Math.round(height * dpr);
+  const ctx = canvas.getContext("2d", { alpha: false });
+  const RECTS = 400;
+  const xs = new Float64Array(RECTS);
+  const ys = new Float64Array(RECTS);
+  let seed = 7;
+  const next = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+  for (let i = 0; i < RECTS; i++) {
+    xs[i] = next() * width;
+    ys[i] = next() * height;
+  }
+  let t = 0;
+  function frame() {
+    requestAnimationFrame(frame);
+    t++;
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.fillStyle = "rgb(11, 16, 38)";
+    ctx.fillRect(0, 0, width, height);
+    ctx.fillStyle = "rgb(255, 233, 168)";
+    for (let i = 0; i < RECTS; i++) ctx.fillRect(xs[i], (ys[i] + t) % height, 4, 4);
+  }
+  requestAnimationFrame(frame);
+</script>
+</body>
+</html>
+`;

@@ -1,0 +1,176 @@
+import type { Page } from "@playwright/test";
+import { expect, openGame, test } from "./support.ts";
+
+/** The live painting figures the page publishes. */
+async function stats(page: Page) {
+  return page.evaluate(() => {
+    const s = window.velmora?.paint;
+    if (s === undefined) throw new Error("no paint figures");
+    return { ...s, backing: { ...s.backing } };
+  });
+}
+
+async function paintedNow(page: Page): Promise<number> {
+  return (await stats(page)).painted;
+}
+
+/** Waits until the page has painted `n` more frames than now. */
+async function morePainted(page: Page, n = 5): Promise<void> {
+  const from = await paintedNow(page);
+  await page.waitForFunction((f) => (window.velmora?.paint?.painted ?? 0) >= f, from + n);
+}
+
+/** Whether the visible page shows more than a flat colour in the middle of the field. */
+async function fieldDrawn(page: Page): Promise<boolean> {
+  const shot = await page.screenshot({ clip: { x: 60, y: 200, width: 270, height: 400 } });
+  // A flat colour compresses to almost nothing; planets, rings and stars do not.
+  return shot.length > 20_000;
+}
+
+test.describe("painting", () => {
+  test("happens in a worker, and a tap's release is painted within two frames of the tap", async ({
+    page,
+    watch,
+  }) => {
+    await openGame(page);
+    await page.waitForFunction(() => window.velmora?.paint?.path === "worker");
+    await page.keyboard.press("Space");
+    await morePainted(page);
+    const result = await page.evaluate(
+      () =>
+        new Promise<{ frame: number; ms: number }>((resolve) => {
+          const v = window.velmora;
+          if (v?.paint === undefined) throw new Error("no paint figures");
+          const paint = v.paint;
+          const canvas = document.querySelector("canvas.play-field") as HTMLCanvasElement;
+          const frameMs = 1000 / 60;
+          requestAnimationFrame(() => {
+            // Pressed between two frames, as a finger is: the next frame carries the release.
+            canvas.dispatchEvent(
+              new PointerEvent("pointerdown", { bubbles: true, pointerType: "touch", isPrimary: true }),
+            );
+            const tapped = performance.timeOrigin + performance.now();
+            const carrying = paint.lastPosted + 1;
+            requestAnimationFrame((first) => {
+              const firstFrame = performance.timeOrigin + first;
+              const check = (): void => {
+                if (paint.lastPainted < carrying) {
+                  requestAnimationFrame(check);
+                  return;
+                }
+                // Which display frame after the tap painted it: 1 is the first.
+                const frame = Math.round((paint.lastPaintedAt - firstFrame) / frameMs) + 1;
+                resolve({ frame, ms: paint.lastPaintedAt - tapped });
+              };
+              check();
+            });
+          });
+        }),
+    );
+    expect(await page.evaluate(() => window.velmora?.game.ship.orbiting)).toBe(false);
+    expect(result.frame).toBeLessThanOrEqual(2);
+    console.log(`release painted in display frame ${result.frame} after the tap, ${result.ms.toFixed(1)} ms`);
+    expect(watch.problems).toEqual([]);
+  });
+
+  test("follows resizes and density changes with its backing stores", async ({ page, watch }) => {
+    await openGame(page);
+    await page.waitForFunction(() => window.velmora?.paint?.path === "worker");
+    await morePainted(page);
+    expect((await stats(page)).backing).toEqual({ width: 1170, height: 2532 });
+    const skyBefore = (await stats(page)).skyPaints;
+    await page.setViewportSize({ width: 360, height: 740 });
+    await morePainted(page);
+    const resized = await stats(page);
+    expect(resized.backing).toEqual({ width: 1080, height: 2220 });
+    expect(resized.skyPaints).toBeGreaterThan(skyBefore);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setDeviceMetricsOverride", {
+      width: 360,
+      height: 740,
+      deviceScaleFactor: 2,
+      mobile: true,
+    });
+    await page.waitForFunction(() => window.devicePixelRatio === 2);
+    await morePainted(page);
+    const denser = await stats(page);
+    expect(denser.backing).toEqual({ width: 720, height: 1480 });
+    expect(denser.density).toBe(2);
+    expect(await fieldDrawn(page)).toBe(true);
+    expect(watch.problems).toEqual([]);
+  });
+
+  test("stops while the page is hidden and goes on when it shows again", async ({ page, watch }) => {
+    await openGame(page);
+    await page.waitForFunction(() => window.velmora?.paint?.path === "worker");
+    await page.keyboard.press("Space");
+    await morePainted(page);
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((h) => {
+        Object.defineProperty(document, "visibilityState", {
+          configurable: true,
+          get: () => (h ? "hidden" : "visible"),
+        });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }, hidden);
+    await setHidden(true);
+    expect(await page.evaluate(() => window.velmora?.game.state)).toBe("paused");
+    await page.waitForTimeout(200); // frames already on their way
+    const hiddenAt = await paintedNow(page);
+    await page.waitForTimeout(500);
+    expect(await paintedNow(page)).toBe(hiddenAt);
+    await setHidden(false);
+    await morePainted(page);
+    expect(await page.evaluate(() => window.velmora?.game.state)).toBe("paused"); // resumed by hand only
+    expect(watch.problems).toEqual([]);
+  });
+
+  for (const [name, fake] of [
+    ["cannot be built", "throw"],
+    ["fails to load", "error"],
+    ["never answers", "silent"],
+  ] as const) {
+    test(`falls back to the main thread, showing nothing of it, when the worker ${name}`, async ({
+      page,
+      watch,
+    }) => {
+      test.setTimeout(40_000);
+      await page.addInitScript((kind) => {
+        class FakeWorker extends EventTarget {
+          constructor() {
+            super();
+            if (kind === "throw") throw new DOMException("Workers are blocked here.", "SecurityError");
+            if (kind === "error") setTimeout(() => this.dispatchEvent(new ErrorEvent("error")), 50);
+          }
+          postMessage(): void {}
+          terminate(): void {}
+        }
+        Object.defineProperty(window, "Worker", { configurable: true, value: FakeWorker });
+      }, fake);
+      await openGame(page);
+      await page.waitForFunction(() => window.velmora?.paint?.path === "main", undefined, {
+        timeout: 15_000,
+      });
+      await morePainted(page);
+      const s = await stats(page);
+      expect(s.failure).not.toBe("");
+      expect(s.backing).toEqual({ width: 1170, height: 2532 });
+      expect(await page.locator("canvas").count()).toBe(2);
+      expect(await fieldDrawn(page)).toBe(true);
+      await page.keyboard.press("Space");
+      await morePainted(page);
+      expect(await page.evaluate(() => window.velmora?.game.state)).toBe("play");
+      expect(watch.problems).toEqual([]);
+    });
+  }
+
+  test("stays on the main thread when the page asks for it", async ({ page, watch }) => {
+    await openGame(page, 7, "&paint=main");
+    await morePainted(page);
+    const s = await stats(page);
+    expect(s.path).toBe("main");
+    expect(s.failure).toBe("");
+    expect(await fieldDrawn(page)).toBe(true);
+    expect(watch.problems).toEqual([]);
+  });
+});

@@ -1,0 +1,97 @@
+/**
+ * One frame of the play field on its two canvases, the same on the main thread and in the paint
+ * worker: the sky on an opaque canvas below, redrawn only when it would change, and the transparent
+ * play canvas above it, cleared and painted every frame. Sizes the backing stores, and steps their
+ * density down through `ResolutionGovernor` when painted frames keep falling short.
+ */
+import type { GamePainter, PaintSize } from "./painter.ts";
+import { ResolutionGovernor } from "./resolution.ts";
+
+/** Sky pixels per CSS pixel: the sky has no detail finer than hundreds of pixels. */
+export const SKY_RESOLUTION = 1;
+
+/** What a paint surface needs of a canvas: an HTML canvas or an OffscreenCanvas. */
+export interface SurfaceCanvas {
+  width: number;
+  height: number;
+  getContext(contextId: "2d", options?: CanvasRenderingContext2DSettings): unknown;
+}
+
+/** The paint area of one frame: CSS pixels, and the device's pixels per CSS pixel. */
+export interface SurfaceSize extends PaintSize {
+  dpr: number;
+}
+
+function context(canvas: SurfaceCanvas, options: CanvasRenderingContext2DSettings): CanvasRenderingContext2D {
+  const ctx = canvas.getContext("2d", options) as CanvasRenderingContext2D | null;
+  if (ctx === null) throw new Error("no 2D canvas context");
+  return ctx;
+}
+
+/** Resizes a backing store only on a change: assigning a size clears the canvas even when unchanged. */
+function sizeBackingStore(canvas: SurfaceCanvas, width: number, height: number): boolean {
+  const w = Math.max(1, Math.round(width));
+  const h = Math.max(1, Math.round(height));
+  if (canvas.width === w && canvas.height === h) return false;
+  canvas.width = w;
+  canvas.height = h;
+  return true;
+}
+
+/** The play field's two canvases and the painter that draws them. */
+export class PaintSurface {
+  readonly governor = new ResolutionGovernor();
+  private readonly playCtx: CanvasRenderingContext2D;
+  private readonly skyCtx: CanvasRenderingContext2D;
+  private skyWidth = -1;
+  private skyHeight = -1;
+  private skyDrift = Number.NaN;
+  /** Sky redraws so far (tests and the bench read it). */
+  skyPaints = 0;
+  /** The density the play canvas was last painted at. */
+  density = 0;
+
+  /** The play canvas's backing store, device pixels. */
+  get backing(): { width: number; height: number } {
+    return { width: this.play.width, height: this.play.height };
+  }
+
+  constructor(
+    readonly painter: GamePainter,
+    private readonly play: SurfaceCanvas,
+    private readonly sky: SurfaceCanvas,
+  ) {
+    this.playCtx = context(play, { alpha: true });
+    this.skyCtx = context(sky, { alpha: false });
+  }
+
+  /** Paints one frame; `now` (ms) is the frame's time, for the governor. */
+  draw(size: SurfaceSize, now: number): void {
+    const dpr = Number.isFinite(size.dpr) && size.dpr > 0 ? size.dpr : 1;
+    this.governor.frame(now, dpr);
+    const density = this.governor.density(dpr);
+    this.density = density;
+    const w = size.width;
+    const h = size.height;
+    const area = { width: w, height: h };
+
+    const skyScale = Math.min(SKY_RESOLUTION, density);
+    const drift = this.painter.skyDrift(skyScale);
+    const resized = sizeBackingStore(this.sky, w * skyScale, h * skyScale);
+    if (resized || this.skyWidth !== w || this.skyHeight !== h || this.skyDrift !== drift) {
+      const ctx = this.skyCtx;
+      ctx.setTransform(this.sky.width / w, 0, 0, this.sky.height / h, 0, 0);
+      this.painter.paintSky(ctx, area, drift);
+      this.skyWidth = w;
+      this.skyHeight = h;
+      this.skyDrift = drift;
+      this.skyPaints++;
+    }
+
+    sizeBackingStore(this.play, w * density, h * density);
+    const ctx = this.playCtx;
+    ctx.setTransform(density, 0, 0, density, 0, 0);
+    ctx.clearRect(0, 0, w, h);
+    this.painter.paint(ctx, area);
+  }
+}

@@ -1,0 +1,125 @@
+/**
+ * The paint worker: draws the play field and the sky on the two canvases the page handed over, from
+ * the snapshots the page posts each frame, with the same `GamePainter` the main thread would use.
+ * Paints at most once per display frame, always the newest snapshot; older ones go straight back.
+ */
+import { SnapshotView, snapshotHeader } from "./paint_snapshot.ts";
+import { PaintSurface } from "./paint_surface.ts";
+import { GamePainter } from "./painter.ts";
+import { loadWorkerFonts } from "./worker_fonts.ts";
+
+/** Messages the page sends the worker. */
+export type ToPaintWorker =
+  | { type: "start"; play: OffscreenCanvas; sky: OffscreenCanvas }
+  | { type: "frame"; buffer: Float64Array; texts: { texts: string[]; restart: boolean } | null }
+  | { type: "visible"; visible: boolean };
+
+/** Messages the worker sends the page; every snapshot buffer comes back in one of them. */
+export type FromPaintWorker =
+  | { type: "ready" }
+  | { type: "failed"; reason: string }
+  | {
+      type: "painted";
+      buffer: Float64Array;
+      seq: number;
+      paintMs: number;
+      density: number;
+      skyPaints: number;
+      backing: { width: number; height: number };
+      /** The display frame it was painted in, ms since the epoch. */
+      at: number;
+    }
+  | { type: "dropped"; buffer: Float64Array };
+
+interface WorkerScope {
+  postMessage(message: FromPaintWorker, transfer?: Transferable[]): void;
+  addEventListener(type: "message", listener: (event: MessageEvent<ToPaintWorker>) => void): void;
+  requestAnimationFrame?: (callback: (time: number) => void) => number;
+  cancelAnimationFrame?: (handle: number) => void;
+}
+
+const scope = self as unknown as WorkerScope;
+const view = new SnapshotView();
+const painter = new GamePainter(view);
+let surface: PaintSurface | null = null;
+let fontsReady = false;
+let visible = true;
+let latest: Float64Array | null = null;
+let scheduled = -1;
+
+function send(message: FromPaintWorker, transfer: Transferable[] = []): void {
+  scope.postMessage(message, transfer);
+}
+
+function paintLatest(now: number): void {
+  scheduled = -1;
+  const buffer = latest;
+  latest = null;
+  if (buffer === null || surface === null) return;
+  const t0 = performance.now();
+  view.read(buffer);
+  const header = snapshotHeader(buffer);
+  surface.draw(header, now);
+  const paintMs = performance.now() - t0;
+  send(
+    {
+      type: "painted",
+      buffer,
+      seq: header.seq,
+      paintMs,
+      density: surface.density,
+      skyPaints: surface.skyPaints,
+      backing: surface.backing,
+      at: performance.timeOrigin + now,
+    },
+    [buffer.buffer],
+  );
+}
+
+function schedule(): void {
+  if (scheduled !== -1 || latest === null || !fontsReady || !visible || surface === null) return;
+  if (scope.requestAnimationFrame !== undefined) {
+    scheduled = scope.requestAnimationFrame(paintLatest);
+  } else {
+    scheduled = 0;
+    queueMicrotask(() => paintLatest(performance.now()));
+  }
+}
+
+async function start(play: OffscreenCanvas, sky: OffscreenCanvas): Promise<void> {
+  try {
+    surface = new PaintSurface(painter, play, sky);
+  } catch (error) {
+    send({ type: "failed", reason: String(error) });
+    return;
+  }
+  // Canvas text does not wait for fonts: the first paint waits for them instead.
+  await loadWorkerFonts();
+  fontsReady = true;
+  send({ type: "ready" });
+  schedule();
+}
+
+scope.addEventListener("message", (event) => {
+  const message = event.data;
+  switch (message.type) {
+    case "start":
+      void start(message.play, message.sky);
+      break;
+    case "frame":
+      if (message.texts !== null) view.addTexts(message.texts);
+      view.receive(message.buffer);
+      if (latest !== null) send({ type: "dropped", buffer: latest }, [latest.buffer]);
+      latest = message.buffer;
+      schedule();
+      break;
+    case "visible":
+      visible = message.visible;
+      if (!visible && scheduled > 0) {
+        scope.cancelAnimationFrame?.(scheduled);
+        scheduled = -1;
+      }
+      schedule();
+      break;
+  }
+});
