@@ -164,7 +164,7 @@ test.describe("a challenge link", () => {
     expect(await recordedField(other, 30)).toEqual(field);
     const score = await other.evaluate(() => window.velmora?.game.score ?? 0);
     const target = first.score ?? 0;
-    const verdict = score > target ? "Geçtin!" : `${(target - score + 1).toLocaleString("de-DE")} puan kaldı`;
+    const verdict = score > target ? "Geçtin!" : `${(target - score).toLocaleString("de-DE")} puan kaldı`;
     await expect(other.locator(".vt-run-verdict")).toHaveText(verdict);
 
     // The same field again, to beat the same target; this time it is beaten.

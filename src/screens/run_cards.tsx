@@ -128,8 +128,8 @@ function _DailyBest({ best }: { best: number }) {
 /** The game-over card's verdict on a challenge: passed, or how many points short of passing. */
 function _Verdict({ score, target }: { score: number; target: number }) {
   const passed = score > target;
-  // A tie does not pass, so the points still needed are one more than the gap.
-  const text = passed ? "Geçtin!" : `${formatNumber(target - score + 1)} puan kaldı`;
+  // The gap to the friend's score, as a player counts it; a tie has reached it but not passed it.
+  const text = passed ? "Geçtin!" : `${formatNumber(target - score)} puan kaldı`;
   return (
     <p
       class={`vt-run-verdict ${passed ? "is-passed" : "is-short"}`}

@@ -181,9 +181,9 @@ describe("the game-over card", () => {
 
   it.each([
     [451, 450, "Geçtin!", palette.mint],
-    [450, 450, "1 puan kaldı", palette.rose],
-    [1000, 2250, "1.251 puan kaldı", palette.rose],
-    [0, 0, "1 puan kaldı", palette.rose],
+    [450, 450, "0 puan kaldı", palette.rose],
+    [1000, 2250, "1.250 puan kaldı", palette.rose],
+    [0, 0, "0 puan kaldı", palette.rose],
   ])("of a challenge scored %i against %i reads %j", async (score, target, text, colour) => {
     const { game, el } = await setup({ link: { seed: 123, target } });
     await endRun(game, { score, best: 0, reached: 1 });
