@@ -24,6 +24,7 @@ export class DailyGhost {
   private readonly _run: RunContext;
   private _date: string | null = null;
   private _recording: Recording | null = null;
+  private _loading: string | null = null;
   // The date of a new day's best whose recording is still to come (the run ends after its best).
   private _pendingBest: string | null = null;
   private readonly _unsubscribe: () => void;
@@ -38,6 +39,7 @@ export class DailyGhost {
 
   /** Reads the kept run of `date` (today when left out); anything broken reads as none. */
   async load(date: string = this._run.today()): Promise<void> {
+    this._loading = date;
     const recording = await this._read(date);
     // A run that beat the day while the store was being read is newer than what was read.
     if (this._date === date && this._recording !== null) return;
@@ -48,7 +50,12 @@ export class DailyGhost {
   /** The run to race on a field with `seed`: the kept best of the daily run on screen, else null. */
   recordingFor(seed: number | null): Recording | null {
     const run = this._run;
-    if (!run.isDaily || run.date === null || run.date !== this._date) return null;
+    if (!run.isDaily || run.date === null) return null;
+    if (run.date !== this._date) {
+      // A daily run begun after midnight: the new day's kept run is read once, and raced when it is in.
+      if (this._loading !== run.date) void this.load(run.date);
+      return null;
+    }
     const recording = this._recording;
     return recording !== null && recording.seed === seed ? recording : null;
   }

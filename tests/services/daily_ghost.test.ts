@@ -81,6 +81,29 @@ describe("the ghost of the day's best", () => {
     expect(serializeRecording(back as NonNullable<typeof back>)).toBe(serializeRecording(dayRun));
   });
 
+  it("is read for the new day when a daily run begins after midnight", async () => {
+    const first = keeper();
+    first.run.beginDaily();
+    first.run.runEnded(500);
+    first.ghosts.runFinished(dayRun);
+    await settle(first.prefs);
+
+    let now = new Date(2026, 2, 13, 23, 59);
+    const prefs = jsonHandle(first.prefs.values);
+    const run = new RunContext({
+      link: { seed: null, target: null },
+      daily: new DailyBestStore({ prefs }),
+      clock: () => now,
+    });
+    const ghosts = new DailyGhost({ source: { prefs }, run });
+    await ghosts.load(); // the 13th: nothing kept
+    now = NOON;
+    run.beginDaily();
+    expect(ghosts.recordingFor(dayRun.seed)).toBeNull();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(ghosts.recordingFor(dayRun.seed)).not.toBeNull();
+  });
+
   it("is not kept from a run that did not beat the day", () => {
     const { run, ghosts } = keeper();
     run.beginDaily();
