@@ -124,6 +124,12 @@ export class WorkerPaintHost implements PaintHost {
   private seq = 0;
   private hidden = false;
   private done = false;
+  private readonly frameMessage: Extract<ToPaintWorker, { type: "frame" }> = {
+    type: "frame",
+    buffer: new Float64Array(0),
+    texts: null,
+  };
+  private readonly transfer: Transferable[] = [];
 
   constructor(
     private readonly view: PaintView,
@@ -164,7 +170,12 @@ export class WorkerPaintHost implements PaintHost {
     if (buffer.length < length) buffer = new Float64Array(Math.ceil(length * GROWTH));
     this.seq++;
     writeSnapshot(buffer, this.view, size, this.seq, this.texts);
-    this.post({ type: "frame", buffer, texts: this.texts.take() }, [buffer.buffer]);
+    // The message and its transfer list are reused: postMessage copies what it sends.
+    const message = this.frameMessage;
+    message.buffer = buffer;
+    message.texts = this.texts.take();
+    this.transfer[0] = buffer.buffer;
+    this.post(message, this.transfer);
     this.stats.posted++;
     this.stats.lastPosted = this.seq;
   }

@@ -4,6 +4,13 @@ import { commands } from "vitest/browser";
 import { buildScene, SCENES } from "../../src/dev/field_scene.ts";
 import { fitCanvas } from "../../src/game/canvas_fit.ts";
 import { Floater, Game, GameState, Particle, type Planet, PlanetKind, Rgb } from "../../src/game/game.ts";
+import {
+  type PaintView,
+  SnapshotStream,
+  SnapshotView,
+  snapshotLength,
+  writeSnapshot,
+} from "../../src/game/paint_snapshot.ts";
 import { _rgba, GamePainter } from "../../src/game/painter.ts";
 import { canvasFontsGeneration, loadCanvasFonts } from "../../src/game/painter_fonts.ts";
 import { makeGame } from "../support/game.ts";
@@ -402,6 +409,38 @@ describe("sprites in Chromium", () => {
     const [sprites, plain] = both(game);
     const { over, worst } = compare(sprites, plain, 2);
     expect(over, `worst ${worst}`).toBe(0);
+  });
+});
+
+describe("the worker's way in Chromium", () => {
+  /** A frame of `view`, sky and field, on an OffscreenCanvas as the worker has it. */
+  function offscreenFrame(view: PaintView): Uint8ClampedArray {
+    const size = { width: 390, height: 844 };
+    const canvas = new OffscreenCanvas(Math.round(390 * DPR), Math.round(844 * DPR));
+    const ctx = canvas.getContext("2d") as unknown as CanvasRenderingContext2D;
+    ctx.setTransform(DPR, 0, 0, DPR, 0, 0);
+    const painter = new GamePainter(view);
+    painter.paintSky(ctx, size, painter.skyDrift(1));
+    painter.paint(ctx, size);
+    return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+  }
+
+  it.each(SCENES)("paints the %s scene from a snapshot exactly as from the game", (scene) => {
+    const { game } = buildScene({ seed: 7, t: 12, scene, width: 390, height: 844, reduced: false });
+    game.shake = 0;
+    const buffer = new Float64Array(snapshotLength(game));
+    const stream = new SnapshotStream();
+    writeSnapshot(buffer, game, { width: 390, height: 844, dpr: DPR }, 1, stream);
+    const view = new SnapshotView();
+    const texts = stream.take();
+    if (texts !== null) view.addTexts(texts);
+    view.receive(buffer);
+    view.read(buffer);
+    const fromGame = offscreenFrame(game);
+    const fromSnapshot = offscreenFrame(view);
+    let differing = 0;
+    for (let i = 0; i < fromGame.length; i++) if (fromGame[i] !== fromSnapshot[i]) differing++;
+    expect(differing).toBe(0);
   });
 });
 
