@@ -49,6 +49,8 @@ test.describe("the ghost of the day's best", () => {
 
     // "Tekrar oyna" plays the day's field again, with the run that set its best beside it.
     await page.getByRole("button", { name: "Tekrar oyna" }).tap();
+    // It joins on the run's first frame and stays while its own run lasts (longer than these frames).
+    await page.waitForFunction(() => window.velmora?.ghost() !== null, undefined, { timeout: 2000 });
     const raced = await ghostTrack(page);
     expect(raced.every((p) => p !== null)).toBe(true);
     expect(new Set(raced.map((p) => `${p?.x},${p?.y}`)).size).toBeGreaterThan(1);

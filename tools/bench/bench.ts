@@ -10,6 +10,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { type FirstVisit, type LaunchResult, type LaunchSpec, runFirstVisit, runLaunch } from "./browser.ts";
 import { countDrawCalls, type SceneCalls } from "./draw_calls.ts";
+import { ghostStorage } from "./ghost_run.ts";
 import { type LighthouseFigures, runLighthouse } from "./lighthouse.ts";
 import type { ProbeOptions } from "./probe.ts";
 import { PROBE_HTML, PROBE_PATH, REFERENCE_HTML, REFERENCE_PATH } from "./reference.ts";
@@ -80,6 +81,8 @@ const GAME_PROBE: ProbeOptions = {
   gameFramesOnly: true,
 };
 const REFERENCE_PROBE: ProbeOptions = { ...GAME_PROBE, bot: false, gameFramesOnly: false };
+// The day's best, played by the bot in Node, for the configuration that races it as a ghost.
+const GHOST = ghostStorage();
 
 interface Config {
   name: string;
@@ -119,8 +122,18 @@ function reference(mode: LaunchSpec["mode"], throttle = 1, path = REFERENCE_PATH
   });
 }
 
+/** `frames`, with every run on the day's field beside the ghost of its kept best. */
+function ghostFrames(throttle: number): Config["spec"] {
+  return (seed, base) => ({
+    ...frames(throttle, "frames")(seed, base),
+    probe: { ...GAME_PROBE, daily: true },
+    storage: GHOST.entries,
+  });
+}
+
 const CONFIGS: Config[] = [
   { name: "game 1x", spec: frames(1, "frames"), launches: LAUNCHES, warmUp: true },
+  { name: "ghost 1x", spec: ghostFrames(1), launches: LAUNCHES, warmUp: true },
   { name: "game 4x", spec: frames(4, "frames"), launches: LAUNCHES, warmUp: true },
   { name: "reference 1x", spec: reference("frames"), launches: LAUNCHES, warmUp: true },
   { name: "probe 1x", spec: reference("frames", 1, PROBE_PATH), launches: LAUNCHES, warmUp: true },
@@ -251,8 +264,11 @@ async function main(): Promise<void> {
   // ── Figures ──
   const of = (name: string): LaunchResult[] => runs[name] ?? [];
   const perLaunch = (name: string, f: (r: LaunchResult) => number): Spread => spread(of(name).map(f));
-  const work = (name: string, key: "median" | "p95" | "p99" | "max", field: "work" | "update" = "work") =>
-    perLaunch(name, (r) => frameFigures(r.snapshot[field])[key]);
+  const work = (
+    name: string,
+    key: "median" | "p95" | "p99" | "max",
+    field: "work" | "update" | "ghostUpdate" = "work",
+  ) => perLaunch(name, (r) => frameFigures(r.snapshot[field])[key]);
   const cpu = (name: string) => perLaunch(name, (r) => r.cpu?.threadMsPerFrame ?? Number.NaN);
   const gameCpu = cpu("game 1x");
   const refCpu = cpu("reference 1x");
@@ -310,6 +326,19 @@ async function main(): Promise<void> {
     add(`  of it Game.update ${label}: median (ms)`, work(name, "median", "update"), 3);
     add(`  of it Game.update ${label}: p99 (ms)`, work(name, "p99", "update"), 3);
   }
+  add(
+    `JS frame work 1x beside the day's ghost (${GHOST.seconds.toFixed(0)} s run): median (ms)`,
+    work("ghost 1x", "median"),
+    3,
+  );
+  add("JS frame work 1x beside the day's ghost: p99 (ms)", work("ghost 1x", "p99"), 3);
+  add("  of it the ghost's Game.update: median (ms)", work("ghost 1x", "median", "ghostUpdate"), 3);
+  add("  of it the ghost's Game.update: p99 (ms)", work("ghost 1x", "p99", "ghostUpdate"), 3);
+  add(
+    "  frames with the ghost on the field (%)",
+    perLaunch("ghost 1x", (r) => (100 * r.snapshot.ghostFrames) / Math.max(1, r.snapshot.work.length)),
+    1,
+  );
   add("Reference frame work 1x: median (ms)", work("reference 1x", "median"), 3);
   add("Main-thread CPU per frame 1x, game (ms)", gameCpu, 2);
   add("Main-thread CPU per frame 1x, reference (ms)", refCpu, 2);

@@ -41,6 +41,8 @@ export interface LaunchSpec {
   tapEveryMs?: number;
   /** Seconds of game time played at once before settling, to start from a busier field. */
   fastForward?: number;
+  /** localStorage entries (key, text) the page finds when it opens, e.g. a kept run to race. */
+  storage?: [string, string][];
 }
 
 /** Main-thread CPU over the measured frames, from CDP Performance.getMetrics. */
@@ -434,6 +436,11 @@ export async function runLaunch(spec: LaunchSpec): Promise<LaunchResult> {
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
     await page.addInitScript({ content: pageProbeScript(spec.probe) });
+    if (spec.storage !== undefined) {
+      await page.addInitScript((entries) => {
+        for (const [key, text] of entries) localStorage.setItem(key, text);
+      }, spec.storage);
+    }
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: spec.throttle });
     await cdp.send("Performance.enable");

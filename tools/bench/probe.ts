@@ -20,14 +20,20 @@ export interface ProbeOptions {
   holdOnUnstable: boolean;
   /** Keep only frames in which the game's `update` ran (false for the reference page). */
   gameFramesOnly: boolean;
+  /** Start each run from the menu on the day's field ("Günün alanı"), where a kept run races as a ghost. */
+  daily?: boolean;
 }
 
 /** The per-frame figures and counters the probe keeps, as read back by the bench. */
 export interface ProbeSnapshot {
   /** Milliseconds inside the rAF callback that ran `Game.update` (update plus paint). */
   work: number[];
-  /** Milliseconds inside `Game.update` alone. */
+  /** Milliseconds inside `Game.update` alone (the live game's and a ghost's). */
   update: number[];
+  /** Of `update`, milliseconds inside the ghost's `Game.update`. */
+  ghostUpdate: number[];
+  /** Kept frames in which a ghost was on the field. */
+  ghostFrames: number;
   /** Milliseconds inside every rAF callback of the frame together. */
   all: number[];
   /** rAF timestamps, ms. */
@@ -69,13 +75,15 @@ export function pageProbe(opts: ProbeOptions, BotClass: typeof Bot): void {
     ship: { orbiting: boolean; dirY: number; planet: { kind: string } };
   }
   const w = window as unknown as {
-    velmora?: { game: GameLike };
+    velmora?: { game: GameLike; ghost?: () => object | null };
     __bench?: unknown;
     requestAnimationFrame: (cb: FrameRequestCallback) => number;
   };
   const cap = opts.capacity;
   const work = new Float64Array(cap);
   const update = new Float64Array(cap);
+  const ghostUpdate = new Float64Array(cap);
+  let ghostFrames = 0;
   const all = new Float64Array(cap);
   const stamps = new Float64Array(cap);
   // Sfx numbers of the game, by name.
@@ -90,6 +98,7 @@ export function pageProbe(opts: ProbeOptions, BotClass: typeof Bot): void {
   let curAll = 0;
   let curWork = 0;
   let curUpdate = 0;
+  let curGhost = 0;
   let curGame = false;
   let frameStamp = -1;
   let inUpdate = false;
@@ -103,6 +112,8 @@ export function pageProbe(opts: ProbeOptions, BotClass: typeof Bot): void {
     if (recording && (curGame || !opts.gameFramesOnly) && kept < cap) {
       work[kept] = curGame ? curWork : curAll;
       update[kept] = curUpdate;
+      ghostUpdate[kept] = curGhost;
+      if ((w.velmora?.ghost?.() ?? null) !== null) ghostFrames++;
       all[kept] = curAll;
       stamps[kept] = frameStamp;
       kept++;
@@ -110,6 +121,7 @@ export function pageProbe(opts: ProbeOptions, BotClass: typeof Bot): void {
     curAll = 0;
     curWork = 0;
     curUpdate = 0;
+    curGhost = 0;
     curGame = false;
   }
 
@@ -122,7 +134,10 @@ export function pageProbe(opts: ProbeOptions, BotClass: typeof Bot): void {
       const t0 = performance.now();
       inUpdate = true;
       original.call(this, dt);
-      curUpdate += performance.now() - t0;
+      const spent = performance.now() - t0;
+      curUpdate += spent;
+      // Any other game stepped in the frame is a ghost's (a replay only plays while no run does).
+      if (this !== w.velmora?.game) curGhost += spent;
     };
     const play = game.onSound;
     game.onSound = (sfx, arg) => {
@@ -137,6 +152,12 @@ export function pageProbe(opts: ProbeOptions, BotClass: typeof Bot): void {
     if (patched !== game) patch(game);
     // Before the first reset there is no ship to read.
     if (!opts.bot || !game.ready) return;
+    if (opts.daily === true && game.state === "menu") {
+      // The menu card's "Günün alanı": a click without a pointer is how a key would press it.
+      const day = document.querySelector<HTMLButtonElement>('.vt-card button[aria-label="Günün alanı"]');
+      day?.click();
+      return;
+    }
     // A headless window can lose focus, which pauses the game; a player would tap to go on.
     if (game.state === "paused") game.primary();
     bot.observe(game as never);
@@ -199,6 +220,7 @@ export function pageProbe(opts: ProbeOptions, BotClass: typeof Bot): void {
     reset(): void {
       kept = 0;
       frames = 0;
+      ghostFrames = 0;
       sounds.fill(0);
       events.length = 0;
       recording = true;
@@ -211,6 +233,8 @@ export function pageProbe(opts: ProbeOptions, BotClass: typeof Bot): void {
       return {
         work: Array.from(work.subarray(0, kept)),
         update: Array.from(update.subarray(0, kept)),
+        ghostUpdate: Array.from(ghostUpdate.subarray(0, kept)),
+        ghostFrames,
         all: Array.from(all.subarray(0, kept)),
         stamps: Array.from(stamps.subarray(0, kept)),
         frames,
