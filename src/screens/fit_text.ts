@@ -1,5 +1,5 @@
 import type { RefObject } from "preact";
-import { useEffect, useLayoutEffect } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
 
 // Marks a one-line read-out that shrinks to its parent's width (`data-fit=""` in the markup).
 const FIT_ATTRIBUTE = "data-fit";
@@ -49,19 +49,53 @@ export function fitText(container: HTMLElement, base: number): number | null {
   return size;
 }
 
-/** Fits the read-outs under `container` after every render and again whenever a web font arrives. */
+/** What a fit depends on: the base size and the marked texts. */
+function fitKey(container: HTMLElement, base: number): string {
+  let key = String(base);
+  for (const el of container.querySelectorAll<HTMLElement>(`[${FIT_ATTRIBUTE}]`)) key += `|${el.textContent}`;
+  return key;
+}
+
+/**
+ * Fits the read-outs under `container` after a render that changed their text or base size, when
+ * the container's box changes, and whenever a web font arrives. A render that changed neither (the
+ * HUD rebuilds at every altitude step) does no layout work at all.
+ */
 export function useFitText(container: RefObject<HTMLElement | null>, base: number): void {
+  const fitted = useRef("");
   useLayoutEffect(() => {
-    if (container.current !== null) fitText(container.current, base);
+    const el = container.current;
+    if (el === null) return;
+    const key = fitKey(el, base);
+    if (key === fitted.current) return;
+    fitted.current = key;
+    fitText(el, base);
   });
   useEffect(() => {
-    const fonts = typeof document === "undefined" ? undefined : document.fonts;
-    if (fonts === undefined) return;
-    // A face that swaps in late changes every width measured in the fallback.
+    const el = container.current;
+    if (el === null) return;
     const refit = (): void => {
       if (container.current !== null) fitText(container.current, base);
     };
-    fonts.addEventListener("loadingdone", refit);
-    return () => fonts.removeEventListener("loadingdone", refit);
+    // A face that swaps in late changes every width measured in the fallback.
+    const fonts = typeof document === "undefined" ? undefined : document.fonts;
+    fonts?.addEventListener("loadingdone", refit);
+    // A box that grows or shrinks with the same text (a rotation, a split view) fits anew.
+    let lastWidth = -1;
+    const observer =
+      typeof ResizeObserver === "undefined"
+        ? null
+        : new ResizeObserver((entries) => {
+            const width = entries[entries.length - 1]?.contentRect.width ?? -1;
+            if (width === lastWidth) return;
+            const first = lastWidth < 0;
+            lastWidth = width;
+            if (!first) refit();
+          });
+    observer?.observe(el);
+    return () => {
+      fonts?.removeEventListener("loadingdone", refit);
+      observer?.disconnect();
+    };
   }, [container, base]);
 }
