@@ -100,6 +100,19 @@ export function VelmoraTiskApp({
   );
 }
 
+// The longest wait for an idle moment before the sounds start loading anyway.
+const SOUND_LOAD_LATEST_MS = 1000;
+
+/** Calls `fn` in the first idle moment after the next two frames (or after a second at the latest). */
+function whenIdle(fn: () => void): void {
+  const idle = (): void => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(fn, { timeout: SOUND_LOAD_LATEST_MS });
+    else setTimeout(fn, 0);
+  };
+  // Two frames: the first lays the screen out, the second shows the HUD and the menu card.
+  requestAnimationFrame(() => requestAnimationFrame(idle));
+}
+
 /** Starts the game; resolves once the root is mounted. */
 export async function main(): Promise<void> {
   document.title = "Velmora Tisk";
@@ -111,7 +124,9 @@ export async function main(): Promise<void> {
   // Not awaited: on a slow first visit the menu shows in the fallback face at once, and the canvas
   // labels and fitted read-outs re-lay when the faces arrive.
   void loadCanvasFonts();
-  void sound.load();
+  // Once the menu is up and the page is idle: making the audio context can take tens of milliseconds,
+  // which would hold the first screen back, and the first tap comes long after it.
+  whenIdle(() => void sound.load());
   const root = document.getElementById("app");
   if (root === null) return;
   // `?seed=N` fixes the field of every run; with `&hedef=SCORE` it is a friend's challenge.

@@ -16,8 +16,9 @@ function windowSize(): Size {
 
 /** The given size when both sides are given, else the window's, followed through resizes. */
 function useScreenSize(width: number | undefined, height: number | undefined): Size {
-  const [size, setSize] = useState(windowSize);
   const fixed = width !== undefined && height !== undefined;
+  // Reading the window's size forces a layout: the host gives its size, so it is read only without.
+  const [size, setSize] = useState(() => (fixed ? { width, height } : windowSize()));
   useEffect(() => {
     if (fixed) return;
     const onResize = (): void => setSize(windowSize());
