@@ -4,6 +4,7 @@
  * simulation being deterministic, that is enough to play it again bit for bit. Nothing here touches
  * the browser, and `Game` knows nothing of it: the recorder watches the game from outside.
  */
+import { base64ToBytes, bytesToBase64 } from "./base64.ts";
 import { Game, GameState, type Ship, TrailPoint } from "./game.ts";
 import { createRandom, type Random } from "./random.ts";
 
@@ -399,24 +400,21 @@ function toBase64(values: Float64Array): string {
   const bytes = new Uint8Array(values.length * 8);
   const view = new DataView(bytes.buffer);
   for (let i = 0; i < values.length; i++) view.setFloat64(i * 8, values[i] as number, true);
-  let text = "";
-  const step = 0x8000; // fromCharCode takes its arguments on the stack
-  for (let i = 0; i < bytes.length; i += step) text += String.fromCharCode(...bytes.subarray(i, i + step));
-  return btoa(text);
+  return bytesToBase64(bytes);
 }
 
 function fromBase64(text: unknown, what: string): Float64Array {
   if (typeof text !== "string") throw new Error(`recording refused: ${what} is not base64 text`);
-  let raw: string;
+  let bytes: Uint8Array;
   try {
-    raw = atob(text);
+    bytes = base64ToBytes(text);
   } catch {
     throw new Error(`recording refused: ${what} is not valid base64`);
   }
-  if (raw.length % 8 !== 0) throw new Error(`recording refused: ${what} is cut short (${raw.length} bytes)`);
-  const view = new DataView(new ArrayBuffer(raw.length));
-  for (let i = 0; i < raw.length; i++) view.setUint8(i, raw.charCodeAt(i));
-  const out = new Float64Array(raw.length / 8);
+  if (bytes.length % 8 !== 0)
+    throw new Error(`recording refused: ${what} is cut short (${bytes.length} bytes)`);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.length);
+  const out = new Float64Array(bytes.length / 8);
   for (let i = 0; i < out.length; i++) out[i] = view.getFloat64(i * 8, true);
   return out;
 }
