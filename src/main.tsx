@@ -1,10 +1,9 @@
 /** Start-up: platform requests, the two services, settings read, sounds loading, then the screen. */
 import { render } from "preact";
-import type { Game } from "./game/game.ts";
-import type { GhostShip } from "./game/paint_snapshot.ts";
-import { loadCanvasFonts } from "./game/painter_fonts.ts";
+import type { Game, ShipPose } from "./game/game.ts";
+import type { PaintStats } from "./paint/host.ts";
+import { loadCanvasFonts } from "./paint/page_fonts.ts";
 import { GameScreen } from "./screens/game_screen.tsx";
-import type { PaintStats } from "./screens/paint_host.ts";
 import { parseLink } from "./services/challenge_link.ts";
 import { DailyBestStore } from "./services/daily_best.ts";
 import { DailyGhost } from "./services/daily_ghost.ts";
@@ -27,7 +26,7 @@ export interface VelmoraHandle {
   /** The game on the play field: the replay's while "Tekrar izle" plays, else `game`. */
   shownGame(): Game;
   /** The ghost's ship on the day's field (world position, heading), or null while none races. */
-  ghost(): GhostShip | null;
+  ghost(): ShipPose | null;
   /** How the play field is painted, live. */
   paint?: PaintStats;
 }

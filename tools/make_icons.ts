@@ -15,8 +15,8 @@ import { createRequire } from "node:module";
 import { crc32, deflateSync } from "node:zlib";
 import { type Canvas, createCanvas } from "@napi-rs/canvas";
 import { Game, PlanetKind } from "../src/game/game.ts";
-import { GamePainter } from "../src/game/painter.ts";
 import { createRandom } from "../src/game/random.ts";
+import { GamePainter } from "../src/paint/painter.ts";
 
 const OUT = "public/icons";
 const PALETTE_COLORS = 64;

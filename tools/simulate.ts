@@ -2,9 +2,10 @@
  * `npm run simulate -- --seed 7 --runs 100`: whole runs headless, the bot playing at 60 frames per
  * second of game time. One line per run, then a summary.
  */
+
+import { Bot } from "../src/dev/bot.ts";
 import { Game, GameState } from "../src/game/game.ts";
 import { createRandom } from "../src/game/random.ts";
-import { Bot } from "./bot.ts";
 
 const FRAME_SECONDS = 1 / 60;
 const MAX_RUN_SECONDS = 1800; // a run still going after half an hour of game time is cut short

@@ -4,9 +4,10 @@
  * game's lists with their maxima so far, the number of runs and the heap in use; at the end a verdict
  * compares the first third of the minutes with the last: a list or a heap that keeps growing shows there.
  */
+
+import { Bot } from "../src/dev/bot.ts";
 import { Game, GameState } from "../src/game/game.ts";
 import { createRandom } from "../src/game/random.ts";
-import { Bot } from "./bot.ts";
 
 const FRAME_SECONDS = 1 / 60;
 const FRAMES_PER_MINUTE = 3600;

@@ -3,10 +3,10 @@
  * `npm run dev`: one seeded scene of the play field on a full-page canvas, for people and tests.
  */
 import "../styles/fonts.css";
-import { fitCanvas } from "../game/canvas_fit.ts";
 import type { Game } from "../game/game.ts";
-import { GamePainter } from "../game/painter.ts";
-import { loadCanvasFonts } from "../game/painter_fonts.ts";
+import { fitCanvas } from "../paint/canvas_fit.ts";
+import { loadCanvasFonts } from "../paint/page_fonts.ts";
+import { GamePainter } from "../paint/painter.ts";
 import { buildScene, parseSceneOptions } from "./field_scene.ts";
 
 declare global {

@@ -3,9 +3,10 @@
  * playing, until the moment a scene names. No DOM here, so Node tests and tools can build the same
  * scenes as the page.
  */
-import { Bot } from "../../tools/bot.ts";
+
 import { Game, GameState, PlanetKind, Sfx } from "../game/game.ts";
 import { createRandom } from "../game/random.ts";
+import { Bot } from "./bot.ts";
 
 /** The moments a scene can stop at. */
 export const SCENES = ["menu", "flight", "explosion", "death"] as const;

@@ -241,6 +241,19 @@ export class Ship {
   ) {}
 }
 
+/** Where a ship is and which way its nose points: world position, heading in radians. */
+export interface ShipPose {
+  readonly x: number;
+  readonly y: number;
+  readonly heading: number;
+}
+
+/** The angle the rocket is drawn at, radians: its velocity in flight, its orbit's tangent otherwise. */
+export function shipHeading(ship: Pick<Ship, "vx" | "vy" | "dirX" | "dirY" | "orbiting">): number {
+  const speed = Math.sqrt(ship.vx * ship.vx + ship.vy * ship.vy);
+  return !ship.orbiting && speed >= 1e-6 ? Math.atan2(ship.vy, ship.vx) : Math.atan2(ship.dirY, ship.dirX);
+}
+
 /** A spark of a burst; drawn as a square fading with life / maxLife. */
 export class Particle {
   constructor(

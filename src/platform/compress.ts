@@ -1,5 +1,5 @@
 /** Text packed small for storage: gzip and base64 where the browser can, else the text as it is. */
-import { base64ToBytes, bytesToBase64 } from "../game/base64.ts";
+import { base64ToBytes, bytesToBase64 } from "../lib/base64.ts";
 
 /** A packed text: `gzip` says whether `data` is base64 of gzip bytes or the text itself. */
 export interface PackedText {

@@ -4,23 +4,21 @@
  * game notifies, or when the screen itself rebuilds).
  */
 import { useEffect, useRef, useState } from "preact/hooks";
-import type { Game } from "../game/game.ts";
-import { OverlayKind } from "../game/game.ts";
-import type { GhostShip } from "../game/paint_snapshot.ts";
+import { type Game, OverlayKind, type ShipPose } from "../game/game.ts";
 import type { Random } from "../game/random.ts";
-import { serializeRecording } from "../game/replay.ts";
+import { type PaintStats, paintStats } from "../paint/host.ts";
+import type { StartPaintThread } from "../paint/thread.ts";
 import { type FlagWatch, holdPageZoom, sidewaysPhone } from "../platform/display.ts";
 import { pageLifecycle, prefersReducedMotion } from "../platform/lifecycle.ts";
-import type { StartPaintThread } from "../platform/paint_thread.ts";
 import { browserSharing, type Sharing } from "../platform/share.ts";
 import { animationFrameTicker, nextAnimationFrame } from "../platform/ticker.ts";
+import { serializeRecording } from "../runs/recording_text.ts";
 import type { RunContext } from "../services/run_context.ts";
 import type { SettingsStore } from "../services/settings_store.ts";
 import type { SoundBank } from "../services/sound.ts";
 import { _GameScreenState, type GhostSource } from "./game_screen_state.ts";
 import { HudLayer, OverlayLayer } from "./layers.tsx";
 import type { OverlayAction } from "./overlay.tsx";
-import { type PaintStats, paintStats } from "./paint_host.ts";
 import { PlayField } from "./play_field.tsx";
 import { RunCards } from "./run_cards.tsx";
 import { trUpper } from "./text.ts";
@@ -61,7 +59,7 @@ export interface ScreenHandle {
   /** The game the play field shows: the replay's while one plays, else the live game. */
   shownGame(): Game;
   /** The ghost's ship as the painter draws it, or null while no ghost races. */
-  ghost(): GhostShip | null;
+  ghost(): ShipPose | null;
 }
 
 interface Size {

@@ -3,13 +3,12 @@
  * presses into game operations, follows size and lifecycle changes, and owns the mute toggle. It
  * knows the browser only through the adapters it is given, so tests drive it by hand.
  */
-import { Game, GameState } from "../game/game.ts";
-import { GhostRun } from "../game/ghost.ts";
-import type { GhostShip } from "../game/paint_snapshot.ts";
+import { Game, GameState, type ShipPose } from "../game/game.ts";
 import { freshSeed, type Random } from "../game/random.ts";
-import { type Recording, ReplayPlayer, RunRecorder } from "../game/replay.ts";
 import type { LifecycleObserver } from "../platform/lifecycle.ts";
 import type { PostFrame, Ticker, TickerFactory } from "../platform/ticker.ts";
+import { GhostRun } from "../runs/ghost.ts";
+import { type Recording, ReplayPlayer, RunRecorder } from "../runs/replay.ts";
 import type { SettingsStore } from "../services/settings_store.ts";
 import type { SoundBank } from "../services/sound.ts";
 
@@ -202,7 +201,7 @@ export class _GameScreenState {
   }
 
   /** The ghost's ship for the painter: beside the live run only, never over a replay. */
-  get ghostShip(): GhostShip | null {
+  get ghostShip(): ShipPose | null {
     return this.replay === null ? (this.ghost?.pose ?? null) : null;
   }
 

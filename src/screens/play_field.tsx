@@ -5,10 +5,10 @@
  * (a canvas handed to a worker cannot be drawn on here any more); the player sees no message.
  */
 import { useEffect, useRef, useState } from "preact/hooks";
-import { canPaintOffscreen, type StartPaintThread, startPaintWorker } from "../platform/paint_thread.ts";
+import { MainPaintHost, type PaintHost, type PaintStats, WorkerPaintHost } from "../paint/host.ts";
+import { ShownView } from "../paint/shown_view.ts";
+import { canPaintOffscreen, type StartPaintThread, startPaintWorker } from "../paint/thread.ts";
 import type { _GameScreenState } from "./game_screen_state.ts";
-import { MainPaintHost, type PaintHost, type PaintStats, WorkerPaintHost } from "./paint_host.ts";
-import { ShownView } from "./shown_view.ts";
 
 interface Size {
   width: number;

@@ -3,8 +3,10 @@
  * day's best under a key of its own and handed to the next daily run to race. A record that does not
  * unpack or parse, or belongs to another day or field, is dropped and never played.
  */
-import { parseRecording, type Recording, serializeRecording } from "../game/replay.ts";
+
 import { type PackedText, packText, unpackText } from "../platform/compress.ts";
+import { parseRecording, serializeRecording } from "../runs/recording_text.ts";
+import type { Recording } from "../runs/replay.ts";
 import { daySeed } from "./daily.ts";
 import type { StoreSource } from "./daily_best.ts";
 import type { RunContext } from "./run_context.ts";

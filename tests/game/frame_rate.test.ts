@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { Bot } from "../../src/dev/bot.ts";
 import { type Game, GameState } from "../../src/game/game.ts";
-import { Bot } from "../../tools/bot.ts";
 import { playingGame } from "../support/game.ts";
 
 const RATES = [60, 90, 120] as const; // frames per second of game time

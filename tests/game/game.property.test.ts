@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { afterAll, describe, it } from "vitest";
+import { Bot, type BotGame } from "../../src/dev/bot.ts";
 import { Game, GameState, Hint, OverlayKind, PlanetKind, Sfx } from "../../src/game/game.ts";
 import { createRandom } from "../../src/game/random.ts";
-import { Bot, type BotGame } from "../../tools/bot.ts";
 import { ListBounds, record } from "../support/game.ts";
 
 /** One thing the host can do to the game; `run` is n frames of dt seconds. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { Bot } from "../../src/dev/bot.ts";
 import { Game, GameState, type Planet } from "../../src/game/game.ts";
 import { createRandom } from "../../src/game/random.ts";
-import { Bot } from "../../tools/bot.ts";
 
 const FIELD_PLANETS = 120;
 const PLAY_SECONDS = 40; // game time played before the field is topped up the rest of the way

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { base64ToBytes, bytesToBase64 } from "../../src/game/base64.ts";
+import { base64ToBytes, bytesToBase64 } from "../../src/lib/base64.ts";
 import { packText, unpackText } from "../../src/platform/compress.ts";
 
 const realCompression = globalThis.CompressionStream;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { GameState } from "../../src/game/game.ts";
-import { type Recording, ReplayPlayer } from "../../src/game/replay.ts";
+import { type Recording, ReplayPlayer } from "../../src/runs/replay.ts";
 import type { GhostSource } from "../../src/screens/game_screen_state.ts";
 import { plainState } from "../support/plain_state.ts";
 import { handDrivenScreen, playRecordedRun, type RunCase } from "../support/recorded_run.ts";

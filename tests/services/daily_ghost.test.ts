@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { serializeRecording } from "../../src/game/replay.ts";
 import { packText } from "../../src/platform/compress.ts";
 import type { KeyValueHandle } from "../../src/platform/storage.ts";
+import { serializeRecording } from "../../src/runs/recording_text.ts";
 import { daySeed } from "../../src/services/daily.ts";
 import { DailyBestStore } from "../../src/services/daily_best.ts";
 import { DAILY_RUN_KEY, DailyGhost } from "../../src/services/daily_ghost.ts";

@@ -2,13 +2,16 @@
  * Whole runs played through a hand-driven screen state, so they are recorded by the host's own
  * recorder: a menu wait, a player strategy, pauses, resizes, going to the background, uneven frames.
  */
+
+import { Bot } from "../../src/dev/bot.ts";
 import { type Game, GameState, PlanetKind, Sfx } from "../../src/game/game.ts";
 import { createRandom } from "../../src/game/random.ts";
-import type { Recording } from "../../src/game/replay.ts";
+import { parseRecording, serializeRecording } from "../../src/runs/recording_text.ts";
+import { type Recording, ReplayPlayer } from "../../src/runs/replay.ts";
 import { _GameScreenState, type GhostSource, type KeyInput } from "../../src/screens/game_screen_state.ts";
 import type { SettingsStore } from "../../src/services/settings_store.ts";
 import type { SoundBank } from "../../src/services/sound.ts";
-import { Bot } from "../../tools/bot.ts";
+import { plainState as plainFields } from "./plain_state.ts";
 
 /** How the player plays: the bot, the bot diving into the void, or the bot riding unstable planets. */
 export type Strategy = "bot" | "diver" | "rider";
@@ -148,4 +151,26 @@ function act(c: RunCase, game: Game, bot: Bot, runTime: number, state: _GameScre
   }
   if (c.strategy === "rider" && ship.orbiting && ship.planet.kind === PlanetKind.unstable) return;
   bot.act(game, 1 / c.fps);
+}
+
+// What a replay may differ in: generators, callbacks and effects, which never change a run's course.
+const SKIPPED: ReadonlySet<string> = new Set([
+  "rng",
+  "fieldRng",
+  "seedSource",
+  "onSound",
+  "onBest",
+  "particles",
+  "floaters",
+  "backStars",
+]);
+
+/** Every field of the game, ship, planets and stars as plain data; effects and generators left out. */
+export const plainState = (value: unknown): unknown => plainFields(value, SKIPPED);
+
+/** The game a run's recording ends with, played from its text form. */
+export function replayOf(run: PlayedRun, text = serializeRecording(run.recording)): Game {
+  const player = new ReplayPlayer(parseRecording(text));
+  player.finish();
+  return player.game;
 }

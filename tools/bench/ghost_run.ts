@@ -2,12 +2,14 @@
  * The day's best run that the bench's ghost configuration races: the bot plays today's field in Node
  * through the host's own recorder, and the page finds the recording where the game keeps it.
  */
+
+import { Bot } from "../../src/dev/bot.ts";
 import { Game, GameState } from "../../src/game/game.ts";
 import { createRandom } from "../../src/game/random.ts";
-import { RunRecorder, serializeRecording } from "../../src/game/replay.ts";
+import { serializeRecording } from "../../src/runs/recording_text.ts";
+import { RunRecorder } from "../../src/runs/replay.ts";
 import { daySeed, localDate } from "../../src/services/daily.ts";
 import { DAILY_RUN_KEY } from "../../src/services/daily_ghost.ts";
-import { Bot } from "../bot.ts";
 import { PHONE } from "./browser.ts";
 
 const FRAME_SECONDS = 1 / 60;

@@ -6,7 +6,7 @@
  * `pageProbe` is handed to the page as source text (`pageProbeScript`), so it may use nothing from
  * outside its own body except the `Bot` class that is handed over with it.
  */
-import { Bot } from "../bot.ts";
+import { Bot } from "../../src/dev/bot.ts";
 
 /** How the probe behaves in one launch. */
 export interface ProbeOptions {

@@ -26,7 +26,7 @@ export function canPaintOffscreen(canvas: HTMLCanvasElement): boolean {
 
 /** The game's paint worker, as a module worker of the build. */
 export const startPaintWorker: StartPaintThread = () => {
-  const worker = new Worker(new URL("../game/paint_worker.ts", import.meta.url), {
+  const worker = new Worker(new URL("./worker.ts", import.meta.url), {
     type: "module",
     name: "paint",
   });

@@ -3,14 +3,14 @@
  * plays) and, beside the live run, the ghost. The paint hosts hold one view for good (a canvas handed
  * to the worker cannot be handed again), so the view follows the screen instead of being replaced.
  */
-import type { Game } from "../game/game.ts";
-import type { GhostShip, PaintView } from "../game/paint_snapshot.ts";
+import type { Game, ShipPose } from "../game/game.ts";
+import type { PaintView } from "./view.ts";
 
 /** The parts of the screen state the view reads. */
 export interface ShownSource {
   readonly shownGame: Game;
   /** The ghost's ship while one races the live run, else null. */
-  readonly ghostShip: GhostShip | null;
+  readonly ghostShip: ShipPose | null;
 }
 
 /** A `PaintView` of whatever the screen shows, read afresh at every frame. */

@@ -2,17 +2,12 @@ import "../../src/styles/fonts.css";
 import { beforeAll, describe, expect, it } from "vitest";
 import { commands } from "vitest/browser";
 import { buildScene, SCENES } from "../../src/dev/field_scene.ts";
-import { fitCanvas } from "../../src/game/canvas_fit.ts";
 import { Floater, Game, GameState, Particle, type Planet, PlanetKind, Rgb } from "../../src/game/game.ts";
-import {
-  type PaintView,
-  SnapshotStream,
-  SnapshotView,
-  snapshotLength,
-  writeSnapshot,
-} from "../../src/game/paint_snapshot.ts";
-import { _rgba, GamePainter } from "../../src/game/painter.ts";
-import { canvasFontsGeneration, loadCanvasFonts } from "../../src/game/painter_fonts.ts";
+import { fitCanvas } from "../../src/paint/canvas_fit.ts";
+import { canvasFontsGeneration, loadCanvasFonts } from "../../src/paint/page_fonts.ts";
+import { _rgba, GamePainter } from "../../src/paint/painter.ts";
+import { SnapshotStream, SnapshotView, snapshotLength, writeSnapshot } from "../../src/paint/snapshot.ts";
+import type { PaintView } from "../../src/paint/view.ts";
 import { makeGame } from "../support/game.ts";
 
 type Rgb3 = [number, number, number];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fitCanvas } from "../../src/game/canvas_fit.ts";
+import { fitCanvas } from "../../src/paint/canvas_fit.ts";
 import { callsOf, fakeCanvas } from "./fake_canvas.ts";
 
 function fakeElement(width = 300, height = 150) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ResolutionGovernor } from "../../src/game/resolution.ts";
+import { ResolutionGovernor } from "../../src/paint/resolution.ts";
 
 /** Feeds painted frames every `every` ms for `ms` ms from `from`; returns the time after the last. */
 function paint(governor: ResolutionGovernor, dpr: number, from: number, ms: number, every: number): number {

@@ -5,11 +5,12 @@
  * out, a frame is skipped rather than queued, so the worker never falls behind the game.
  */
 
-import { type PaintView, SnapshotStream, snapshotLength, writeSnapshot } from "../game/paint_snapshot.ts";
-import { PaintSurface, type SurfaceSize } from "../game/paint_surface.ts";
-import type { FromPaintWorker, ToPaintWorker } from "../game/paint_worker.ts";
-import { GamePainter } from "../game/painter.ts";
-import type { StartPaintThread } from "../platform/paint_thread.ts";
+import { GamePainter } from "./painter.ts";
+import { SnapshotStream, snapshotLength, writeSnapshot } from "./snapshot.ts";
+import { PaintSurface, type SurfaceSize } from "./surface.ts";
+import type { StartPaintThread } from "./thread.ts";
+import type { PaintView } from "./view.ts";
+import type { FromPaintWorker, ToPaintWorker } from "./worker.ts";
 
 /** Where the play field is painted: "starting" until the worker has answered. */
 export type PaintPath = "main" | "worker" | "starting";

@@ -3,8 +3,7 @@
  * live run's time each frame, whose ship the painter shows faintly. It is silent, keeps no best, and
  * shares nothing with the live game, so it cannot change the live run's course.
  */
-import { GameState } from "./game.ts";
-import { type GhostShip, shipHeading } from "./paint_snapshot.ts";
+import { GameState, type ShipPose, shipHeading } from "../game/game.ts";
 import { type Recording, ReplayPlayer } from "./replay.ts";
 
 /** The ghost of one recorded run. */
@@ -23,7 +22,7 @@ export class GhostRun {
   }
 
   /** The ghost's ship, or null once its recording has ended or its run is over. */
-  get pose(): GhostShip | null {
+  get pose(): ShipPose | null {
     const player = this.player;
     const game = player.game;
     if (player.done || game.state === GameState.over) return null;

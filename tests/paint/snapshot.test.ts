@@ -1,15 +1,15 @@
 import { describe, expect, it } from "vitest";
+import { Bot } from "../../src/dev/bot.ts";
 import { Floater, type Game, GameState, PlanetKind } from "../../src/game/game.ts";
+import { GamePainter } from "../../src/paint/painter.ts";
 import {
-  type PaintView,
   SnapshotStream,
   SnapshotView,
   snapshotHeader,
   snapshotLength,
   writeSnapshot,
-} from "../../src/game/paint_snapshot.ts";
-import { GamePainter } from "../../src/game/painter.ts";
-import { Bot } from "../../tools/bot.ts";
+} from "../../src/paint/snapshot.ts";
+import type { PaintView } from "../../src/paint/view.ts";
 import { playingGame } from "../support/game.ts";
 import { ScriptedRandom } from "../support/random.ts";
 import { type Call, fakeCanvas } from "./fake_canvas.ts";

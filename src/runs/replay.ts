@@ -2,23 +2,23 @@
  * Runs as data, and the one player that plays them again. A run is its seed, its screen, the state
  * the menu left the ship in, the dt of every frame and the operations called between frames; the
  * simulation being deterministic, that is enough to play it again bit for bit. Nothing here touches
- * the browser, and `Game` knows nothing of it: the recorder watches the game from outside.
+ * the browser, and `Game` knows nothing of it: the recorder watches the game from outside. The JSON
+ * text form is `recording_text.ts`'s.
  */
-import { base64ToBytes, bytesToBase64 } from "./base64.ts";
-import { Game, GameState, type Ship, TrailPoint } from "./game.ts";
-import { createRandom, type Random } from "./random.ts";
+
+import { Game, GameState, type Ship, TrailPoint } from "../game/game.ts";
+import { createRandom, type Random } from "../game/random.ts";
 
 /** The format version a recording carries; anything else is refused. */
 export const RECORDING_VERSION = 1;
-/** What the JSON text of a recording says it is. */
-const FORMAT = "velmora-run";
 
 /** Operations called between two frames, by their small code in the recording. */
 export const ReplayOp = { release: 0, pause: 1, resume: 2, resize: 3, resizeField: 4 } as const;
 /** One of `ReplayOp`'s codes. */
 export type ReplayOp = (typeof ReplayOp)[keyof typeof ReplayOp];
 
-const OP_COUNT = 5; // codes at or above this are unknown
+/** Operation codes at or above this are unknown. */
+export const OP_COUNT = 5;
 const FRAMES_PER_CHUNK = 2048; // dts per Float64Array chunk: 16 kB, about 17 s at 120 Hz
 const OPS_START_CAPACITY = 64; // operations (frame, code pairs) before the first doubling
 
@@ -146,7 +146,7 @@ export function captureStart(game: Game): Float64Array {
 }
 
 /** The length a start state must have, or -1 when its counts do not add up. */
-function startLength(start: Float64Array): number {
+export function startLength(start: Float64Array): number {
   const planets = start[START_HEAD];
   if (planets === undefined || !Number.isInteger(planets) || planets < 0) return -1;
   const trailAt = START_HEAD + 1 + PER_PLANET * planets;
@@ -392,124 +392,4 @@ export class ReplayPlayer {
       this._op++;
     }
   }
-}
-
-// ── Text form: JSON, the dts and the start state in base64 ──
-
-function toBase64(values: Float64Array): string {
-  const bytes = new Uint8Array(values.length * 8);
-  const view = new DataView(bytes.buffer);
-  for (let i = 0; i < values.length; i++) view.setFloat64(i * 8, values[i] as number, true);
-  return bytesToBase64(bytes);
-}
-
-function fromBase64(text: unknown, what: string): Float64Array {
-  if (typeof text !== "string") throw new Error(`recording refused: ${what} is not base64 text`);
-  let bytes: Uint8Array;
-  try {
-    bytes = base64ToBytes(text);
-  } catch {
-    throw new Error(`recording refused: ${what} is not valid base64`);
-  }
-  if (bytes.length % 8 !== 0)
-    throw new Error(`recording refused: ${what} is cut short (${bytes.length} bytes)`);
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.length);
-  const out = new Float64Array(bytes.length / 8);
-  for (let i = 0; i < out.length; i++) out[i] = view.getFloat64(i * 8, true);
-  return out;
-}
-
-/** The recording as JSON text, the dts and the start state in base64 (little-endian doubles). */
-export function serializeRecording(rec: Recording): string {
-  const dts = new Float64Array(rec.frameCount);
-  for (let i = 0; i < rec.frameCount; i++) dts[i] = rec.dt(i);
-  const ops: number[] = [];
-  for (let k = 0; k < rec.opCount; k++) ops.push(rec.opFrame(k), rec.opCode(k));
-  return JSON.stringify({
-    format: FORMAT,
-    version: rec.version,
-    seed: rec.seed,
-    width: rec.width,
-    height: rec.height,
-    reducedMotion: rec.reducedMotion,
-    frames: rec.frameCount,
-    dts: toBase64(dts),
-    ops,
-    sizes: rec.sizes,
-    start: toBase64(rec.start),
-  });
-}
-
-function refuse(why: string): never {
-  throw new Error(`recording refused: ${why}`);
-}
-
-function isSize(v: unknown): v is number {
-  return typeof v === "number" && Number.isFinite(v) && v >= 1;
-}
-
-/** Reads a recording from its JSON text; throws an Error saying what is wrong with anything else. */
-export function parseRecording(text: string): Recording {
-  let data: unknown;
-  try {
-    data = JSON.parse(text);
-  } catch (e) {
-    refuse(`not JSON, or cut short (${(e as Error).message})`);
-  }
-  if (typeof data !== "object" || data === null || Array.isArray(data)) refuse("not a JSON object");
-  const d = data as Record<string, unknown>;
-  if (d.format !== FORMAT) refuse(`not a Velmora Tisk run (format ${JSON.stringify(d.format)})`);
-  if (d.version !== RECORDING_VERSION)
-    refuse(`version ${JSON.stringify(d.version)}, this game reads version ${RECORDING_VERSION}`);
-  const { seed, width, height, reducedMotion, frames, ops, sizes } = d;
-  if (typeof seed !== "number" || !Number.isInteger(seed) || seed < 0 || seed > 0xffffffff)
-    refuse(`seed ${JSON.stringify(seed)} is not a 32-bit unsigned integer`);
-  if (!isSize(width) || !isSize(height))
-    refuse(`size ${JSON.stringify(width)} × ${JSON.stringify(height)} is not a screen size`);
-  if (typeof reducedMotion !== "boolean") refuse("reducedMotion is not true or false");
-  if (typeof frames !== "number" || !Number.isInteger(frames) || frames < 0)
-    refuse(`frame count ${JSON.stringify(frames)} is not a whole number`);
-
-  const dts = fromBase64(d.dts, "dts");
-  if (dts.length < frames) refuse(`cut short: ${dts.length} of ${frames} frames`);
-  if (dts.length > frames) refuse(`${dts.length} dts for ${frames} frames`);
-  for (let i = 0; i < dts.length; i++) {
-    const dt = dts[i] as number;
-    if (!(dt >= 0 && dt < Number.POSITIVE_INFINITY)) refuse(`frame ${i} has dt ${dt}, not a finite time`);
-  }
-
-  const start = fromBase64(d.start, "start state");
-  const need = startLength(start);
-  if (need < 0 || start.length < need) refuse("start state cut short");
-  if (start.length > need) refuse("start state too long for its counts");
-  for (let i = 0; i < start.length; i++)
-    if (!Number.isFinite(start[i])) refuse(`start state value ${i} is ${start[i]}, not finite`);
-
-  if (!Array.isArray(ops) || ops.length % 2 !== 0) refuse("operations are not frame and code pairs");
-  if (!Array.isArray(sizes)) refuse("sizes are not a list");
-  const rec = new Recording(seed, width, height, reducedMotion, start);
-  let resizes = 0;
-  let lastFrame = 0;
-  for (let k = 0; k < ops.length; k += 2) {
-    const frame = ops[k];
-    const code = ops[k + 1];
-    if (typeof frame !== "number" || !Number.isInteger(frame) || frame < lastFrame || frame > frames)
-      refuse(`operation ${k / 2} is at frame ${JSON.stringify(frame)}, out of order or past the end`);
-    if (typeof code !== "number" || !Number.isInteger(code) || code < 0 || code >= OP_COUNT)
-      refuse(`operation ${k / 2} has the unknown code ${JSON.stringify(code)}`);
-    lastFrame = frame;
-    while (rec.frameCount < frame) rec.pushFrame(dts[rec.frameCount] as number);
-    if (code === ReplayOp.resize || code === ReplayOp.resizeField) {
-      const w = sizes[2 * resizes];
-      const h = sizes[2 * resizes + 1];
-      if (!isSize(w) || !isSize(h)) refuse(`resize ${resizes} has no screen size`);
-      rec.pushOp(code as ReplayOp, w, h);
-      resizes++;
-    } else {
-      rec.pushOp(code as ReplayOp);
-    }
-  }
-  if (sizes.length !== 2 * resizes) refuse(`${sizes.length} size values for ${resizes} resizes`);
-  while (rec.frameCount < frames) rec.pushFrame(dts[rec.frameCount] as number);
-  return rec;
 }

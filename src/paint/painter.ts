@@ -13,17 +13,12 @@
  * rather than `globalAlpha` where exact pixels matter: Chrome rounds the two differently when
  * alpha·255 ends in .5.
  */
+
+import { GameState, hueTint, PlanetKind, Rgb, type ShipPose, shipHeading } from "../game/game.ts";
+import { createRandom, type Random } from "../game/random.ts";
 import { formatNumber } from "../theme.ts";
-import { GameState, hueTint, PlanetKind, Rgb } from "./game.ts";
-import {
-  type GhostShip,
-  type PaintPlanet,
-  type PaintStar,
-  type PaintView,
-  shipHeading,
-} from "./paint_snapshot.ts";
-import { canvasFontsGeneration } from "./painter_fonts.ts";
-import { createRandom, type Random } from "./random.ts";
+import { canvasFontsGeneration } from "./page_fonts.ts";
+import type { PaintPlanet, PaintStar, PaintView } from "./view.ts";
 
 const TAU = Math.PI * 2;
 
@@ -1001,7 +996,7 @@ export class GamePainter {
    * The ghost of another run's ship: the rocket's body at 35 % opacity, without flame, glow or trail.
    * Drawn as one image, so its overlapping parts fade as a whole rather than show through each other.
    */
-  _drawGhost(ctx: CanvasRenderingContext2D, ghost: GhostShip): void {
+  _drawGhost(ctx: CanvasRenderingContext2D, ghost: ShipPose): void {
     const cache = this._gradients(ctx);
     // The rocket's body spans −9.5..13 units along its axis and ±9.5 across, times its 1.35 scale.
     const extent = 14 * 1.35;

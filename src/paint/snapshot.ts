@@ -1,134 +1,20 @@
 /**
- * What the painter reads of a game, and a compact copy of it that can cross to a paint worker.
- *
- * `PaintView` is the painter's whole view of the world: `Game` satisfies it as it is, and
- * `SnapshotView` satisfies it from a `Float64Array` that the host fills each frame (`writeSnapshot`)
- * and posts to the worker. Buffers are allocated once and passed back and forth, and the worker's
+ * A compact copy of what the painter reads (`PaintView`) that can cross to a paint worker:
+ * `SnapshotView` satisfies `PaintView` from a `Float64Array` that the host fills each frame
+ * (`writeSnapshot`) and posts to the worker. Buffers are allocated once and passed back and forth, and the worker's
  * records are pooled, so a frame makes no garbage on either side.
  */
-import { GameState, PlanetKind, Rgb } from "./game.ts";
-
-/** A planet as the painter reads it. */
-export interface PaintPlanet {
-  readonly index: number;
-  readonly x: number;
-  readonly y: number;
-  readonly radius: number;
-  readonly zoneRadius: number;
-  readonly kind: PlanetKind;
-  /** Degrees. */
-  readonly hue: number;
-  readonly baseX: number;
-  readonly amplitude: number;
-  readonly ringed: boolean;
-  readonly ringTilt: number;
-  readonly exploded: boolean;
-  readonly fuse: number;
-  readonly lockGlow: number;
-  readonly pulse: number;
-}
-
-/** A star pickup as the painter reads it. */
-export interface PaintStar {
-  readonly x: number;
-  readonly y: number;
-  readonly phase: number;
-  readonly taken: boolean;
-}
-
-/** A point of the ship's trail, world units. */
-export interface PaintPoint {
-  readonly x: number;
-  readonly y: number;
-}
-
-/** The ship as the painter reads it. */
-export interface PaintShip {
-  readonly x: number;
-  readonly y: number;
-  readonly vx: number;
-  readonly vy: number;
-  readonly dirX: number;
-  readonly dirY: number;
-  readonly orbiting: boolean;
-  readonly planet: PaintPlanet;
-  readonly travel: number;
-  readonly trail: readonly PaintPoint[];
-}
-
-/** The angle the rocket is drawn at, radians: its velocity in flight, its orbit's tangent otherwise. */
-export function shipHeading(ship: Pick<PaintShip, "vx" | "vy" | "dirX" | "dirY" | "orbiting">): number {
-  const speed = Math.sqrt(ship.vx * ship.vx + ship.vy * ship.vy);
-  return !ship.orbiting && speed >= 1e-6 ? Math.atan2(ship.vy, ship.vx) : Math.atan2(ship.dirY, ship.dirX);
-}
-
-/** A particle as the painter reads it; particles of one burst share one `Rgb`. */
-export interface PaintParticle {
-  readonly x: number;
-  readonly y: number;
-  readonly life: number;
-  readonly maxLife: number;
-  readonly size: number;
-  readonly color: Rgb;
-}
-
-/** A floating text as the painter reads it; `color` is 0xAARRGGBB, `size` world units. */
-export interface PaintFloater {
-  readonly x: number;
-  readonly y: number;
-  readonly text: string;
-  readonly color: number;
-  readonly size: number;
-  readonly life: number;
-}
-
-/** A background star as the painter reads it. */
-export interface PaintBackStar {
-  readonly x: number;
-  readonly y: number;
-  readonly depth: number;
-  readonly size: number;
-  readonly alpha: number;
-  readonly twinkleSpeed: number;
-  readonly twinklePhase: number;
-  readonly color: number;
-}
-
-/** A second ship drawn faintly, without flame or trail: world position and heading in radians. */
-export interface GhostShip {
-  readonly x: number;
-  readonly y: number;
-  readonly heading: number;
-}
-
-/** Everything `GamePainter` reads of a game. */
-export interface PaintView {
-  readonly ready: boolean;
-  readonly state: GameState;
-  readonly time: number;
-  readonly shake: number;
-  readonly offsetX: number;
-  readonly cameraY: number;
-  readonly scale: number;
-  readonly viewWidth: number;
-  readonly visibleHeight: number;
-  readonly fieldWidth: number;
-  readonly reached: number;
-  readonly voidActive: boolean;
-  readonly voidY: number;
-  readonly reducedMotion: boolean;
-  /** Only whether it is null matters to the painter. */
-  readonly lockTarget: object | null;
-  readonly lockDistance: number;
-  readonly planets: readonly PaintPlanet[];
-  readonly stars: readonly PaintStar[];
-  readonly particles: readonly PaintParticle[];
-  readonly floaters: readonly PaintFloater[];
-  readonly backStars: readonly PaintBackStar[];
-  readonly ship: PaintShip;
-  /** Drawn after the planets and before the live ship when present. */
-  readonly ghost?: GhostShip | null;
-}
+import { GameState, PlanetKind, Rgb, type ShipPose } from "../game/game.ts";
+import type {
+  PaintBackStar,
+  PaintFloater,
+  PaintParticle,
+  PaintPlanet,
+  PaintPoint,
+  PaintShip,
+  PaintStar,
+  PaintView,
+} from "./view.ts";
 
 /** The paint area that travels with a snapshot: CSS pixels and device pixels per CSS pixel. */
 export interface SnapshotSurface {
@@ -436,7 +322,7 @@ class ShipRecord implements PaintShip {
   trail: PointRecord[] = [];
 }
 
-class GhostRecord implements GhostShip {
+class GhostRecord implements ShipPose {
   x = 0;
   y = 0;
   heading = 0;
@@ -473,7 +359,7 @@ export class SnapshotView implements PaintView {
   floaters: FloaterRecord[] = [];
   backStars: BackStarRecord[] = [];
   ship = new ShipRecord();
-  ghost: GhostShip | null = null;
+  ghost: ShipPose | null = null;
 
   private readonly lock = {};
   private readonly noPlanet = new PlanetRecord();

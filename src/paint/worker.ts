@@ -3,9 +3,10 @@
  * the snapshots the page posts each frame, with the same `GamePainter` the main thread would use.
  * Paints at most once per display frame, always the newest snapshot; older ones go straight back.
  */
-import { SnapshotView, snapshotHeader } from "./paint_snapshot.ts";
-import { PaintSurface } from "./paint_surface.ts";
+
 import { GamePainter } from "./painter.ts";
+import { SnapshotView, snapshotHeader } from "./snapshot.ts";
+import { PaintSurface } from "./surface.ts";
 import { loadWorkerFonts } from "./worker_fonts.ts";
 
 /** Messages the page sends the worker. */
