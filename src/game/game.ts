@@ -77,7 +77,8 @@ const LOCK_SLACK = 0.15; // seconds added to a locked flight's budget
 const LOCK_RANGE = 900; // units along the aim ray
 const LOCK_ZONE_FRACTION = 0.94; // the ray must pass this far inside a zone
 const TRAIL_SECONDS = 0.42;
-const UNSTABLE_FUSE = 2.8; // seconds of orbit before an unstable planet explodes
+/** Seconds of orbit before an unstable planet explodes (the painter draws the fuse against it). */
+export const UNSTABLE_FUSE = 2.8;
 const MAX_COMBO = 9;
 const POINTS_PER_PLANET = 10;
 const START_ANGLE = (3 * Math.PI) / 4; // below and to the left of the start planet
@@ -108,7 +109,8 @@ const RESTART_DELAY = 0.6; // seconds after the end before primary restarts
 // Effects
 const PARTICLE_DRAG = 2.2; // per second
 const FLOATER_RISE = 36; // units per second
-const FLOATER_LIFE = 1.1; // seconds
+/** Seconds a floating text lives (the painter fades it against it). */
+export const FLOATER_LIFE = 1.1;
 const FLOATER_WALL_MARGIN = 60; // units
 const SHAKE_DECAY = 9; // per second
 const EXPLOSION_SHAKE = 9; // pixels
@@ -133,13 +135,18 @@ export class Rgb {
   ) {}
 }
 
-const GOLD = new Rgb(255, 233, 168);
-const VOID_PINK = new Rgb(255, 61, 139);
-const MINT = new Rgb(125, 243, 208);
-const TEXT_WHITE = 0xffeef0ff;
-const TEXT_MINT = 0xff7df3d0;
-const TEXT_WARN = 0xffff8c5a;
-const TEXT_GOLD = 0xffffe9a8;
+// The game's colours, shared with the painter: bursts and floating texts wear them.
+/** Star gold: stars, the ship's release and death bursts. */
+export const GOLD = new Rgb(255, 233, 168);
+/** The void's pink: its sparks and the death burst. */
+export const VOID_PINK = new Rgb(255, 61, 139);
+/** Mint: a return home. */
+export const MINT = new Rgb(125, 243, 208);
+/** Floating texts, 0xAARRGGBB: points, skips and returns, warnings, star points. */
+export const TEXT_WHITE = 0xffeef0ff;
+export const TEXT_MINT = 0xff7df3d0;
+export const TEXT_WARN = 0xffff8c5a;
+export const TEXT_GOLD = 0xffffe9a8;
 
 /** One background star; fixed at construction. */
 export class BackStar {

@@ -7,6 +7,16 @@ export interface Random {
 }
 
 const TWO_POW_32 = 4294967296;
+/** splitmix32's step between inputs: 2^32 over the golden ratio. */
+export const GOLDEN_GAMMA = 0x9e3779b9;
+
+/** splitmix32's finish: mixes a 32-bit number so that close inputs give unrelated outputs. */
+export function mix32(value: number): number {
+  let z = value >>> 0;
+  z = Math.imul(z ^ (z >>> 16), 0x85ebca6b);
+  z = Math.imul(z ^ (z >>> 13), 0xc2b2ae35);
+  return (z ^ (z >>> 16)) >>> 0;
+}
 
 /** sfc32: small, fast, 128 bits of state, and the same sequence on every JavaScript engine. */
 class Sfc32 implements Random {
@@ -19,11 +29,8 @@ class Sfc32 implements Random {
     // splitmix32 spreads a small seed over the whole state, so seeds 0, 1, 2 give unrelated streams.
     let s = seed >>> 0;
     const mix = (): number => {
-      s = (s + 0x9e3779b9) >>> 0;
-      let z = s;
-      z = Math.imul(z ^ (z >>> 16), 0x85ebca6b);
-      z = Math.imul(z ^ (z >>> 13), 0xc2b2ae35);
-      return (z ^ (z >>> 16)) >>> 0;
+      s = (s + GOLDEN_GAMMA) >>> 0;
+      return mix32(s);
     };
     this.a = mix();
     this.b = mix();

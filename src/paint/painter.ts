@@ -14,9 +14,53 @@
  * alpha·255 ends in .5.
  */
 
-import { GameState, hueTint, PlanetKind, Rgb, type ShipPose, shipHeading } from "../game/game.ts";
+import {
+  FLOATER_LIFE,
+  GameState,
+  GOLD,
+  MINT,
+  PlanetKind,
+  Rgb,
+  type ShipPose,
+  shipHeading,
+  UNSTABLE_FUSE,
+  VOID_PINK,
+} from "../game/game.ts";
 import { createRandom, type Random } from "../game/random.ts";
 import { formatNumber } from "../theme.ts";
+import {
+  _rgba,
+  AIM_LOCKED_INK,
+  clamp01,
+  FLAME_CORE,
+  FLAME_HOT,
+  HULL_LIGHT,
+  HULL_SHADE,
+  type HuePaints,
+  LABEL_FONT,
+  MARK_INK,
+  packRgb,
+  paintsOf,
+  RING_AHEAD,
+  RING_PASSED,
+  RING_WARN,
+  ROCKET_RED,
+  SIDE_BAR_INK,
+  SPACE,
+  STAR_INK,
+  TIMER_FUSE,
+  TIMER_TURN,
+  TRACK_INK,
+  tint,
+  trailColorsOf,
+  VOID_DEEP,
+  VOID_EDGE_INK,
+  WALL_INK,
+  WARN,
+  WHITE,
+  WINDOW_GLASS,
+  WINDOW_RIM,
+} from "./inks.ts";
 import { canvasFontsGeneration } from "./page_fonts.ts";
 import type { PaintPlanet, PaintStar, PaintView } from "./view.ts";
 
@@ -46,7 +90,6 @@ export interface LaidOutText {
 // Frame
 const SHAKE_THRESHOLD = 0.3; // screen pixels; at or below it the view holds still
 const TEXT_CACHE_LIMIT = 64; // entries before a missing label empties the cache
-const COLOR_CACHE_LIMIT = 256; // entries before a colour cache starts over
 const NEBULA_PARALLAX = 0.05; // of the camera's motion
 
 // Sprites: soft shapes drawn once into small images
@@ -67,7 +110,6 @@ const MARK_SPACING = 250; // world units between altitude marks
 const LABEL_PER_UNIT = 10; // label value per world unit of height above the start line
 const LABEL_X = 12; // world units from the wall to the label's left edge
 const TICK_LENGTH = 8; // world units
-const FULL_FUSE = 2.8; // seconds, an unstable planet's fuse at capture
 
 // Dashed ring
 const DASH_PERIOD = 13; // world units of arc: a 5-unit dash and an 8-unit gap
@@ -84,141 +126,15 @@ const AIM_DOT_SPEED = 50; // world units per second
 const VOID_FLOOR_BELOW = 30; // world units below the view's bottom edge
 const VOID_WAVE_STEP = 14; // world units between edge samples
 
-// Floating texts
-const FLOATER_LIFE = 1.1; // seconds
-
-// Colours
-const FIELD_INK = new Rgb(163, 171, 217);
-const MINT = new Rgb(125, 243, 208);
-const WARN = new Rgb(255, 140, 90);
-const WHITE = new Rgb(238, 240, 255);
-const GOLD = new Rgb(255, 233, 168);
-const PINK = new Rgb(255, 61, 139);
-const SIDE_BAR = new Rgb(4, 6, 18);
-const VOID_EDGE = new Rgb(255, 196, 224);
-
 const NEBULAE = [
   { color: new Rgb(86, 70, 190), r: 0.55, x: 0.18, y: 0.2 },
   { color: new Rgb(32, 120, 150), r: 0.5, x: 0.88, y: 0.55 },
   { color: new Rgb(150, 50, 120), r: 0.6, x: 0.35, y: 0.9 },
 ] as const;
 
-function clamp01(v: number): number {
-  // NaN falls to 0, so a broken alpha never leaves the previous paint in place.
-  return v > 0 ? Math.min(v, 1) : 0;
-}
-
 /** v reduced modulo p into 0 ≤ result < p, whatever the sign of v. */
 function wrap(v: number, p: number): number {
   return ((v % p) + p) % p;
-}
-
-/** A canvas colour: the low 8 bits of each channel, alpha clamped to 0..1 and kept unrounded. */
-export function _rgba(rgb: Rgb, alpha: number): string {
-  return `rgba(${rgb.r & 255}, ${rgb.g & 255}, ${rgb.b & 255}, ${clamp01(alpha)})`;
-}
-
-/** `_rgba` of `Game.hueTint(hue, saturation, lightness)`; hue in degrees, the rest 0..1. */
-export function _hsla(hue: number, saturation: number, lightness: number, alpha: number): string {
-  return _rgba(hueTint(hue, saturation, lightness), alpha);
-}
-
-const colorPrefixes = new Map<number, string>();
-
-/** `_rgba` of the low 24 bits of an ARGB or packed RGB number, its "rgba(r, g, b, " made once. */
-function tint(rgb24: number, alpha: number): string {
-  const key = rgb24 & 0xffffff;
-  let prefix = colorPrefixes.get(key);
-  if (prefix === undefined) {
-    if (colorPrefixes.size > COLOR_CACHE_LIMIT) colorPrefixes.clear();
-    prefix = `rgba(${key >>> 16}, ${(key >>> 8) & 255}, ${key & 255}, `;
-    colorPrefixes.set(key, prefix);
-  }
-  return `${prefix}${clamp01(alpha)})`;
-}
-
-function packed(rgb: Rgb): number {
-  return ((rgb.r & 255) << 16) | ((rgb.g & 255) << 8) | (rgb.b & 255);
-}
-
-// Constant paints of the frame, made once.
-const SPACE = _rgba(new Rgb(11, 16, 38), 1);
-const WALL_INK = _rgba(FIELD_INK, 0.16);
-const MARK_INK = _rgba(FIELD_INK, 0.5);
-const TRACK_INK = _rgba(FIELD_INK, 0.22);
-const RING_WARN = _rgba(WARN, 0.55);
-const RING_PASSED = _rgba(WHITE, 0.14);
-const RING_AHEAD = _rgba(WHITE, 0.32);
-const TIMER_FUSE = _rgba(PINK, 0.95);
-const TIMER_TURN = _rgba(GOLD, 0.9);
-const SIDE_BAR_INK = _rgba(SIDE_BAR, 0.5);
-const VOID_EDGE_INK = _rgba(VOID_EDGE, 0.9);
-const AIM_LOCKED_INK = _rgba(MINT, 0.85);
-const STAR_INK = _rgba(GOLD, 1);
-const FLAME_HOT = _rgba(GOLD, 1);
-const FLAME_CORE = _rgba(new Rgb(255, 250, 240), 1);
-const HULL_LIGHT = _rgba(new Rgb(244, 245, 255), 1);
-const HULL_SHADE = _rgba(new Rgb(185, 190, 230), 1);
-const ROCKET_RED = _rgba(new Rgb(255, 107, 94), 1);
-const WINDOW_RIM = _rgba(new Rgb(27, 31, 74), 1);
-const WINDOW_GLASS = _rgba(MINT, 1);
-const VOID_DEEP = _rgba(new Rgb(18, 6, 40), 0.99);
-const LABEL_FONT = "500 10px IBMPlexMono";
-
-/** The paints of one planet hue that never change: made once per hue. */
-interface HuePaints {
-  zone: Rgb;
-  zoneClear: string;
-  body0: string;
-  body1: string;
-  body2: string;
-  band: string;
-  light: string;
-  ringBack: string;
-  ringFront: string;
-}
-
-const huePaints = new Map<number, HuePaints>();
-
-function paintsOf(h: number): HuePaints {
-  let p = huePaints.get(h);
-  if (p === undefined) {
-    if (huePaints.size > COLOR_CACHE_LIMIT) huePaints.clear();
-    const zone = hueTint(h, 0.85, 0.65);
-    p = {
-      zone,
-      zoneClear: _rgba(zone, 0),
-      body0: _hsla(h, 0.9, 0.8, 1),
-      body1: _hsla(h, 0.68, 0.54, 1),
-      body2: _hsla(h, 0.58, 0.28, 1),
-      band: _hsla(h, 0.7, 0.22, 0.22),
-      light: _hsla(h, 0.9, 0.88, 0.16),
-      ringBack: _hsla(h, 0.7, 0.82, 0.5),
-      ringFront: _hsla(h, 0.7, 0.82, 0.75),
-    };
-    huePaints.set(h, p);
-  }
-  return p;
-}
-
-const trailColors = new Map<number, string[]>();
-
-/** The trail's segment colours for n points: pink at alpha 0.35·a toward gold at 0.6·a, a = i/n. */
-function trailColorsOf(n: number): string[] {
-  let list = trailColors.get(n);
-  if (list === undefined) {
-    if (trailColors.size > COLOR_CACHE_LIMIT) trailColors.clear();
-    list = [""];
-    for (let i = 1; i < n; i++) {
-      const a = i / n;
-      const mix = (p: number, q: number): number => p * (1 - a) + q * a;
-      list.push(
-        `rgba(${mix(255, 255)}, ${mix(61, 233)}, ${mix(139, 168)}, ${clamp01(mix(0.35 * a, 0.6 * a))})`,
-      );
-    }
-    trailColors.set(n, list);
-  }
-  return list;
 }
 
 /** A gradient with the numbers it was built from; handed out again only while they all match. */
@@ -624,7 +540,7 @@ export class GamePainter {
     GamePainter._dashedCircle(ctx, cx, cy, ring, z, -DASH_SPEED * t);
 
     if (orbitingHere && (g.voidActive || unstable)) {
-      const f = clamp01(unstable ? planet.fuse / FULL_FUSE : 1 - ship.travel / TAU);
+      const f = clamp01(unstable ? planet.fuse / UNSTABLE_FUSE : 1 - ship.travel / TAU);
       if (f > 0.004) {
         ctx.lineWidth = 3;
         ctx.lineCap = "round";
@@ -677,7 +593,7 @@ export class GamePainter {
 
     if (unstable) {
       ctx.lineWidth = 2;
-      ctx.strokeStyle = tint(packed(PINK), 0.45 + 0.3 * Math.sin(14 * t));
+      ctx.strokeStyle = tint(packRgb(VOID_PINK), 0.45 + 0.3 * Math.sin(14 * t));
       ctx.beginPath();
       ctx.arc(cx, cy, r + 4, 0, TAU);
       ctx.stroke();
@@ -866,7 +782,7 @@ export class GamePainter {
       return;
     }
     for (let d = first; d < length; d += AIM_DOT_SPACING) {
-      ctx.fillStyle = tint(packed(WHITE), 0.5 * (1 - d / length));
+      ctx.fillStyle = tint(packRgb(WHITE), 0.5 * (1 - d / length));
       this._disc(ctx, ship.x + ship.dirX * d, ship.y + ship.dirY * d, 1.8);
     }
   }
@@ -924,7 +840,7 @@ export class GamePainter {
       flame = cache.flame.set(ctx.createLinearGradient(-8, 0, -8 - len, 0), len);
       flame.addColorStop(0, FLAME_HOT);
       flame.addColorStop(0.5, _rgba(WARN, 0.9));
-      flame.addColorStop(1, _rgba(PINK, 0));
+      flame.addColorStop(1, _rgba(VOID_PINK, 0));
     }
     ctx.fillStyle = flame;
     ctx.beginPath();
@@ -1033,7 +949,7 @@ export class GamePainter {
       if (alpha === 0) continue; // a transparent square changes no pixel
       if (p.color !== color) {
         color = p.color;
-        ctx.fillStyle = tint(packed(color), 1);
+        ctx.fillStyle = tint(packRgb(color), 1);
       }
       ctx.globalAlpha = alpha;
       ctx.fillRect(p.x - p.size / 2, p.y - p.size / 2, p.size, p.size);
@@ -1055,8 +971,8 @@ export class GamePainter {
     let haze = cache.haze.get(v);
     if (haze === null) {
       haze = cache.haze.set(ctx.createLinearGradient(0, v - 90, 0, v), v);
-      haze.addColorStop(0, _rgba(PINK, 0));
-      haze.addColorStop(1, _rgba(PINK, 0.2));
+      haze.addColorStop(0, _rgba(VOID_PINK, 0));
+      haze.addColorStop(1, _rgba(VOID_PINK, 0.2));
     }
     ctx.fillStyle = haze;
     ctx.fillRect(left, v - 90, right - left, 100);
@@ -1094,7 +1010,7 @@ export class GamePainter {
         ctx.createLinearGradient(0, v - VOID_BAND_TOP, 0, v - VOID_BAND_TOP + VOID_BAND),
         v,
       );
-      body.addColorStop(0, _rgba(PINK, 0.96));
+      body.addColorStop(0, _rgba(VOID_PINK, 0.96));
       body.addColorStop(0.07, _rgba(new Rgb(190, 36, 140), 0.95));
       body.addColorStop(0.4, _rgba(new Rgb(70, 16, 98), 0.97));
       body.addColorStop(1, VOID_DEEP);

@@ -5,6 +5,7 @@
  * records are pooled, so a frame makes no garbage on either side.
  */
 import { GameState, PlanetKind, Rgb, type ShipPose } from "../game/game.ts";
+import { packRgb } from "./inks.ts";
 import type {
   PaintBackStar,
   PaintFloater,
@@ -74,10 +75,6 @@ export function snapshotLength(view: PaintView): number {
     BACK_STAR_STRIDE * view.backStars.length +
     POINT_STRIDE * view.ship.trail.length
   );
-}
-
-function packRgb(rgb: Rgb): number {
-  return ((rgb.r & 255) << 16) | ((rgb.g & 255) << 8) | (rgb.b & 255);
 }
 
 /**

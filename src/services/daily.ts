@@ -2,6 +2,7 @@
  * The day's field: one seed per local calendar date, worked out from the date alone, so every
  * player on the same date meets the same field without asking any server.
  */
+import { GOLDEN_GAMMA, mix32 } from "../game/random.ts";
 
 /** The local calendar date of `now` as "YYYY-MM-DD". */
 export function localDate(now: Date): string {
@@ -23,8 +24,5 @@ export function daySeed(date: string): number {
     h = Math.imul(h, FNV_PRIME);
   }
   // FNV alone leaves consecutive dates close in the low bits; the finish spreads them apart.
-  h = (h + 0x9e3779b9) >>> 0;
-  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
-  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
-  return (h ^ (h >>> 16)) >>> 0;
+  return mix32(h + GOLDEN_GAMMA);
 }

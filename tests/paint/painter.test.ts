@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { Floater, Game, GameState, Particle, type Planet, PlanetKind, Rgb } from "../../src/game/game.ts";
+import { _hsla, _rgba } from "../../src/paint/inks.ts";
 import { canvasFontsGeneration, loadCanvasFonts } from "../../src/paint/page_fonts.ts";
-import { _hsla, _rgba, GamePainter } from "../../src/paint/painter.ts";
+import { GamePainter } from "../../src/paint/painter.ts";
 import { makeGame, playingGame } from "../support/game.ts";
 import { ScriptedRandom } from "../support/random.ts";
 import { alphaOf, type Call, callsOf, FAKE_ASCENT, FAKE_DESCENT, fakeCanvas } from "./fake_canvas.ts";

@@ -1,0 +1,134 @@
+/**
+ * The painter's inks: colour strings made once (constant paints, per-hue paints, the trail's ramp)
+ * and the helpers that build them. The game's own colours come from the simulation, so a colour
+ * changed there changes here too.
+ */
+import { GOLD, hueTint, MINT, Rgb, TEXT_WARN, TEXT_WHITE, VOID_PINK } from "../game/game.ts";
+
+const COLOR_CACHE_LIMIT = 256; // entries before a colour cache starts over
+
+/** A 0xAARRGGBB colour's channels as an `Rgb`. */
+function rgbOf(argb: number): Rgb {
+  return new Rgb((argb >>> 16) & 255, (argb >>> 8) & 255, argb & 255);
+}
+
+export const FIELD_INK = new Rgb(163, 171, 217);
+/** The simulation's text colours as triples: the planets' rings and the aim wear them too. */
+export const WARN = rgbOf(TEXT_WARN);
+export const WHITE = rgbOf(TEXT_WHITE);
+export const SIDE_BAR = new Rgb(4, 6, 18);
+export const VOID_EDGE = new Rgb(255, 196, 224);
+
+export function clamp01(v: number): number {
+  // NaN falls to 0, so a broken alpha never leaves the previous paint in place.
+  return v > 0 ? Math.min(v, 1) : 0;
+}
+
+/** A canvas colour: the low 8 bits of each channel, alpha clamped to 0..1 and kept unrounded. */
+export function _rgba(rgb: Rgb, alpha: number): string {
+  return `rgba(${rgb.r & 255}, ${rgb.g & 255}, ${rgb.b & 255}, ${clamp01(alpha)})`;
+}
+
+/** `_rgba` of `Game.hueTint(hue, saturation, lightness)`; hue in degrees, the rest 0..1. */
+export function _hsla(hue: number, saturation: number, lightness: number, alpha: number): string {
+  return _rgba(hueTint(hue, saturation, lightness), alpha);
+}
+
+const colorPrefixes = new Map<number, string>();
+
+/** `_rgba` of the low 24 bits of an ARGB or packed RGB number, its "rgba(r, g, b, " made once. */
+export function tint(rgb24: number, alpha: number): string {
+  const key = rgb24 & 0xffffff;
+  let prefix = colorPrefixes.get(key);
+  if (prefix === undefined) {
+    if (colorPrefixes.size > COLOR_CACHE_LIMIT) colorPrefixes.clear();
+    prefix = `rgba(${key >>> 16}, ${(key >>> 8) & 255}, ${key & 255}, `;
+    colorPrefixes.set(key, prefix);
+  }
+  return `${prefix}${clamp01(alpha)})`;
+}
+
+/** An `Rgb` as one 0xRRGGBB number (colour caches and snapshots key on it). */
+export function packRgb(rgb: Rgb): number {
+  return ((rgb.r & 255) << 16) | ((rgb.g & 255) << 8) | (rgb.b & 255);
+}
+
+// Constant paints of the frame, made once.
+export const SPACE = _rgba(new Rgb(11, 16, 38), 1);
+export const WALL_INK = _rgba(FIELD_INK, 0.16);
+export const MARK_INK = _rgba(FIELD_INK, 0.5);
+export const TRACK_INK = _rgba(FIELD_INK, 0.22);
+export const RING_WARN = _rgba(WARN, 0.55);
+export const RING_PASSED = _rgba(WHITE, 0.14);
+export const RING_AHEAD = _rgba(WHITE, 0.32);
+export const TIMER_FUSE = _rgba(VOID_PINK, 0.95);
+export const TIMER_TURN = _rgba(GOLD, 0.9);
+export const SIDE_BAR_INK = _rgba(SIDE_BAR, 0.5);
+export const VOID_EDGE_INK = _rgba(VOID_EDGE, 0.9);
+export const AIM_LOCKED_INK = _rgba(MINT, 0.85);
+export const STAR_INK = _rgba(GOLD, 1);
+export const FLAME_HOT = _rgba(GOLD, 1);
+export const FLAME_CORE = _rgba(new Rgb(255, 250, 240), 1);
+export const HULL_LIGHT = _rgba(new Rgb(244, 245, 255), 1);
+export const HULL_SHADE = _rgba(new Rgb(185, 190, 230), 1);
+export const ROCKET_RED = _rgba(new Rgb(255, 107, 94), 1);
+export const WINDOW_RIM = _rgba(new Rgb(27, 31, 74), 1);
+export const WINDOW_GLASS = _rgba(MINT, 1);
+export const VOID_DEEP = _rgba(new Rgb(18, 6, 40), 0.99);
+export const LABEL_FONT = "500 10px IBMPlexMono";
+
+/** The paints of one planet hue that never change: made once per hue. */
+export interface HuePaints {
+  zone: Rgb;
+  zoneClear: string;
+  body0: string;
+  body1: string;
+  body2: string;
+  band: string;
+  light: string;
+  ringBack: string;
+  ringFront: string;
+}
+
+const huePaints = new Map<number, HuePaints>();
+
+export function paintsOf(h: number): HuePaints {
+  let p = huePaints.get(h);
+  if (p === undefined) {
+    if (huePaints.size > COLOR_CACHE_LIMIT) huePaints.clear();
+    const zone = hueTint(h, 0.85, 0.65);
+    p = {
+      zone,
+      zoneClear: _rgba(zone, 0),
+      body0: _hsla(h, 0.9, 0.8, 1),
+      body1: _hsla(h, 0.68, 0.54, 1),
+      body2: _hsla(h, 0.58, 0.28, 1),
+      band: _hsla(h, 0.7, 0.22, 0.22),
+      light: _hsla(h, 0.9, 0.88, 0.16),
+      ringBack: _hsla(h, 0.7, 0.82, 0.5),
+      ringFront: _hsla(h, 0.7, 0.82, 0.75),
+    };
+    huePaints.set(h, p);
+  }
+  return p;
+}
+
+const trailColors = new Map<number, string[]>();
+
+/** The trail's segment colours for n points: pink at alpha 0.35·a toward gold at 0.6·a, a = i/n. */
+export function trailColorsOf(n: number): string[] {
+  let list = trailColors.get(n);
+  if (list === undefined) {
+    if (trailColors.size > COLOR_CACHE_LIMIT) trailColors.clear();
+    list = [""];
+    for (let i = 1; i < n; i++) {
+      const a = i / n;
+      const mix = (p: number, q: number): number => p * (1 - a) + q * a;
+      list.push(
+        `rgba(${mix(VOID_PINK.r, GOLD.r)}, ${mix(VOID_PINK.g, GOLD.g)}, ${mix(VOID_PINK.b, GOLD.b)}, ${clamp01(mix(0.35 * a, 0.6 * a))})`,
+      );
+    }
+    trailColors.set(n, list);
+  }
+  return list;
+}
