@@ -1,6 +1,7 @@
 /**
  * `npm run fonts`: cuts the game's two families down to the glyphs its texts can show and writes
- * them to src/assets/fonts/, with src/styles/fonts.css pointing at them.
+ * them to src/assets/fonts/, with src/styles/fonts.css pointing at them and src/paint/font_ranges.ts
+ * giving the paint worker, which has no style sheet, the same unicode-ranges.
  *
  * The character set is every character of every string literal, template text and JSX text in
  * src/ (comments left out), in both Turkish cases, plus printable ASCII as a safety margin, the
@@ -23,6 +24,7 @@ const subsetFont = createRequire(import.meta.url)("subset-font") as SubsetFont;
 const SOURCE_DIR = "src";
 const OUT_DIR = "src/assets/fonts";
 const CSS_FILE = "src/styles/fonts.css";
+const RANGES_FILE = "src/paint/font_ranges.ts";
 const PLEX = "node_modules/@fontsource/ibm-plex-mono";
 const UNBOUNDED = "node_modules/@fontsource-variable/unbounded";
 
@@ -287,6 +289,21 @@ function cssRule(face: Face, file: string, range: string): string {
   ].join("\n");
 }
 
+/** The TypeScript module that hands the stylesheet's unicode-ranges to code, by font file. */
+export function rangesModule(ranges: readonly [string, string][]): string {
+  const entries = ranges.map(([file, range]) => `  "${file}":\n    "${range}",`);
+  return [
+    "/* Made by `npm run fonts` (tools/subset_fonts.ts), with fonts.css: the unicode-range of each",
+    "   font file as the stylesheet declares it. Edit the tool, not this file. */",
+    "",
+    "/** The unicode-range of each font file under src/assets/fonts/, as fonts.css declares it. */",
+    "export const FONT_RANGES = {",
+    ...entries,
+    "} as const;",
+    "",
+  ].join("\n");
+}
+
 async function main(): Promise<void> {
   const chars = new Set<string>(ALWAYS);
   for (const file of sourceFiles(SOURCE_DIR, [".ts", ".tsx"])) {
@@ -314,6 +331,7 @@ async function main(): Promise<void> {
   rmSync(OUT_DIR, { recursive: true, force: true });
   mkdirSync(OUT_DIR, { recursive: true });
   const rules: string[] = [];
+  const ranges: [string, string][] = [];
   let total = 0;
   console.log(`${wanted.length} characters: ${String.fromCodePoint(...wanted)}`);
   for (const face of FACES) {
@@ -338,6 +356,7 @@ async function main(): Promise<void> {
       writeFileSync(join(OUT_DIR, out), woff2);
       total += woff2.length;
       rules.push(cssRule(face, out, formatUnicodeRange(covered)));
+      ranges.push([out, formatUnicodeRange(covered)]);
       console.log(
         `${out.padEnd(32)} ${String(woff2.length).padStart(6)} bytes (from ${source.length}), ` +
           `${covered.length} characters${missing.length > 0 ? `, not in the font: ${String.fromCodePoint(...missing)}` : ""}`,
@@ -348,7 +367,8 @@ async function main(): Promise<void> {
     "/* Made by `npm run fonts` (tools/subset_fonts.ts): the glyphs the game's texts use, under the\n" +
     "   family names the game uses. Edit the tool, not this file. */\n";
   writeFileSync(CSS_FILE, `${header}\n${rules.join("\n\n")}\n`);
-  console.log(`total ${total} bytes in ${rules.length} files; ${CSS_FILE} written`);
+  writeFileSync(RANGES_FILE, rangesModule(ranges));
+  console.log(`total ${total} bytes in ${rules.length} files; ${CSS_FILE} and ${RANGES_FILE} written`);
 }
 
 if (process.argv[1]?.endsWith("subset_fonts.ts")) await main();

@@ -1,8 +1,9 @@
 /**
- * The painter's link to the page's fonts. Canvas text does not wait for web fonts: it draws whatever
- * face is loaded at that moment, so the host waits here before the first frame, and the painter drops
- * its laid-out labels whenever a font finishes loading. The only module that touches `document.fonts`;
- * without a document (Node tests, tools) everything here is a quiet no-op.
+ * The main-thread painter's link to the page's fonts. Canvas text does not wait for web fonts: it
+ * draws whatever face is loaded at that moment, so start-up asks for the canvas faces here, and the
+ * painter drops its laid-out labels whenever a font finishes loading. (The HUD's fitted read-outs
+ * follow font loads on their own, and the paint worker registers its faces in worker_fonts.ts.)
+ * Without a document (Node tests, tools) everything here is a quiet no-op.
  */
 
 /** The faces that canvas text uses: the altitude labels and the floating texts. */
