@@ -1,4 +1,4 @@
-import { expect, openGame, pressOnLock, tapField, test } from "./support.ts";
+import { expect, openGame, precached, pressOnLock, reloadGame, tapField, test } from "./support.ts";
 
 const SHOTS = "test-results/screenshots";
 
@@ -283,8 +283,7 @@ test.describe("settings", () => {
     // Written at the moment the run ends, not later.
     expect(await page.evaluate(() => localStorage.getItem("velmo_best"))).toBe("4321");
 
-    await page.reload();
-    await page.waitForFunction(() => window.velmora?.game.ready === true);
+    await reloadGame(page);
     expect(await page.evaluate(() => [window.velmora?.game.best, window.velmora?.sound.muted])).toEqual([
       4321,
       true,
@@ -334,18 +333,9 @@ test.describe("screen sizes", () => {
 test.describe("offline", () => {
   test("after one online visit the game starts and plays offline", async ({ page, context }) => {
     await openGame(page);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    // Let the worker finish caching everything it precaches.
-    await page.waitForFunction(async () => {
-      const keys = await caches.keys();
-      for (const k of keys) if ((await (await caches.open(k)).keys()).length > 20) return true;
-      return false;
-    });
+    await precached(page);
     await context.setOffline(true);
-    await page.reload();
-    await page.waitForFunction(() => window.velmora?.game.ready === true);
+    await reloadGame(page);
     await page.getByRole("button", { name: "Başla" }).tap();
     await pressOnLock(page);
     await page.waitForFunction(() => (window.velmora?.game.reached ?? 0) > 0, undefined, { timeout: 5000 });

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, openGame, test } from "./support.ts";
+import { expect, openGame, reloadGame, test } from "./support.ts";
 
 /** Plays a run that ends with the given score and waits for the game-over state. */
 async function endRunWithScore(page: Page, score: number): Promise<void> {
@@ -54,8 +54,7 @@ test.describe("storage faults", () => {
     await page.keyboard.press("m");
     await endRunWithScore(page, 90);
     await expect(page.getByText("Oyun bitti")).toBeVisible();
-    await page.reload();
-    await page.waitForFunction(() => window.velmora?.game.ready === true);
+    await reloadGame(page);
     expect(await settingsSeen(page)).toEqual([0, false, 0]);
     expect(watch.problems).toEqual([]);
   });
@@ -91,8 +90,7 @@ test.describe("storage faults", () => {
       }
     });
     expect(await page.evaluate(() => localStorage.getItem("velmo_best"))).toBe("1800");
-    await page.reload();
-    await page.waitForFunction(() => window.velmora?.game.ready === true);
+    await reloadGame(page);
     expect(await settingsSeen(page)).toEqual([1800, true, 1800]);
     expect(await hudSettings(page)).toEqual(["1.800", "Sesi aç"]);
     await beatTheBest(page);
@@ -117,8 +115,7 @@ test.describe("storage faults", () => {
     expect(await hudSettings(page)).toEqual(["1.800", "Sesi kapat"]);
     await page.keyboard.press("m");
     await beatTheBest(page);
-    await page.reload();
-    await page.waitForFunction(() => window.velmora?.game.ready === true);
+    await reloadGame(page);
     expect(await settingsSeen(page)).toEqual([1800, true, 1800]);
     expect(watch.problems).toEqual([]);
   });
@@ -150,8 +147,7 @@ test.describe("storage faults", () => {
       expect(await settingsSeen(page)).toEqual([0, false, 0]);
       await endRunWithScore(page, 40);
       expect(await page.evaluate(() => localStorage.getItem("velmo_best"))).toBe("40");
-      await page.reload();
-      await page.waitForFunction(() => window.velmora?.game.ready === true);
+      await reloadGame(page);
       expect((await settingsSeen(page))[0]).toBe(40);
       expect(watch.problems).toEqual([]);
     });

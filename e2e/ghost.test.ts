@@ -1,13 +1,8 @@
 import type { Page } from "@playwright/test";
-import { diveIntoVoid, expect, pressOnLock, test } from "./support.ts";
+import { diveIntoVoid, expect, openPage, pressOnLock, reloadGame, test } from "./support.ts";
 
 const SHOTS = "test-results/screenshots";
 const MARCH_14 = new Date(2026, 2, 14, 10, 0);
-
-async function ready(page: Page): Promise<void> {
-  await page.goto("./");
-  await page.waitForFunction(() => window.velmora?.game.ready === true);
-}
 
 async function startDaily(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Günün alanı" }).tap();
@@ -38,7 +33,7 @@ test.describe("the ghost of the day's best", () => {
     watch,
   }) => {
     await page.clock.setFixedTime(MARCH_14);
-    await ready(page);
+    await openPage(page);
     await startDaily(page);
     expect((await ghostTrack(page, 5)).every((p) => p === null)).toBe(true);
     await pressOnLock(page);
@@ -58,13 +53,11 @@ test.describe("the ghost of the day's best", () => {
     const kept = await page.evaluate(() => JSON.parse(localStorage.getItem("velmo_gunluk_kayit") ?? "null"));
     expect([kept?.tarih, kept?.gzip, typeof kept?.veri]).toEqual(["2026-03-14", true, "string"]);
 
-    await page.reload();
-    await page.waitForFunction(() => window.velmora?.game.ready === true);
+    await reloadGame(page);
     await startDaily(page);
     expect((await ghostTrack(page)).some((p) => p !== null)).toBe(true);
 
-    await page.goto("./?seed=99");
-    await page.waitForFunction(() => window.velmora?.game.ready === true);
+    await openPage(page, "./?seed=99");
     await page.getByRole("button", { name: "Başla" }).tap();
     expect((await ghostTrack(page)).every((p) => p === null)).toBe(true);
     expect(watch.problems).toEqual([]);
@@ -82,7 +75,7 @@ test.describe("the ghost of the day's best", () => {
           localStorage.setItem("velmo_gunluk", '{"tarih":"2026-03-14","en_iyi":500}');
           localStorage.setItem("velmo_gunluk_kayit", v);
         }, value);
-        await ready(page);
+        await openPage(page);
         await startDaily(page);
         expect((await ghostTrack(page, 30)).every((p) => p === null)).toBe(true);
         expect(watch.problems).toEqual([]);

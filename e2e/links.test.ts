@@ -1,5 +1,14 @@
 import type { BrowserContext, Page } from "@playwright/test";
-import { expect, type PageWatch, pressOnLock, tapField, test } from "./support.ts";
+import {
+  expect,
+  openPage,
+  precached,
+  pressOnLock,
+  reloadGame,
+  tapField,
+  test,
+  watchPage,
+} from "./support.ts";
 
 const SHOTS = "test-results/screenshots";
 const PHONE = {
@@ -8,24 +17,6 @@ const PHONE = {
   isMobile: true,
   hasTouch: true,
 } as const;
-
-/** Watches a page of a context of the test's own, as the `watch` fixture watches the test's page. */
-function watchPage(page: Page, origin: string): PageWatch {
-  const watch: PageWatch = { problems: [], foreignRequests: [] };
-  page.on("console", (m) => {
-    if (m.type() === "error" || m.type() === "warning") watch.problems.push(`${m.type()}: ${m.text()}`);
-  });
-  page.on("pageerror", (e) => watch.problems.push(`pageerror: ${e.message}`));
-  page.on("request", (r) => {
-    if (!r.url().startsWith(origin)) watch.foreignRequests.push(r.url());
-  });
-  return watch;
-}
-
-async function ready(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.waitForFunction(() => window.velmora?.game.ready === true);
-}
 
 /**
  * Records every planet and star the field makes from now on (the ones already there included),
@@ -112,7 +103,7 @@ test.describe("a challenge link", () => {
     watch,
   }) => {
     await refusingShareSheet(context);
-    await ready(page, "./?seed=123");
+    await openPage(page, "./?seed=123");
     await recordField(page);
     await page.getByRole("button", { name: "Başla" }).tap();
     for (let i = 0; i < 2; i++) {
@@ -134,8 +125,8 @@ test.describe("a challenge link", () => {
 
     const friend = await browser.newContext(PHONE);
     const other = await friend.newPage();
-    const otherWatch = watchPage(other, new URL(baseURL ?? "").origin);
-    await ready(other, link);
+    const otherWatch = await watchPage(other, new URL(baseURL ?? "").origin);
+    await openPage(other, link);
     await recordField(other);
     await expect(cardBody(other)).toHaveText(
       new RegExp(
@@ -196,7 +187,7 @@ test.describe("a challenge link", () => {
         },
       });
     });
-    await ready(page, "./?seed=42&hedef=9");
+    await openPage(page, "./?seed=42&hedef=9");
     await page.keyboard.press("Space");
     await sinkRun(page, 1250);
     await page.getByRole("button", { name: "Meydan oku" }).tap();
@@ -225,7 +216,7 @@ test.describe("a challenge link", () => {
         value: { writeText: () => Promise.reject(new DOMException("denied", "NotAllowedError")) },
       });
     });
-    await ready(page, "./?seed=42");
+    await openPage(page, "./?seed=42");
     await page.keyboard.press("Space");
     await sinkRun(page, 30);
     await page.getByRole("button", { name: "Meydan oku" }).tap();
@@ -235,7 +226,7 @@ test.describe("a challenge link", () => {
 
   for (const query of ["?seed=-1", "?seed=abc&hedef=5", "?hedef=1e99", "?seed=99999999999999999999"]) {
     test(`${query} starts a plain run with no error`, async ({ page, watch }) => {
-      await ready(page, `./${query}`);
+      await openPage(page, `./${query}`);
       const run = await page.evaluate(() => ({
         mode: window.velmora?.run.mode,
         target: window.velmora?.run.target,
@@ -277,7 +268,7 @@ test.describe("the day's field", () => {
       const context = await browser.newContext(PHONE);
       const page = await context.newPage();
       await page.clock.setFixedTime(date);
-      await ready(page, "./");
+      await openPage(page, "./");
       fields.push(await dailyField(page));
       await context.close();
     }
@@ -291,7 +282,7 @@ test.describe("the day's field", () => {
     watch,
   }) => {
     await page.clock.setFixedTime(MARCH_14);
-    await ready(page, "./");
+    await openPage(page, "./");
     await expect(page.locator(".vt-run-daily-best")).toHaveCount(0);
     const { seed } = await dailyField(page);
     await sinkRun(page, 777);
@@ -300,15 +291,13 @@ test.describe("the day's field", () => {
       await page.evaluate(() => [localStorage.getItem("velmo_gunluk"), localStorage.getItem("velmo_best")]),
     ).toEqual(['{"tarih":"2026-03-14","en_iyi":777}', "777"]);
 
-    await page.reload();
-    await page.waitForFunction(() => window.velmora?.game.ready === true);
+    await reloadGame(page);
     await expect(page.locator(".vt-run-daily-best")).toHaveText("BUGÜN EN İYİ777");
     await page.screenshot({ path: `${SHOTS}/links-menu-daily-best.png` });
     expect((await dailyField(page)).seed).toBe(seed);
 
     await page.clock.setFixedTime(MARCH_15);
-    await page.reload();
-    await page.waitForFunction(() => window.velmora?.game.ready === true);
+    await reloadGame(page);
     await expect(page.locator(".vt-run-daily-best")).toHaveCount(0);
     expect((await dailyField(page)).seed).not.toBe(seed);
     expect(watch.problems).toEqual([]);
@@ -322,12 +311,11 @@ test.describe("the day's field", () => {
         sessionStorage.setItem("seeded", "1");
       }
     });
-    await ready(page, "./");
+    await openPage(page, "./");
     await expect(page.locator(".vt-run-daily-best")).toHaveCount(0);
     await dailyField(page);
     await sinkRun(page, 12);
-    await page.reload();
-    await page.waitForFunction(() => window.velmora?.game.ready === true);
+    await reloadGame(page);
     await expect(page.locator(".vt-run-daily-best")).toHaveText("BUGÜN EN İYİ12");
     expect(watch.problems).toEqual([]);
   });
@@ -335,17 +323,10 @@ test.describe("the day's field", () => {
 
 test.describe("links offline", () => {
   test("a challenge link never opened before plays offline after one visit", async ({ page, context }) => {
-    await ready(page, "./");
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await page.waitForFunction(async () => {
-      const keys = await caches.keys();
-      for (const k of keys) if ((await (await caches.open(k)).keys()).length > 20) return true;
-      return false;
-    });
+    await openPage(page, "./");
+    await precached(page);
     await context.setOffline(true);
-    await ready(page, "./?seed=5&hedef=100");
+    await openPage(page, "./?seed=5&hedef=100");
     expect(await page.evaluate(() => [window.velmora?.game.seed, window.velmora?.run.target])).toEqual([
       5, 100,
     ]);

@@ -6,35 +6,67 @@ export interface PageWatch {
   foreignRequests: string[];
 }
 
+/** Watches `page` for console errors and warnings, uncaught errors and requests off `origin`. */
+export async function watchPage(page: Page, origin: string): Promise<PageWatch> {
+  const watch: PageWatch = { problems: [], foreignRequests: [] };
+  page.on("console", (m) => {
+    if (m.type() === "error" || m.type() === "warning") watch.problems.push(`${m.type()}: ${m.text()}`);
+  });
+  page.on("pageerror", (e) => watch.problems.push(`pageerror: ${e.message}`));
+  page.on("request", (r) => {
+    const url = r.url();
+    if (!url.startsWith(origin) && !url.startsWith("data:") && !url.startsWith("blob:"))
+      watch.foreignRequests.push(url);
+  });
+  await page.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (e) =>
+      console.error(`CSP violation: ${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  return watch;
+}
+
 /** A test whose page is watched for console errors and warnings, uncaught errors and foreign requests. */
 export const test = base.extend<{ watch: PageWatch }>({
   watch: async ({ page, baseURL }, use) => {
-    const watch: PageWatch = { problems: [], foreignRequests: [] };
-    const origin = new URL(baseURL ?? "http://127.0.0.1/").origin;
-    page.on("console", (m) => {
-      if (m.type() === "error" || m.type() === "warning") watch.problems.push(`${m.type()}: ${m.text()}`);
-    });
-    page.on("pageerror", (e) => watch.problems.push(`pageerror: ${e.message}`));
-    page.on("request", (r) => {
-      const url = r.url();
-      if (!url.startsWith(origin) && !url.startsWith("data:") && !url.startsWith("blob:"))
-        watch.foreignRequests.push(url);
-    });
-    await page.addInitScript(() => {
-      document.addEventListener("securitypolicyviolation", (e) =>
-        console.error(`CSP violation: ${e.violatedDirective} ${e.blockedURI}`),
-      );
-    });
-    await use(watch);
+    await use(await watchPage(page, new URL(baseURL ?? "http://127.0.0.1/").origin));
   },
 });
 
 export { expect };
 
+/** Waits until the game on the page is laid out and ready. */
+export async function gameReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.velmora?.game.ready === true);
+}
+
+/** Opens `path` (the game's address, with any query) and waits until the game is ready. */
+export async function openPage(page: Page, path = "./"): Promise<void> {
+  await page.goto(path);
+  await gameReady(page);
+}
+
 /** Opens the game with a fixed seed and waits until it is laid out and ready. */
 export async function openGame(page: Page, seed = 7, query = ""): Promise<void> {
-  await page.goto(`./?seed=${seed}${query}`);
-  await page.waitForFunction(() => window.velmora?.game.ready === true);
+  await openPage(page, `./?seed=${seed}${query}`);
+}
+
+/** Reloads the page and waits until the game is ready again. */
+export async function reloadGame(page: Page): Promise<void> {
+  await page.reload();
+  await gameReady(page);
+}
+
+/** Waits until the service worker runs and has cached everything it precaches. */
+export async function precached(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.waitForFunction(async () => {
+    const keys = await caches.keys();
+    for (const k of keys) if ((await (await caches.open(k)).keys()).length > 20) return true;
+    return false;
+  });
 }
 
 /** A tap on the play field, away from the HUD's controls. */

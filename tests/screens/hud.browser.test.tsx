@@ -197,7 +197,7 @@ describe("placement", () => {
     [500, 35],
     [900, 44],
   ])("on a %d px wide screen sets the score at %d px", async (width, size) => {
-    const { stage } = await mountHud(makeGame(width, 844), { width, height: 844 });
+    const { stage } = await mountHud(makeGame({ width, height: 844 }), { width, height: 844 });
     expect(getComputedStyle(q(stage, ".vt-hud-score")).fontSize).toBe(`${size}px`);
   });
 
@@ -208,7 +208,7 @@ describe("placement", () => {
   ])(
     "with a field %d × scale %d on a %d px screen lays a %d px band at x %d",
     async (fw, scale, width, band, x) => {
-      const game = makeGame(width, 844);
+      const game = makeGame({ width, height: 844 });
       game.fieldWidth = fw;
       game.scale = scale;
       const { stage } = await mountHud(game, { width, height: 844 });
@@ -308,7 +308,7 @@ describe("at the edges", () => {
     [390, 844],
     [844, 390],
   ])("keeps a 9.999.999 score clear of the tool buttons and the best on a %d × %d screen", async (w, h) => {
-    const game = makeGame(w, h);
+    const game = makeGame({ width: w, height: h });
     const { stage } = await mountHud(game, { width: w, height: h });
     await step(() => {
       game.start();

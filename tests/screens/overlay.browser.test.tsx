@@ -146,7 +146,7 @@ describe("sizes", () => {
   ])(
     "on a %d px wide screen sets the title at %d px and the results at %d px",
     async (width, title, result) => {
-      const game = makeGame(width, 844);
+      const game = makeGame({ width, height: 844 });
       const stage = await mountOverlay(game, width, 844);
       expect(getComputedStyle(q(stage, ".vt-card-title")).fontSize).toBe(`${title}px`);
       await endRun(game, { score: 10, best: 0, reached: 1 });
@@ -158,7 +158,7 @@ describe("sizes", () => {
     [599, "20px", "12px", false],
     [600, "28px", "16px", true],
   ])("at height %d pads the card by %s, spaces it by %s, help panel %s", async (height, pad, gap, help) => {
-    for (const game of [makeGame(390, height), await pausedGame()]) {
+    for (const game of [makeGame({ width: 390, height: height }), await pausedGame()]) {
       const stage = await mountOverlay(game, 390, height);
       const style = getComputedStyle(card(stage));
       expect([style.paddingTop, style.paddingLeft, style.rowGap]).toEqual([pad, pad, gap]);
@@ -168,14 +168,14 @@ describe("sizes", () => {
   });
 
   it("keeps the card at most 430 px wide, centred, with the body at most 386.4 px", async () => {
-    const stage = await mountOverlay(makeGame(900, 844), 900, 844);
+    const stage = await mountOverlay(makeGame({ width: 900, height: 844 }), 900, 844);
     const r = card(stage).getBoundingClientRect();
     expect([r.width, r.left]).toEqual([430, 235]);
     expect(getComputedStyle(q(stage, ".vt-card-body")).maxWidth).toBe("386.4px");
   });
 
   it("scrolls a card taller than the screen under a finger while the scrim stays put", async () => {
-    const stage = await mountOverlay(makeGame(300, 600), 300, 600);
+    const stage = await mountOverlay(makeGame({ width: 300, height: 600 }), 300, 600);
     const scroller = q(stage, ".vt-overlay-scroll");
     expect(scroller.scrollHeight).toBeGreaterThan(scroller.clientHeight);
     const scrimTop = q(stage, ".vt-overlay").getBoundingClientRect().top;
@@ -308,7 +308,7 @@ describe("at the screen's edges", () => {
   /** Mounts the menu, pause and game-over cards of a w × h screen one after another. */
   async function eachCard(w: number, h: number, check: (name: string, stage: Stage) => void): Promise<void> {
     for (const name of ["menu", "pause", "over"]) {
-      const game = makeGame(w, h);
+      const game = makeGame({ width: w, height: h });
       if (name === "pause") {
         game.start();
         game.pause();
@@ -332,7 +332,7 @@ describe("at the screen's edges", () => {
   });
 
   it("keeps the card's 16 px above and below when a card taller than the screen scrolls", async () => {
-    const stage = await mountOverlay(makeGame(300, 600), 300, 600);
+    const stage = await mountOverlay(makeGame({ width: 300, height: 600 }), 300, 600);
     const scroller = q(stage, ".vt-overlay-scroll");
     // Within half a pixel: the card's height is fractional.
     expect(card(stage).getBoundingClientRect().top).toBeCloseTo(16, 0);
@@ -343,7 +343,7 @@ describe("at the screen's edges", () => {
   it.each([...phones, [844, 390] as const])(
     "keeps each of three 7-digit results in its own box on a %d × %d screen",
     async (w, h) => {
-      const game = makeGame(w, h);
+      const game = makeGame({ width: w, height: h });
       const stage = await mountOverlay(game, w, h);
       await endRun(game, { score: 9_999_999, best: 9_999_999, reached: 9_999_999 });
       await document.fonts.ready;
@@ -366,7 +366,11 @@ describe("at the screen's edges", () => {
 
 describe("the turn card", () => {
   it("asks for the phone upright in the cards' style, with no button", async () => {
-    const stage = await mountStage(<OverlayLayer game={makeGame(844, 390)} sideways />, 844, 390);
+    const stage = await mountStage(
+      <OverlayLayer game={makeGame({ width: 844, height: 390 })} sideways />,
+      844,
+      390,
+    );
     expect([...card(stage).children].map((c) => shown(c))).toEqual([
       "DİKEY OYNANIR",
       "Telefonu dik tut",

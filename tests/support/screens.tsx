@@ -2,20 +2,13 @@
 import { type ComponentChildren, render } from "preact";
 import { act } from "preact/test-utils";
 import { cdp } from "vitest/browser";
-import { Game, OverlayKind } from "../../src/game/game.ts";
-import { createRandom } from "../../src/game/random.ts";
+import { type Game, OverlayKind } from "../../src/game/game.ts";
 import { cssColor, palette } from "../../src/theme.ts";
 import "../../src/styles/fonts.css";
 
 const FRAME = 0.034; // s, the host's largest time step
 
-/** A game on a fresh field of a width × height screen, in the menu. */
-export function makeGame(width = 390, height = 844): Game {
-  const game = new Game(false, createRandom(7));
-  game.resize(width, height, { recalcField: true });
-  game.reset();
-  return game;
-}
+export { makeGame } from "./game.ts";
 
 /** Runs `fn` (a game entry point, usually) and lets the views re-render. */
 export async function step(fn: () => void): Promise<void> {
