@@ -12,6 +12,11 @@ export interface KeyValueHandle {
   getJson(key: string): unknown;
   /** Stores a JSON-serialisable value under `key`; settles once it is written or has failed. */
   setJson(key: string, value: unknown): Promise<void>;
+  /**
+   * Calls `onChange` whenever someone else (another tab or window of the game) changes the store,
+   * with the key that changed, or null when the whole store was cleared; returns the unsubscribe.
+   */
+  watch(onChange: (key: string | null) => void): () => void;
 }
 
 /** A persistent key-value store that has to be opened before use. */
@@ -26,10 +31,27 @@ export type StorageLike = Pick<Storage, "getItem" | "setItem">;
 /** The part of the Storage API the backend uses to ask for durable storage. */
 export type PersistLike = Pick<StorageManager, "persist">;
 
+/** Subscribes to changes made to the store elsewhere; returns the unsubscribe. */
+export type StorageChanges = (onChange: (key: string | null) => void) => () => void;
+
+/** Changes made by the game's other tabs and windows: the window's `storage` events. */
+const storageEvents: StorageChanges = (onChange) => {
+  if (typeof window === "undefined") return () => undefined;
+  const listener = (event: StorageEvent): void => {
+    // Session storage and other stores raise the same event; only local storage is ours.
+    if (event.storageArea !== null && event.storageArea !== window.localStorage) return;
+    onChange(event.key);
+  };
+  window.addEventListener("storage", listener);
+  return () => window.removeEventListener("storage", listener);
+};
+
 /** Where `LocalStorageBackend` finds the browser's storage; each getter may throw. */
 export interface LocalStorageOptions {
   /** Reads the store; the default reads window.localStorage. */
   storage?: () => StorageLike;
+  /** Tells of changes made elsewhere; the default listens to the window's `storage` events. */
+  changes?: StorageChanges;
   /** The manager asked to keep our data; the default is navigator.storage where it exists. */
   storageManager?: () => PersistLike | undefined;
 }
@@ -42,9 +64,11 @@ const OPEN_PROBE_KEY = "velmo_best";
 export class LocalStorageBackend implements KeyValueBackend {
   private readonly _storage: () => StorageLike;
   private readonly _storageManager: () => PersistLike | undefined;
+  private readonly _changes: StorageChanges;
 
   constructor(options: LocalStorageOptions = {}) {
     this._storage = options.storage ?? (() => window.localStorage);
+    this._changes = options.changes ?? storageEvents;
     this._storageManager =
       options.storageManager ?? (() => (typeof navigator === "undefined" ? undefined : navigator.storage));
   }
@@ -56,7 +80,7 @@ export class LocalStorageBackend implements KeyValueBackend {
     const storage = this._storage();
     storage.getItem(OPEN_PROBE_KEY);
     this._askToPersist();
-    return new LocalStorageHandle(storage);
+    return new LocalStorageHandle(storage, this._changes);
   }
 
   /** Asks the browser not to evict our data under storage pressure; the answer changes nothing. */
@@ -73,7 +97,19 @@ export class LocalStorageBackend implements KeyValueBackend {
 }
 
 class LocalStorageHandle implements KeyValueHandle {
-  constructor(private readonly _storage: StorageLike) {}
+  constructor(
+    private readonly _storage: StorageLike,
+    private readonly _changes: StorageChanges,
+  ) {}
+
+  watch(onChange: (key: string | null) => void): () => void {
+    try {
+      return this._changes(onChange);
+    } catch {
+      // A store whose changes cannot be followed still reads and writes.
+      return () => undefined;
+    }
+  }
 
   getInt(key: string): number | null {
     const value = this._read(key);

@@ -12,6 +12,7 @@ function memoryHandle(fail: "none" | "throws" | "rejects" = "none") {
   const handle: KeyValueHandle = {
     getInt: () => null,
     getBool: () => null,
+    watch: () => () => undefined,
     setInt: async () => {},
     setBool: async () => {},
     getJson: (key) => (values.has(key) ? values.get(key) : null),

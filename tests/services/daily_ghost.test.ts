@@ -16,6 +16,7 @@ function jsonHandle(values = new Map<string, unknown>()): KeyValueHandle & { val
     values,
     getInt: () => null,
     getBool: () => null,
+    watch: () => () => undefined,
     setInt: async () => {},
     setBool: async () => {},
     getJson: (key) => values.get(key) ?? null,

@@ -9,6 +9,7 @@ function jsonHandle(writable = true): KeyValueHandle {
   return {
     getInt: () => null,
     getBool: () => null,
+    watch: () => () => undefined,
     setInt: async () => {},
     setBool: async () => {},
     getJson: (key) => values.get(key) ?? null,

@@ -36,6 +36,7 @@ function failingHandle(fail: "throws" | "rejects"): KeyValueHandle {
   return {
     getInt: () => null,
     getBool: () => null,
+    watch: () => () => undefined,
     setInt: write,
     setBool: write,
     getJson: () => null,
