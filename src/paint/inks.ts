@@ -12,13 +12,16 @@ function rgbOf(argb: number): Rgb {
   return new Rgb((argb >>> 16) & 255, (argb >>> 8) & 255, argb & 255);
 }
 
-export const FIELD_INK = new Rgb(163, 171, 217);
-/** The simulation's text colours as triples: the planets' rings and the aim wear them too. */
+// Colours the constant paints below are made from.
+const FIELD_INK = new Rgb(163, 171, 217);
+const SIDE_BAR = new Rgb(4, 6, 18);
+const VOID_EDGE = new Rgb(255, 196, 224);
+/** The simulation's warning text colour as a triple: unstable rings and the flame wear it too. */
 export const WARN = rgbOf(TEXT_WARN);
+/** The simulation's white text colour as a triple: the rings and the unlocked aim wear it too. */
 export const WHITE = rgbOf(TEXT_WHITE);
-export const SIDE_BAR = new Rgb(4, 6, 18);
-export const VOID_EDGE = new Rgb(255, 196, 224);
 
+/** v clamped to 0..1, NaN to 0. */
 export function clamp01(v: number): number {
   // NaN falls to 0, so a broken alpha never leaves the previous paint in place.
   return v > 0 ? Math.min(v, 1) : 0;
@@ -53,29 +56,53 @@ export function packRgb(rgb: Rgb): number {
   return ((rgb.r & 255) << 16) | ((rgb.g & 255) << 8) | (rgb.b & 255);
 }
 
-// Constant paints of the frame, made once.
+// Constant paints, made once.
+
+/** The backdrop's colour: the frame before the game is ready, and the middle of the sky. */
 export const SPACE = _rgba(new Rgb(11, 16, 38), 1);
+/** The field's side walls. */
 export const WALL_INK = _rgba(FIELD_INK, 0.16);
+/** The altitude marks and their labels. */
 export const MARK_INK = _rgba(FIELD_INK, 0.5);
+/** A moving planet's track. */
 export const TRACK_INK = _rgba(FIELD_INK, 0.22);
+/** An unstable planet's dashed ring. */
 export const RING_WARN = _rgba(WARN, 0.55);
+/** The dashed ring of a planet passed. */
 export const RING_PASSED = _rgba(WHITE, 0.14);
+/** The dashed ring of a planet ahead. */
 export const RING_AHEAD = _rgba(WHITE, 0.32);
+/** The timer arc of an unstable planet's fuse. */
 export const TIMER_FUSE = _rgba(VOID_PINK, 0.95);
+/** The timer arc of the first turn while the void rises. */
 export const TIMER_TURN = _rgba(GOLD, 0.9);
+/** The darkened side margins of a wide screen. */
 export const SIDE_BAR_INK = _rgba(SIDE_BAR, 0.5);
+/** The void's glowing edge line. */
 export const VOID_EDGE_INK = _rgba(VOID_EDGE, 0.9);
-export const AIM_LOCKED_INK = _rgba(MINT, 0.85);
-export const STAR_INK = _rgba(GOLD, 1);
-export const FLAME_HOT = _rgba(GOLD, 1);
-export const FLAME_CORE = _rgba(new Rgb(255, 250, 240), 1);
-export const HULL_LIGHT = _rgba(new Rgb(244, 245, 255), 1);
-export const HULL_SHADE = _rgba(new Rgb(185, 190, 230), 1);
-export const ROCKET_RED = _rgba(new Rgb(255, 107, 94), 1);
-export const WINDOW_RIM = _rgba(new Rgb(27, 31, 74), 1);
-export const WINDOW_GLASS = _rgba(MINT, 1);
+/** The deep purple at the bottom of the void. */
 export const VOID_DEEP = _rgba(new Rgb(18, 6, 40), 0.99);
-export const LABEL_FONT = "500 10px IBMPlexMono";
+/** The aim dots locked on a target. */
+export const AIM_LOCKED_INK = _rgba(MINT, 0.85);
+/** A star pickup. */
+export const STAR_INK = _rgba(GOLD, 1);
+
+// The rocket's.
+
+/** The hot end of the flame's gradient. */
+export const FLAME_HOT = _rgba(GOLD, 1);
+/** The flame's pale core. */
+export const FLAME_CORE = _rgba(new Rgb(255, 250, 240), 1);
+/** The lit top of the hull's gradient. */
+export const HULL_LIGHT = _rgba(new Rgb(244, 245, 255), 1);
+/** The shaded bottom of the hull's gradient. */
+export const HULL_SHADE = _rgba(new Rgb(185, 190, 230), 1);
+/** The fins and the nose cap. */
+export const ROCKET_RED = _rgba(new Rgb(255, 107, 94), 1);
+/** The window's rim. */
+export const WINDOW_RIM = _rgba(new Rgb(27, 31, 74), 1);
+/** The window's glass. */
+export const WINDOW_GLASS = _rgba(MINT, 1);
 
 /** The paints of one planet hue that never change: made once per hue. */
 export interface HuePaints {
@@ -92,6 +119,7 @@ export interface HuePaints {
 
 const huePaints = new Map<number, HuePaints>();
 
+/** The paints of hue `h` (degrees), made on first use. */
 export function paintsOf(h: number): HuePaints {
   let p = huePaints.get(h);
   if (p === undefined) {

@@ -3,21 +3,21 @@
  * on the main thread, a snapshot of it in the paint worker), never writing it; every animation is a
  * function of `time`, so the picture stands still whenever the game's clock does. Coordinates are
  * CSS pixels: the host sizes the backing store and sets the device-pixel transform, which every paint
- * leaves as it found it. The sky (base gradient and nebulae) is painted apart, on a canvas of its own
- * below, and only when it changes (`paintSky`, `skyDrift`).
+ * leaves as it found it. The sky (`sky.ts`) is painted apart, on a canvas of its own below, and only
+ * when it changes (`paintSky`, `skyDrift`); the rocket is drawn by `rocket.ts`.
  *
  * It runs every frame on phones that raster on the CPU, so what does not change from frame to frame
- * is made once: colour strings, gradients keyed by the exact numbers they were built from, and the
- * soft shapes (glows, planet bodies) as small images drawn with `drawImage`, which costs a software
- * rasteriser far less than a gradient fill. Alphas that change every frame stay in rgba() strings
- * rather than `globalAlpha` where exact pixels matter: Chrome rounds the two differently when
- * alpha·255 ends in .5.
+ * is made once (`caches.ts`): colour strings, gradients keyed by the exact numbers they were built
+ * from, and the soft shapes (glows, planet bodies, the ghost) as small images drawn with `drawImage`,
+ * which costs a software rasteriser far less than a gradient fill. Each soft shape has one drawing
+ * function (`soft_shapes.ts`, `rocket.ts`) that draws it into its sprite, or straight onto the canvas
+ * where no sprite can be had. Alphas that change every frame stay in rgba() strings rather than
+ * `globalAlpha` where exact pixels matter: Chrome rounds the two differently when alpha·255 ends in .5.
  */
 
 import {
   FLOATER_LIFE,
   GameState,
-  GOLD,
   MINT,
   PlanetKind,
   Rgb,
@@ -27,24 +27,30 @@ import {
   VOID_PINK,
 } from "../game/game.ts";
 import { createRandom, type Random } from "../game/random.ts";
+import { wrap } from "../lib/wrap.ts";
 import { formatNumber } from "../theme.ts";
+import {
+  GLOW_DETAIL,
+  GradientCache,
+  SPRITE_MAX,
+  SPRITES_PER_FRAME,
+  type Sprite,
+  SpriteCache,
+  SpriteKind,
+  STOP_STEPS,
+  spriteKey,
+  spriteSide,
+} from "./caches.ts";
 import {
   _rgba,
   AIM_LOCKED_INK,
   clamp01,
-  FLAME_CORE,
-  FLAME_HOT,
-  HULL_LIGHT,
-  HULL_SHADE,
-  type HuePaints,
-  LABEL_FONT,
   MARK_INK,
   packRgb,
   paintsOf,
   RING_AHEAD,
   RING_PASSED,
   RING_WARN,
-  ROCKET_RED,
   SIDE_BAR_INK,
   SPACE,
   STAR_INK,
@@ -56,12 +62,12 @@ import {
   VOID_DEEP,
   VOID_EDGE_INK,
   WALL_INK,
-  WARN,
   WHITE,
-  WINDOW_GLASS,
-  WINDOW_RIM,
 } from "./inks.ts";
 import { canvasFontsGeneration } from "./page_fonts.ts";
+import { drawRocket, flameLength, ROCKET_REACH } from "./rocket.ts";
+import { drawSky, skyDrift } from "./sky.ts";
+import { goldGlow, planetBody, zoneGlow } from "./soft_shapes.ts";
 import type { PaintPlanet, PaintStar, PaintView } from "./view.ts";
 
 const TAU = Math.PI * 2;
@@ -90,25 +96,25 @@ export interface LaidOutText {
 // Frame
 const SHAKE_THRESHOLD = 0.3; // screen pixels; at or below it the view holds still
 const TEXT_CACHE_LIMIT = 64; // entries before a missing label empties the cache
-const NEBULA_PARALLAX = 0.05; // of the camera's motion
 
-// Sprites: soft shapes drawn once into small images
-const SPRITE_CACHE_LIMIT = 32; // sprites before a missing one empties the cache
-const SPRITE_STEP = 16; // sprite sides are rounded up to a multiple of this many pixels
-const SPRITE_MAX = 512; // pixels, the longest sprite side
-const GLOW_DETAIL = 0.5; // sprite pixels per device pixel for glows: they have no sharp detail
-const SPRITES_PER_FRAME = 2; // new sprites a frame may make for shapes not yet on screen
-const STOP_STEPS = 1024; // a zone glow's inner stop is kept to 1/1024 of its radius
-const GHOST_ALPHA = 0.35;
+// Glows: radius in world units, alpha at the centre
+const STAR_GLOW = 20;
+const STAR_GLOW_ALPHA = 0.35;
+const SHIP_GLOW = 22;
+const SHIP_GLOW_ALPHA = 0.4;
+const GHOST_ALPHA = 0.35; // of the whole ghost rocket
 
 // Void
 const VOID_BAND_TOP = 10; // world units above the void's level where its gradient starts
 const VOID_BAND = 310; // world units: the gradient's height; below it the void is one solid colour
+const VOID_FLOOR_BELOW = 30; // world units below the view's bottom edge
+const VOID_WAVE_STEP = 14; // world units between edge samples
 
 // Field
 const MARK_SPACING = 250; // world units between altitude marks
 const LABEL_PER_UNIT = 10; // label value per world unit of height above the start line
 const LABEL_X = 12; // world units from the wall to the label's left edge
+const LABEL_FONT = "500 10px IBMPlexMono";
 const TICK_LENGTH = 8; // world units
 
 // Dashed ring
@@ -122,138 +128,6 @@ const AIM_UNLOCKED_LENGTH = 150; // world units
 const AIM_DOT_SPACING = 13; // world units
 const AIM_DOT_START = 12; // world units from the ship's centre
 const AIM_DOT_SPEED = 50; // world units per second
-
-const VOID_FLOOR_BELOW = 30; // world units below the view's bottom edge
-const VOID_WAVE_STEP = 14; // world units between edge samples
-
-const NEBULAE = [
-  { color: new Rgb(86, 70, 190), r: 0.55, x: 0.18, y: 0.2 },
-  { color: new Rgb(32, 120, 150), r: 0.5, x: 0.88, y: 0.55 },
-  { color: new Rgb(150, 50, 120), r: 0.6, x: 0.35, y: 0.9 },
-] as const;
-
-/** v reduced modulo p into 0 ≤ result < p, whatever the sign of v. */
-function wrap(v: number, p: number): number {
-  return ((v % p) + p) % p;
-}
-
-/** A gradient with the numbers it was built from; handed out again only while they all match. */
-class GradientSlot {
-  private readonly keys = [Number.NaN, Number.NaN, Number.NaN, Number.NaN, Number.NaN, Number.NaN];
-  private gradient: CanvasGradient | null = null;
-
-  /** The kept gradient if it was built from exactly these numbers, else null. */
-  get(k0 = 0, k1 = 0, k2 = 0, k3 = 0, k4 = 0, k5 = 0): CanvasGradient | null {
-    const k = this.keys;
-    return k0 === k[0] && k1 === k[1] && k2 === k[2] && k3 === k[3] && k4 === k[4] && k5 === k[5]
-      ? this.gradient
-      : null;
-  }
-
-  /** Keeps `gradient` for these numbers and returns it. */
-  set(gradient: CanvasGradient, k0 = 0, k1 = 0, k2 = 0, k3 = 0, k4 = 0, k5 = 0): CanvasGradient {
-    const k = this.keys;
-    k[0] = k0;
-    k[1] = k1;
-    k[2] = k2;
-    k[3] = k3;
-    k[4] = k4;
-    k[5] = k5;
-    this.gradient = gradient;
-    return gradient;
-  }
-}
-
-/** Every gradient the painter keeps, for one canvas context. */
-class GradientCache {
-  readonly zone = new WeakMap<PaintPlanet, GradientSlot>();
-  readonly body = new WeakMap<PaintPlanet, GradientSlot>();
-  readonly star = new WeakMap<PaintStar, GradientSlot>();
-  readonly shipGlow = new GradientSlot();
-  readonly flame = new GradientSlot();
-  readonly hull = new GradientSlot();
-  readonly haze = new GradientSlot();
-  readonly voidBody = new GradientSlot();
-
-  constructor(readonly ctx: CanvasRenderingContext2D) {}
-
-  static slot<K extends object>(map: WeakMap<K, GradientSlot>, key: K): GradientSlot {
-    let slot = map.get(key);
-    if (slot === undefined) {
-      slot = new GradientSlot();
-      map.set(key, slot);
-    }
-    return slot;
-  }
-}
-
-/** A small image of a soft shape, and the canvas it was drawn on. */
-type Sprite = OffscreenCanvas;
-
-/** Sprites by a number that says what they show and at what size; emptied wholesale when full. */
-class SpriteCache {
-  private readonly sprites = new Map<number, Sprite>();
-
-  get(key: number): Sprite | undefined {
-    return this.sprites.get(key);
-  }
-
-  /** A new sprite of side `side` px for `key`, drawn by `draw`; null where no offscreen canvas exists. */
-  make(
-    key: number,
-    side: number,
-    draw: (ctx: CanvasRenderingContext2D, side: number) => void,
-  ): Sprite | null {
-    if (typeof OffscreenCanvas === "undefined") return null;
-    const canvas = new OffscreenCanvas(side, side);
-    const ctx = canvas.getContext("2d") as CanvasRenderingContext2D | null;
-    if (ctx === null) return null;
-    draw(ctx, side);
-    if (this.sprites.size >= SPRITE_CACHE_LIMIT) this.sprites.clear();
-    this.sprites.set(key, canvas);
-    return canvas;
-  }
-}
-
-/** A sprite side for a shape `device` pixels across at `detail` sprite pixels per device pixel. */
-function spriteSide(device: number, detail: number): number {
-  const side = Math.ceil((device * detail) / SPRITE_STEP) * SPRITE_STEP;
-  return Math.min(SPRITE_MAX, Math.max(SPRITE_STEP, side));
-}
-
-// Sprite kinds, the lowest digits of a sprite's key.
-const SPRITE_ZONE = 0;
-const SPRITE_BODY = 1;
-const SPRITE_STAR = 2;
-const SPRITE_SHIP_GLOW = 3;
-const SPRITE_GHOST = 4;
-
-/** A sprite key: kind, side, hue and a further number (each within its own range). */
-function spriteKey(kind: number, side: number, hue = 0, extra = 0): number {
-  return ((extra * 1024 + (hue & 1023)) * 1024 + side) * 8 + kind;
-}
-
-/** Base gradient and the three nebula blobs over a w × h screen whose camera has drifted by `drift` px. */
-function drawSky(ctx: CanvasRenderingContext2D, w: number, h: number, drift: number): void {
-  const base = ctx.createLinearGradient(0, 0, 0, h);
-  base.addColorStop(0, "rgb(7, 11, 31)");
-  base.addColorStop(0.55, SPACE);
-  base.addColorStop(1, "rgb(23, 26, 69)");
-  ctx.fillStyle = base;
-  ctx.fillRect(0, 0, w, h);
-  const m = Math.max(w, h);
-  for (const blob of NEBULAE) {
-    const d = blob.r * m;
-    const period = h + 2 * d;
-    const cx = blob.x * w;
-    const cy = wrap(blob.y * period - drift * NEBULA_PARALLAX, period) - d;
-    const grad = ctx.createRadialGradient(cx, cy, 0, cx, cy, d);
-    grad.addColorStop(0, _rgba(blob.color, 0.2));
-    grad.addColorStop(1, _rgba(blob.color, 0));
-    ctx.fillStyle = grad;
-    ctx.fillRect(cx - d, cy - d, 2 * d, 2 * d);
-  }
-}
 
 /** Paints the play field of one game, as a `PaintView` shows it. */
 export class GamePainter {
@@ -383,8 +257,7 @@ export class GamePainter {
    */
   skyDrift(pixelsPerCssPixel: number): number {
     const g = this.game;
-    const step = NEBULA_PARALLAX * (pixelsPerCssPixel > 0 ? pixelsPerCssPixel : 1);
-    return Math.round(g.cameraY * g.scale * step) / step;
+    return skyDrift(g.cameraY * g.scale, pixelsPerCssPixel);
   }
 
   /** The parallax star field over the sky (the sky itself is `paintSky`'s). */
@@ -501,7 +374,7 @@ export class GamePainter {
     }
 
     const glowAlpha = 0.2 + 0.12 * planet.lockGlow;
-    const zoneSprite = this._zoneSprite(planet, paints);
+    const zoneSprite = this._zoneSprite(planet);
     if (zoneSprite !== null) {
       // The sprite holds the glow at full strength: its alpha scales with the lock glow.
       ctx.globalAlpha = clamp01(glowAlpha);
@@ -520,16 +393,9 @@ export class GamePainter {
       }
       ctx.globalAlpha = 1;
     } else {
-      const zoneSlot = GradientCache.slot(cache.zone, planet);
-      let glow = zoneSlot.get(cx, cy, z, planet.radius, h, planet.lockGlow);
-      if (glow === null) {
-        const grad = ctx.createRadialGradient(cx, cy, 0, cx, cy, z);
-        glow = zoneSlot.set(grad, cx, cy, z, planet.radius, h, planet.lockGlow);
-        glow.addColorStop((0.5 * planet.radius) / z, _rgba(paints.zone, glowAlpha));
-        glow.addColorStop(1, paints.zoneClear);
-      }
-      ctx.fillStyle = glow;
-      this._disc(ctx, cx, cy, z);
+      // The same glow straight onto the canvas, at the lock glow's strength in its own colours.
+      const slot = GradientCache.slot(cache.zone, planet);
+      zoneGlow(ctx, slot, cx, cy, z, (0.5 * planet.radius) / z, h, glowAlpha);
     }
 
     const ring = this.ringPaint;
@@ -557,7 +423,7 @@ export class GamePainter {
 
     if (planet.ringed) this._ringHalf(ctx, planet, r, paints.ringBack, Math.PI);
 
-    const bodySprite = this._bodySprite(planet, r, paints);
+    const bodySprite = this._bodySprite(planet, r);
     if (bodySprite !== null) {
       // The sprite's disc stops one pixel short of its edge, so its anti-aliased rim stays inside.
       const k = bodySprite.width / (bodySprite.width - 2);
@@ -565,17 +431,7 @@ export class GamePainter {
       ctx.beginPath();
       ctx.arc(cx, cy, r, 0, TAU);
     } else {
-      const bodySlot = GradientCache.slot(cache.body, planet);
-      let body = bodySlot.get(cx, cy, r, h);
-      if (body === null) {
-        const grad = ctx.createRadialGradient(cx - 0.4 * r, cy - 0.45 * r, 0.1 * r, cx, cy, r);
-        body = bodySlot.set(grad, cx, cy, r, h);
-        body.addColorStop(0, paints.body0);
-        body.addColorStop(0.55, paints.body1);
-        body.addColorStop(1, paints.body2);
-      }
-      ctx.fillStyle = body;
-      this._disc(ctx, cx, cy, r);
+      planetBody(ctx, GradientCache.slot(cache.body, planet), cx, cy, r, h);
     }
 
     ctx.save();
@@ -598,88 +454,6 @@ export class GamePainter {
       ctx.arc(cx, cy, r + 4, 0, TAU);
       ctx.stroke();
     }
-  }
-
-  /** Whether a disc of radius r around (x, y), world units, shows in the view. */
-  private _onScreen(x: number, y: number, r: number): boolean {
-    const g = this.game;
-    const left = -g.offsetX / g.scale;
-    const right = (g.viewWidth - g.offsetX) / g.scale;
-    return y + r >= g.cameraY && y - r <= g.cameraY + g.visibleHeight && x + r >= left && x - r <= right;
-  }
-
-  /**
-   * The sprite of `key` if made, else made now when the shape shows or the frame's budget for shapes
-   * still off screen allows (so a planet's sprites are mostly made while it is above the view);
-   * null when none is to be had, and the shape is drawn directly.
-   */
-  private _sprite(
-    key: number,
-    side: number,
-    onScreen: boolean,
-    draw: (ctx: CanvasRenderingContext2D, side: number) => void,
-  ): Sprite | null {
-    const found = this.sprites.get(key);
-    if (found !== undefined) return found;
-    if (!onScreen) {
-      if (this.spriteBudget <= 0) return null;
-      this.spriteBudget--;
-    }
-    return this.sprites.make(key, side, draw);
-  }
-
-  /** The zone glow at full strength (alpha 1 inside half the planet's radius, 0 at the zone's edge). */
-  private _zoneSprite(planet: PaintPlanet, paints: HuePaints): Sprite | null {
-    if (this.pixelsPerUnit <= 0) return null;
-    const z = planet.zoneRadius;
-    // Pixel for pixel where the canvas allows (see _drawPlanet), else smaller and scaled up.
-    const exact = Math.round(2 * z * this.device.a);
-    const side =
-      exact > 0 && exact < SPRITE_MAX ? exact : spriteSide(2 * z * this.pixelsPerUnit, GLOW_DETAIL);
-    const stop = Math.min(STOP_STEPS, Math.round((STOP_STEPS * 0.5 * planet.radius) / z));
-    const key = spriteKey(SPRITE_ZONE, side, planet.hue, stop);
-    return this._sprite(key, side, this._onScreen(planet.x, planet.y, z), (ctx, n) => {
-      const c = n / 2;
-      const grad = ctx.createRadialGradient(c, c, 0, c, c, c);
-      grad.addColorStop(stop / STOP_STEPS, _rgba(paints.zone, 1));
-      grad.addColorStop(1, paints.zoneClear);
-      ctx.fillStyle = grad;
-      ctx.fillRect(0, 0, n, n);
-    });
-  }
-
-  /** The planet's body: the focal gradient on a disc one pixel inside the sprite's edge. */
-  private _bodySprite(planet: PaintPlanet, r: number, paints: HuePaints): Sprite | null {
-    if (this.pixelsPerUnit <= 0) return null;
-    // The body pulses: one sprite serves every size in its step, drawn scaled.
-    const side = spriteSide(2 * planet.radius * this.pixelsPerUnit + 2, 1);
-    const key = spriteKey(SPRITE_BODY, side, planet.hue);
-    return this._sprite(key, side, this._onScreen(planet.x, planet.y, r), (ctx, n) => {
-      const c = n / 2;
-      const R = c - 1;
-      const grad = ctx.createRadialGradient(c - 0.4 * R, c - 0.45 * R, 0.1 * R, c, c, R);
-      grad.addColorStop(0, paints.body0);
-      grad.addColorStop(0.55, paints.body1);
-      grad.addColorStop(1, paints.body2);
-      ctx.fillStyle = grad;
-      ctx.beginPath();
-      ctx.arc(c, c, R, 0, TAU);
-      ctx.fill();
-    });
-  }
-
-  /** A gold glow of radius r, alpha `alpha` at its centre fading to 0, as a sprite. */
-  private _glowSprite(kind: number, r: number, alpha: number, x: number, y: number): Sprite | null {
-    if (this.pixelsPerUnit <= 0) return null;
-    const side = spriteSide(2 * r * this.pixelsPerUnit, GLOW_DETAIL);
-    return this._sprite(spriteKey(kind, side), side, this._onScreen(x, y, r), (ctx, n) => {
-      const c = n / 2;
-      const grad = ctx.createRadialGradient(c, c, 0, c, c, c);
-      grad.addColorStop(0, _rgba(GOLD, alpha));
-      grad.addColorStop(1, _rgba(GOLD, 0));
-      ctx.fillStyle = grad;
-      ctx.fillRect(0, 0, n, n);
-    });
   }
 
   /** Half of a planet's ring, in its tilted frame: the back half starts at π, the front half at 0. */
@@ -733,19 +507,12 @@ export class GamePainter {
   /** A star pickup: its glow, then the spinning, breathing four-pointed star. */
   _drawStar(ctx: CanvasRenderingContext2D, star: PaintStar): void {
     const t = this.game.time;
-    const sprite = this._glowSprite(SPRITE_STAR, 20, 0.35, star.x, star.y);
+    const sprite = this._glowSprite(SpriteKind.star, STAR_GLOW, STAR_GLOW_ALPHA, star.x, star.y);
     if (sprite !== null) {
-      ctx.drawImage(sprite, star.x - 20, star.y - 20, 40, 40);
+      ctx.drawImage(sprite, star.x - STAR_GLOW, star.y - STAR_GLOW, 2 * STAR_GLOW, 2 * STAR_GLOW);
     } else {
       const slot = GradientCache.slot(this._gradients(ctx).star, star);
-      let glow = slot.get(star.x, star.y);
-      if (glow === null) {
-        glow = slot.set(ctx.createRadialGradient(star.x, star.y, 0, star.x, star.y, 20), star.x, star.y);
-        glow.addColorStop(0, _rgba(GOLD, 0.35));
-        glow.addColorStop(1, _rgba(GOLD, 0));
-      }
-      ctx.fillStyle = glow;
-      this._disc(ctx, star.x, star.y, 20);
+      goldGlow(ctx, slot, star.x, star.y, STAR_GLOW, STAR_GLOW_ALPHA);
     }
 
     ctx.save();
@@ -792,7 +559,6 @@ export class GamePainter {
     const g = this.game;
     const cache = this._gradients(ctx);
     const ship = g.ship;
-    const t = g.time;
     const trail = ship.trail;
     const n = trail.length;
 
@@ -810,131 +576,35 @@ export class GamePainter {
       ctx.lineCap = "butt";
     }
 
-    const glowSprite = this._glowSprite(SPRITE_SHIP_GLOW, 22, 0.4, ship.x, ship.y);
+    const glowSprite = this._glowSprite(SpriteKind.shipGlow, SHIP_GLOW, SHIP_GLOW_ALPHA, ship.x, ship.y);
     if (glowSprite !== null) {
-      ctx.drawImage(glowSprite, ship.x - 22, ship.y - 22, 44, 44);
+      ctx.drawImage(glowSprite, ship.x - SHIP_GLOW, ship.y - SHIP_GLOW, 2 * SHIP_GLOW, 2 * SHIP_GLOW);
     } else {
-      let glow = cache.shipGlow.get(ship.x, ship.y);
-      if (glow === null) {
-        glow = cache.shipGlow.set(
-          ctx.createRadialGradient(ship.x, ship.y, 0, ship.x, ship.y, 22),
-          ship.x,
-          ship.y,
-        );
-        glow.addColorStop(0, _rgba(GOLD, 0.4));
-        glow.addColorStop(1, _rgba(GOLD, 0));
-      }
-      ctx.fillStyle = glow;
-      this._disc(ctx, ship.x, ship.y, 22);
+      goldGlow(ctx, cache.shipGlow, ship.x, ship.y, SHIP_GLOW, SHIP_GLOW_ALPHA);
     }
 
     ctx.save();
     ctx.translate(ship.x, ship.y);
     ctx.rotate(shipHeading(ship));
-    ctx.scale(1.35, 1.35);
-
-    const f = g.reducedMotion ? 0 : 1.6 * Math.sin(38 * t) + Math.sin(23 * t);
-    const len = (ship.orbiting ? 6 : 11) + f;
-    let flame = cache.flame.get(len);
-    if (flame === null) {
-      flame = cache.flame.set(ctx.createLinearGradient(-8, 0, -8 - len, 0), len);
-      flame.addColorStop(0, FLAME_HOT);
-      flame.addColorStop(0.5, _rgba(WARN, 0.9));
-      flame.addColorStop(1, _rgba(VOID_PINK, 0));
-    }
-    ctx.fillStyle = flame;
-    ctx.beginPath();
-    ctx.moveTo(-8, -3.6);
-    ctx.quadraticCurveTo(-8 - 0.55 * len, -3.2, -8 - len, 0);
-    ctx.quadraticCurveTo(-8 - 0.55 * len, 3.2, -8, 3.6);
-    ctx.closePath();
-    ctx.fill();
-
-    ctx.fillStyle = FLAME_CORE;
-    ctx.beginPath();
-    ctx.moveTo(-8, -1.8);
-    ctx.quadraticCurveTo(-8 - 0.3 * len, -1.4, -8 - 0.55 * len, 0);
-    ctx.quadraticCurveTo(-8 - 0.3 * len, 1.4, -8, 1.8);
-    ctx.closePath();
-    ctx.fill();
-
-    this._drawShipBody(ctx, cache);
+    drawRocket(ctx, cache, flameLength(g.time, ship.orbiting, g.reducedMotion));
     ctx.restore();
-  }
-
-  /** The rocket without flame or glow, in its own frame (nose along +x): fins, hull, cap, window. */
-  private _drawShipBody(ctx: CanvasRenderingContext2D, cache: GradientCache): void {
-    ctx.fillStyle = ROCKET_RED;
-    ctx.beginPath();
-    ctx.moveTo(-1, -4.6);
-    ctx.lineTo(-9.5, -9.5);
-    ctx.lineTo(-8.5, -4.2);
-    ctx.closePath();
-    ctx.fill();
-    ctx.beginPath();
-    ctx.moveTo(-1, 4.6);
-    ctx.lineTo(-9.5, 9.5);
-    ctx.lineTo(-8.5, 4.2);
-    ctx.closePath();
-    ctx.fill();
-
-    let hull = cache.hull.get();
-    if (hull === null) {
-      hull = cache.hull.set(ctx.createLinearGradient(0, -5.5, 0, 5.5));
-      hull.addColorStop(0, HULL_LIGHT);
-      hull.addColorStop(0.45, HULL_LIGHT);
-      hull.addColorStop(1, HULL_SHADE);
-    }
-    ctx.fillStyle = hull;
-    ctx.beginPath();
-    ctx.moveTo(13, 0);
-    ctx.quadraticCurveTo(8, -5.8, -1, -5.2);
-    ctx.lineTo(-8.5, -4.4);
-    ctx.lineTo(-8.5, 4.4);
-    ctx.lineTo(-1, 5.2);
-    ctx.quadraticCurveTo(8, 5.8, 13, 0);
-    ctx.closePath();
-    ctx.fill();
-
-    ctx.save();
-    ctx.clip(); // the hull path is still the current path
-    ctx.fillStyle = ROCKET_RED;
-    ctx.fillRect(6.5, -7, 7.5, 14);
-    ctx.restore();
-
-    ctx.fillStyle = WINDOW_RIM;
-    this._disc(ctx, 1.5, 0, 2.6);
-    ctx.fillStyle = WINDOW_GLASS;
-    this._disc(ctx, 1.5, 0, 1.8);
   }
 
   /**
-   * The ghost of another run's ship: the rocket's body at 35 % opacity, without flame, glow or trail.
-   * Drawn as one image, so its overlapping parts fade as a whole rather than show through each other.
+   * The ghost of another run's ship: the rocket without flame, glow or trail, at 35 % opacity. Drawn
+   * as one image where it can be, so its overlapping parts fade as a whole rather than show through
+   * each other; straight onto the canvas, part by part, otherwise.
    */
   _drawGhost(ctx: CanvasRenderingContext2D, ghost: ShipPose): void {
-    const cache = this._gradients(ctx);
-    // The rocket's body spans −9.5..13 units along its axis and ±9.5 across, times its 1.35 scale.
-    const extent = 14 * 1.35;
     ctx.save();
     ctx.translate(ghost.x, ghost.y);
     ctx.rotate(ghost.heading);
     ctx.globalAlpha = GHOST_ALPHA;
-    const side = this.pixelsPerUnit > 0 ? spriteSide(2 * extent * this.pixelsPerUnit, 1) : 0;
-    const sprite =
-      side > 0
-        ? this._sprite(spriteKey(SPRITE_GHOST, side), side, true, (sctx, n) => {
-            sctx.translate(n / 2, n / 2);
-            sctx.scale(n / (2 * extent), n / (2 * extent));
-            sctx.scale(1.35, 1.35);
-            this._drawShipBody(sctx, new GradientCache(sctx));
-          })
-        : null;
+    const sprite = this._ghostSprite();
     if (sprite !== null) {
-      ctx.drawImage(sprite, -extent, -extent, 2 * extent, 2 * extent);
+      ctx.drawImage(sprite, -ROCKET_REACH, -ROCKET_REACH, 2 * ROCKET_REACH, 2 * ROCKET_REACH);
     } else {
-      ctx.scale(1.35, 1.35);
-      this._drawShipBody(ctx, cache);
+      drawRocket(ctx, this._gradients(ctx), null);
     }
     ctx.globalAlpha = 1;
     ctx.restore();
@@ -1068,6 +738,84 @@ export class GamePainter {
     const m = ctx.getTransform();
     if (m.b !== 0 || m.c !== 0 || !(m.d > 0)) return Number.POSITIVE_INFINITY;
     return (Math.ceil(m.d * y + m.f) - m.f) / m.d;
+  }
+
+  // ── Sprites of the soft shapes: made once, then drawn with drawImage ──
+
+  /** Whether a disc of radius r around (x, y), world units, shows in the view. */
+  private _onScreen(x: number, y: number, r: number): boolean {
+    const g = this.game;
+    const left = -g.offsetX / g.scale;
+    const right = (g.viewWidth - g.offsetX) / g.scale;
+    return y + r >= g.cameraY && y - r <= g.cameraY + g.visibleHeight && x + r >= left && x - r <= right;
+  }
+
+  /**
+   * The sprite of `key` if made, else made now when the shape shows or the frame's budget for shapes
+   * still off screen allows (so a planet's sprites are mostly made while it is above the view);
+   * null when none is to be had, and the shape is drawn directly.
+   */
+  private _sprite(
+    key: number,
+    side: number,
+    onScreen: boolean,
+    draw: (ctx: CanvasRenderingContext2D, side: number) => void,
+  ): Sprite | null {
+    const found = this.sprites.get(key);
+    if (found !== undefined) return found;
+    if (!onScreen) {
+      if (this.spriteBudget <= 0) return null;
+      this.spriteBudget--;
+    }
+    return this.sprites.make(key, side, draw);
+  }
+
+  /** The zone glow at full strength (alpha 1 inside half the planet's radius, 0 at the zone's edge). */
+  private _zoneSprite(planet: PaintPlanet): Sprite | null {
+    if (this.pixelsPerUnit <= 0) return null;
+    const z = planet.zoneRadius;
+    // Pixel for pixel where the canvas allows (see _drawPlanet), else smaller and scaled up.
+    const exact = Math.round(2 * z * this.device.a);
+    const side =
+      exact > 0 && exact < SPRITE_MAX ? exact : spriteSide(2 * z * this.pixelsPerUnit, GLOW_DETAIL);
+    const stop = Math.min(STOP_STEPS, Math.round((STOP_STEPS * 0.5 * planet.radius) / z));
+    const hue = planet.hue;
+    const key = spriteKey(SpriteKind.zone, side, hue, stop);
+    return this._sprite(key, side, this._onScreen(planet.x, planet.y, z), (ctx, n) => {
+      zoneGlow(ctx, null, n / 2, n / 2, n / 2, stop / STOP_STEPS, hue, 1);
+    });
+  }
+
+  /** The planet's body: its disc one pixel inside the sprite's edge. */
+  private _bodySprite(planet: PaintPlanet, r: number): Sprite | null {
+    if (this.pixelsPerUnit <= 0) return null;
+    // The body pulses: one sprite serves every size in its step, drawn scaled.
+    const side = spriteSide(2 * planet.radius * this.pixelsPerUnit + 2, 1);
+    const hue = planet.hue;
+    const key = spriteKey(SpriteKind.body, side, hue);
+    return this._sprite(key, side, this._onScreen(planet.x, planet.y, r), (ctx, n) => {
+      planetBody(ctx, null, n / 2, n / 2, n / 2 - 1, hue);
+    });
+  }
+
+  /** A gold glow of radius r, alpha `alpha` at its centre fading to 0, as a sprite. */
+  private _glowSprite(kind: SpriteKind, r: number, alpha: number, x: number, y: number): Sprite | null {
+    if (this.pixelsPerUnit <= 0) return null;
+    const side = spriteSide(2 * r * this.pixelsPerUnit, GLOW_DETAIL);
+    return this._sprite(spriteKey(kind, side), side, this._onScreen(x, y, r), (ctx, n) => {
+      goldGlow(ctx, null, n / 2, n / 2, n / 2, alpha);
+    });
+  }
+
+  /** The ghost's rocket, filling the sprite's square of side 2·ROCKET_REACH world units. */
+  private _ghostSprite(): Sprite | null {
+    if (this.pixelsPerUnit <= 0) return null;
+    const side = spriteSide(2 * ROCKET_REACH * this.pixelsPerUnit, 1);
+    return this._sprite(spriteKey(SpriteKind.ghost, side), side, true, (ctx, n) => {
+      ctx.translate(n / 2, n / 2);
+      ctx.scale(n / (2 * ROCKET_REACH), n / (2 * ROCKET_REACH));
+      drawRocket(ctx, null, null);
+    });
   }
 
   // ── Small shapes ──

@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  GradientSlot,
+  SPRITE_MAX,
+  SpriteCache,
+  SpriteKind,
+  spriteKey,
+  spriteSide,
+} from "../../src/paint/caches.ts";
+import { fakeCanvas } from "./fake_canvas.ts";
+
+/** A stand-in for OffscreenCanvas: its size, and a recording context. */
+class FakeOffscreen {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {}
+  getContext(): CanvasRenderingContext2D {
+    return fakeCanvas().ctx;
+  }
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe("spriteSide", () => {
+  it.each([
+    [0, 1, 16],
+    [10, 1, 16],
+    [16, 1, 16],
+    [16.01, 1, 32],
+    [100, 0.5, 64],
+    [500, 1, 512],
+    [4000, 1, SPRITE_MAX],
+  ])("for a shape %d device pixels across at %d sprite pixels each is %d", (device, detail, side) => {
+    expect(spriteSide(device, detail)).toBe(side);
+  });
+});
+
+describe("spriteKey", () => {
+  it("tells apart every kind, side, hue and further number", () => {
+    const keys = new Set<number>();
+    let count = 0;
+    for (const kind of Object.values(SpriteKind))
+      for (const side of [16, 32, 512])
+        for (const hue of [0, 42, 325])
+          for (const extra of [0, 1, 1024]) {
+            keys.add(spriteKey(kind, side, hue, extra));
+            count++;
+          }
+    expect(keys.size).toBe(count);
+    expect(spriteKey(SpriteKind.zone, 64, 205, 281)).toBe(spriteKey(SpriteKind.zone, 64, 205, 281));
+  });
+});
+
+describe("GradientSlot", () => {
+  it("hands its gradient out only for exactly the numbers it was kept with", () => {
+    const slot = new GradientSlot();
+    const gradient = {} as CanvasGradient;
+    expect(slot.get()).toBeNull();
+    expect(slot.set(gradient, 1, 2, 3)).toBe(gradient);
+    expect(slot.get(1, 2, 3)).toBe(gradient);
+    expect(slot.get(1, 2, 3, 0, 0, 0)).toBe(gradient);
+    expect(slot.get(1, 2, 3.0000001)).toBeNull();
+    expect(slot.get(1, 2)).toBeNull();
+  });
+});
+
+describe("SpriteCache", () => {
+  it("makes no sprite where there is no offscreen canvas, and draws nothing", () => {
+    vi.stubGlobal("OffscreenCanvas", undefined);
+    const sprites = new SpriteCache();
+    const draw = vi.fn();
+    expect(sprites.make(1, 16, draw)).toBeNull();
+    expect(draw).not.toHaveBeenCalled();
+    expect(sprites.get(1)).toBeUndefined();
+  });
+
+  it("draws a sprite once at its side and keeps it until the 33rd empties the cache", () => {
+    vi.stubGlobal("OffscreenCanvas", FakeOffscreen);
+    const sprites = new SpriteCache();
+    const draw = vi.fn();
+    const first = sprites.make(0, 48, draw);
+    expect(first?.width).toBe(48);
+    expect(draw).toHaveBeenCalledWith(expect.anything(), 48);
+    for (let key = 1; key < 32; key++) sprites.make(key, 16, draw);
+    expect(sprites.get(0)).toBe(first);
+    expect(sprites.get(31)).toBeDefined();
+    sprites.make(32, 16, draw);
+    expect(sprites.get(0)).toBeUndefined();
+    expect(sprites.get(31)).toBeUndefined();
+    expect(sprites.get(32)).toBeDefined();
+    expect(draw).toHaveBeenCalledTimes(33);
+  });
+});
