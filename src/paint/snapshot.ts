@@ -1,5 +1,6 @@
 /**
- * A compact copy of what the painter reads (`PaintView`) that can cross to a paint worker:
+ * A compact copy of what the painter reads (a `PaintView`, and the ghost's ship beside it) that can
+ * cross to a paint worker:
  * `SnapshotView` satisfies `PaintView` from a `Float64Array` that the host fills each frame
  * (`writeSnapshot`) and posts to the worker. Buffers are allocated once and passed back and forth, and the worker's
  * records are pooled, so a frame makes no garbage on either side.
@@ -115,10 +116,14 @@ export class SnapshotStream {
   }
 }
 
-/** Writes what the painter reads of `view` into `out` (at least `snapshotLength(view)` long). */
+/**
+ * Writes what the painter reads of `view`, with the ghost's ship `ghost` (null: none), into `out`
+ * (at least `snapshotLength(view)` long).
+ */
 export function writeSnapshot(
   out: Float64Array,
   view: PaintView,
+  ghost: ShipPose | null,
   surface: SnapshotSurface,
   seq: number,
   texts: SnapshotStream,
@@ -152,7 +157,6 @@ export function writeSnapshot(
   const planets = view.planets;
   const ship = view.ship;
   const trail = ship.trail;
-  const ghost = view.ghost ?? null;
   let s = H_SHIP;
   out[s++] = ship.x;
   out[s++] = ship.y;
@@ -356,6 +360,7 @@ export class SnapshotView implements PaintView {
   floaters: FloaterRecord[] = [];
   backStars: BackStarRecord[] = [];
   ship = new ShipRecord();
+  /** The ghost's ship the snapshot carried, or null; painted beside the view, not part of it. */
   ghost: ShipPose | null = null;
 
   private readonly lock = {};

@@ -4,8 +4,10 @@
  * play canvas above it, cleared and painted every frame. Sizes the backing stores, and steps their
  * density down through `ResolutionGovernor` when painted frames keep falling short.
  */
+import type { ShipPose } from "../game/game.ts";
 import type { GamePainter, PaintSize } from "./painter.ts";
 import { ResolutionGovernor } from "./resolution.ts";
+import type { PaintView } from "./view.ts";
 
 /** Sky pixels per CSS pixel: the sky has no detail finer than hundreds of pixels. */
 export const SKY_RESOLUTION = 1;
@@ -65,8 +67,12 @@ export class PaintSurface {
     this.skyCtx = context(sky, { alpha: false });
   }
 
-  /** Paints one frame; `now` (ms) is the frame's time, for the governor. */
-  draw(size: SurfaceSize, now: number): void {
+  /**
+   * Paints one frame of `view`, with the ghost's ship `ghost` beside its own (null: none); `now`
+   * (ms) is the frame's time, for the governor.
+   */
+  draw(view: PaintView, ghost: ShipPose | null, size: SurfaceSize, now: number): void {
+    this.painter.show(view, ghost);
     const dpr = Number.isFinite(size.dpr) && size.dpr > 0 ? size.dpr : 1;
     this.governor.frame(now, dpr);
     const density = this.governor.density(dpr);

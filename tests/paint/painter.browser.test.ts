@@ -426,7 +426,7 @@ describe("the worker's way in Chromium", () => {
     game.shake = 0;
     const buffer = new Float64Array(snapshotLength(game));
     const stream = new SnapshotStream();
-    writeSnapshot(buffer, game, { width: 390, height: 844, dpr: DPR }, 1, stream);
+    writeSnapshot(buffer, game, null, { width: 390, height: 844, dpr: DPR }, 1, stream);
     const view = new SnapshotView();
     const texts = stream.take();
     if (texts !== null) view.addTexts(texts);

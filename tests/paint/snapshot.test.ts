@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Bot } from "../../src/dev/bot.ts";
-import { Floater, type Game, GameState, PlanetKind } from "../../src/game/game.ts";
+import { Floater, type Game, GameState, PlanetKind, type ShipPose } from "../../src/game/game.ts";
 import { GamePainter } from "../../src/paint/painter.ts";
 import {
   SnapshotStream,
@@ -16,21 +16,24 @@ import { type Call, fakeCanvas } from "./fake_canvas.ts";
 
 const SURFACE = { width: 390, height: 844, dpr: 3 };
 
-function calls(view: PaintView): Call[] {
+function calls(view: PaintView, ghost: ShipPose | null = null): Call[] {
   const { ctx, calls } = fakeCanvas();
-  new GamePainter(view, new ScriptedRandom([0.25, 0.75])).paint(ctx, SURFACE);
+  const painter = new GamePainter(view, new ScriptedRandom([0.25, 0.75]));
+  painter.show(view, ghost);
+  painter.paint(ctx, SURFACE);
   return calls;
 }
 
-/** Writes `game` and reads it back, through the stream and view given (fresh ones by default). */
+/** Writes `game` (and `ghost`) and reads it back, through the stream and view given (fresh ones by default). */
 function roundTrip(
   game: Game,
   view = new SnapshotView(),
   stream = new SnapshotStream(),
   seq = 1,
+  ghost: ShipPose | null = null,
 ): SnapshotView {
   const buffer = new Float64Array(snapshotLength(game));
-  writeSnapshot(buffer, game, SURFACE, seq, stream);
+  writeSnapshot(buffer, game, ghost, SURFACE, seq, stream);
   const texts = stream.take();
   if (texts !== null) view.addTexts(texts);
   view.receive(buffer);
@@ -70,11 +73,11 @@ describe("a paint snapshot", () => {
     const game = busyGame(2);
     const view = new SnapshotView();
     const stream = new SnapshotStream();
-    Object.assign(game, { ghost: { x: 50, y: -300, heading: 2 } });
-    roundTrip(game, view, stream);
-    expect(view.ghost).toEqual({ x: 50, y: -300, heading: 2 });
-    expect(calls(view)).toEqual(calls(game));
-    Object.assign(game, { ghost: null });
+    const ghost = { x: 50, y: -300, heading: 2 };
+    roundTrip(game, view, stream, 1, ghost);
+    expect(view.ghost).toEqual(ghost);
+    expect(calls(view, view.ghost)).toEqual(calls(game, ghost));
+    expect(calls(view, view.ghost)).not.toEqual(calls(game));
     roundTrip(game, view, stream, 2);
     expect(view.ghost).toBeNull();
   });
@@ -84,9 +87,9 @@ describe("a paint snapshot", () => {
     const stream = new SnapshotStream();
     const view = new SnapshotView();
     const first = new Float64Array(snapshotLength(game));
-    writeSnapshot(first, game, SURFACE, 1, stream);
+    writeSnapshot(first, game, null, SURFACE, 1, stream);
     const second = new Float64Array(snapshotLength(game));
-    writeSnapshot(second, game, SURFACE, 2, stream);
+    writeSnapshot(second, game, null, SURFACE, 2, stream);
     // The first arrives and is dropped for the second, which no longer carries the stars.
     view.receive(first);
     view.receive(second);
@@ -132,7 +135,7 @@ describe("a paint snapshot", () => {
   it("says which frame and paint area it was written for", () => {
     const game = busyGame(1);
     const buffer = new Float64Array(snapshotLength(game));
-    writeSnapshot(buffer, game, { width: 360, height: 740, dpr: 2 }, 42, new SnapshotStream());
+    writeSnapshot(buffer, game, null, { width: 360, height: 740, dpr: 2 }, 42, new SnapshotStream());
     expect(snapshotHeader(buffer)).toEqual({ seq: 42, width: 360, height: 740, dpr: 2 });
   });
 });
