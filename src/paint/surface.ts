@@ -30,10 +30,19 @@ function context(canvas: SurfaceCanvas, options: CanvasRenderingContext2DSetting
   return ctx;
 }
 
-/** Resizes a backing store only on a change: assigning a size clears the canvas even when unchanged. */
-function sizeBackingStore(canvas: SurfaceCanvas, width: number, height: number): boolean {
-  const w = Math.max(1, Math.round(width));
-  const h = Math.max(1, Math.round(height));
+/**
+ * The one sizing rule of a canvas: a backing store of `cssWidth` × `cssHeight` at `density` device
+ * pixels per CSS pixel, rounded and at least one pixel each way. Resizes only on a change, since
+ * assigning a size clears the canvas even when unchanged; true when it changed.
+ */
+export function sizeBackingStore(
+  canvas: SurfaceCanvas,
+  cssWidth: number,
+  cssHeight: number,
+  density: number,
+): boolean {
+  const w = Math.max(1, Math.round(cssWidth * density));
+  const h = Math.max(1, Math.round(cssHeight * density));
   if (canvas.width === w && canvas.height === h) return false;
   canvas.width = w;
   canvas.height = h;
@@ -83,7 +92,7 @@ export class PaintSurface {
 
     const skyScale = Math.min(SKY_RESOLUTION, density);
     const drift = this.painter.skyDrift(skyScale);
-    const resized = sizeBackingStore(this.sky, w * skyScale, h * skyScale);
+    const resized = sizeBackingStore(this.sky, w, h, skyScale);
     if (resized || this.skyWidth !== w || this.skyHeight !== h || this.skyDrift !== drift) {
       const ctx = this.skyCtx;
       ctx.setTransform(this.sky.width / w, 0, 0, this.sky.height / h, 0, 0);
@@ -94,7 +103,7 @@ export class PaintSurface {
       this.skyPaints++;
     }
 
-    sizeBackingStore(this.play, w * density, h * density);
+    sizeBackingStore(this.play, w, h, density);
     const ctx = this.playCtx;
     ctx.setTransform(density, 0, 0, density, 0, 0);
     ctx.clearRect(0, 0, w, h);
