@@ -1,7 +1,7 @@
 /** Start-up: platform requests, the two services, settings read, sounds loading, then the screen. */
 import { render } from "preact";
 import type { Game, ShipPose } from "./game/game.ts";
-import type { PaintStats } from "./paint/host.ts";
+import { PAINT_IN_WORKER, PAINT_ON_MAIN_THREAD, type PaintPlace, type PaintStats } from "./paint/host.ts";
 import { loadCanvasFonts } from "./paint/page_fonts.ts";
 import { GameScreen } from "./screens/game_screen.tsx";
 import { parseLink } from "./services/challenge_link.ts";
@@ -38,8 +38,10 @@ declare global {
 }
 
 /** `?paint=main` keeps painting on the main thread (comparisons, bug reports). */
-function mainThreadFromUrl(): boolean {
-  return new URLSearchParams(location.search).get("paint") === "main";
+function paintPlaceFromUrl(): PaintPlace {
+  return new URLSearchParams(location.search).get("paint") === "main"
+    ? PAINT_ON_MAIN_THREAD
+    : PAINT_IN_WORKER;
 }
 
 async function lockPortrait(): Promise<void> {
@@ -58,13 +60,14 @@ export function VelmoraTiskApp({
   sound,
   run,
   ghosts,
-  mainThreadOnly = false,
+  paintPlace = PAINT_IN_WORKER,
 }: {
   settings: SettingsStore;
   sound: SoundBank;
   run: RunContext;
   ghosts: DailyGhost;
-  mainThreadOnly?: boolean;
+  /** Where the play field may be painted. */
+  paintPlace?: PaintPlace;
 }) {
   // A link's field holds through restarts; without one each run draws a fresh field.
   const seed = run.linkSeed ?? undefined;
@@ -77,7 +80,7 @@ export function VelmoraTiskApp({
         {...(seed !== undefined ? { seed } : {})}
         run={run}
         ghosts={ghosts}
-        mainThreadOnly={mainThreadOnly}
+        paintPlace={paintPlace}
         onPaint={(stats) => {
           paint = stats;
           if (window.velmora !== undefined) window.velmora.paint = stats;
@@ -139,7 +142,7 @@ export async function main(): Promise<void> {
       sound={sound}
       run={run}
       ghosts={ghosts}
-      mainThreadOnly={mainThreadFromUrl()}
+      paintPlace={paintPlaceFromUrl()}
     />,
     root,
   );

@@ -1,14 +1,22 @@
 /**
- * The two ways the play field gets painted. `MainPaintHost` paints on the main thread right after the
- * game's update. `WorkerPaintHost` hands both canvases to the paint worker and posts it a snapshot of
- * the game each frame, from a small pool of buffers that the worker sends back; while every buffer is
- * out, a frame is skipped rather than queued, so the worker never falls behind the game.
+ * The one door to painting the play field: `startPainting` paints two canvases, in the paint worker
+ * where the browser can hand canvases to one and on the main thread elsewhere, and owns the fallback.
+ * A worker that cannot start, does not answer within `WORKER_START_TIMEOUT_MS` or fails gives way to
+ * the main thread on fresh canvases, which it asks its caller for: a canvas handed to a worker cannot
+ * be drawn on again. The player sees nothing of it.
+ *
+ * Behind the door are the two ways a frame gets painted. `MainPaintHost` paints on the main thread
+ * right after the game's update. `WorkerPaintHost` hands both canvases to the paint worker and posts
+ * it a snapshot of the game each frame, from a small pool of buffers that the worker sends back;
+ * while every buffer is out, a frame is skipped rather than queued, so the worker never falls behind
+ * the game.
  */
 
+import type { ShipPose } from "../game/game.ts";
 import { GamePainter } from "./painter.ts";
 import { SnapshotStream, snapshotLength, writeSnapshot } from "./snapshot.ts";
 import { PaintSurface, type SurfaceSize } from "./surface.ts";
-import type { StartPaintThread } from "./thread.ts";
+import { canPaintOffscreen, type StartPaintThread, startPaintWorker } from "./thread.ts";
 import type { PaintView } from "./view.ts";
 import type { FromPaintWorker, ToPaintWorker } from "./worker.ts";
 
@@ -60,36 +68,131 @@ export function paintStats(): PaintStats {
   };
 }
 
-/** One of the two painting paths, as the play field drives it. */
-export interface PaintHost {
-  /** Paints (or has painted) the game as it is now. */
-  frame(size: SurfaceSize): void;
+/** Where the play field may be painted. */
+export type PaintPlace =
+  /** In the worker that `start` starts, where the browser can; on the main thread when it cannot or fails. */
+  | { readonly on: "worker"; readonly start: StartPaintThread }
+  /** On the main thread alone. */
+  | { readonly on: "main" };
+
+/** The game's own choice: the paint worker wherever it can run. */
+export const PAINT_IN_WORKER: PaintPlace = { on: "worker", start: startPaintWorker };
+/** The main thread alone (`?paint=main`: comparisons, bug reports). */
+export const PAINT_ON_MAIN_THREAD: PaintPlace = { on: "main" };
+
+/** The play field's two canvases: the opaque sky below, the transparent play canvas above it. */
+export interface PaintCanvases {
+  readonly play: HTMLCanvasElement;
+  readonly sky: HTMLCanvasElement;
+}
+
+/** What `startPainting` is told besides the canvases. */
+export interface PaintingOptions {
+  readonly place: PaintPlace;
+  /** The live figures to keep up to date. */
+  readonly stats: PaintStats;
+  /**
+   * Called when the canvases can be painted no more (they went to a worker that failed): the caller
+   * mounts two fresh ones and hands them over with `Painting.mount`. Frames until then are dropped.
+   */
+  readonly onStale: () => void;
+}
+
+/** The painting of one play field, as its caller drives it. */
+export interface Painting {
+  /** Paints `view` on a paint area of `size`, with the ghost's ship `ghost` beside its own (null: none). */
+  frame(view: PaintView, ghost: ShipPose | null, size: SurfaceSize): void;
+  /** Stops painting while the page is hidden, and starts again when it shows. */
+  setHidden(hidden: boolean): void;
+  /** Paints on `canvases`, fresh ones after `onStale` asked for them. */
+  mount(canvases: PaintCanvases): void;
+  dispose(): void;
+}
+
+/** Starts painting the play field on `canvases`, where `options.place` allows. */
+export function startPainting(canvases: PaintCanvases, options: PaintingOptions): Painting {
+  return new FieldPainting(canvases, options);
+}
+
+class FieldPainting implements Painting {
+  /** The path painting now; null while fresh canvases are awaited. */
+  private host: PaintHost | null = null;
+  /** True once the worker failed: the main thread paints from then on. */
+  private workerFailed = false;
+  private hidden = false;
+  private disposed = false;
+
+  constructor(
+    canvases: PaintCanvases,
+    private readonly options: PaintingOptions,
+  ) {
+    this.mount(canvases);
+  }
+
+  frame(view: PaintView, ghost: ShipPose | null, size: SurfaceSize): void {
+    this.host?.frame(view, ghost, size);
+  }
+
+  setHidden(hidden: boolean): void {
+    this.hidden = hidden;
+    this.host?.setHidden(hidden);
+  }
+
+  mount(canvases: PaintCanvases): void {
+    if (this.disposed) return;
+    this.host?.dispose();
+    const { place, stats } = this.options;
+    const host =
+      place.on === "worker" && !this.workerFailed && canPaintOffscreen(canvases.play)
+        ? new WorkerPaintHost(canvases, place.start, stats, () => this.onWorkerFailed())
+        : new MainPaintHost(canvases, stats);
+    this.host = host;
+    host.setHidden(this.hidden);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.host?.dispose();
+    this.host = null;
+  }
+
+  private onWorkerFailed(): void {
+    this.workerFailed = true;
+    this.host = null;
+    this.options.onStale();
+  }
+}
+
+/** One of the two painting paths, as the door drives it. */
+interface PaintHost {
+  /** Paints (or has painted) `view` and the ghost's ship as they are now. */
+  frame(view: PaintView, ghost: ShipPose | null, size: SurfaceSize): void;
   /** Stops painting while the page is hidden, and starts again when it shows. */
   setHidden(hidden: boolean): void;
   dispose(): void;
 }
 
 /** Paints on the main thread. */
-export class MainPaintHost implements PaintHost {
-  private readonly surface: PaintSurface;
+class MainPaintHost implements PaintHost {
+  /** Made at the first frame, from the first view painted. */
+  private surface: PaintSurface | null = null;
   private hidden = false;
   private seq = 0;
 
   constructor(
-    view: PaintView,
-    play: HTMLCanvasElement,
-    sky: HTMLCanvasElement,
+    private readonly canvases: PaintCanvases,
     private readonly stats: PaintStats,
   ) {
-    this.surface = new PaintSurface(new GamePainter(view), play, sky);
     stats.path = "main";
   }
 
-  frame(size: SurfaceSize): void {
+  frame(view: PaintView, ghost: ShipPose | null, size: SurfaceSize): void {
     if (this.hidden) return;
+    this.surface ??= new PaintSurface(new GamePainter(view), this.canvases.play, this.canvases.sky);
+    const surface = this.surface;
     const stats = this.stats;
     const t0 = performance.now();
-    this.surface.draw(size, t0);
+    surface.draw(view, ghost, size, t0);
     this.seq++;
     stats.paintMs += performance.now() - t0;
     stats.painted++;
@@ -97,9 +200,9 @@ export class MainPaintHost implements PaintHost {
     stats.lastPainted = this.seq;
     stats.lastPaintedAt = performance.timeOrigin + t0;
     stats.lastPosted = this.seq;
-    stats.density = this.surface.density;
-    stats.skyPaints = this.surface.skyPaints;
-    stats.backing = this.surface.backing;
+    stats.density = surface.density;
+    stats.skyPaints = surface.skyPaints;
+    stats.backing = surface.backing;
   }
 
   setHidden(hidden: boolean): void {
@@ -117,7 +220,7 @@ export const WORKER_START_TIMEOUT_MS = 8000;
 const GROWTH = 1.5;
 
 /** Paints in the paint worker; calls `onFailure` once (and then does nothing) if the worker fails. */
-export class WorkerPaintHost implements PaintHost {
+class WorkerPaintHost implements PaintHost {
   private readonly free: Float64Array[] = [];
   private readonly texts = new SnapshotStream();
   private readonly thread: ReturnType<StartPaintThread> | null = null;
@@ -133,16 +236,14 @@ export class WorkerPaintHost implements PaintHost {
   private readonly transfer: Transferable[] = [];
 
   constructor(
-    private readonly view: PaintView,
-    play: HTMLCanvasElement,
-    sky: HTMLCanvasElement,
+    { play, sky }: PaintCanvases,
     start: StartPaintThread,
     private readonly stats: PaintStats,
     private readonly onFailure: (reason: string) => void,
   ) {
     stats.path = "starting";
-    const length = snapshotLength(view);
-    for (let i = 0; i < BUFFERS; i++) this.free.push(new Float64Array(Math.ceil(length * GROWTH)));
+    // Empty until their first frame, which sizes them to its view.
+    for (let i = 0; i < BUFFERS; i++) this.free.push(new Float64Array(0));
     this.timer = setTimeout(() => this.fail("the paint worker did not answer"), WORKER_START_TIMEOUT_MS);
     try {
       const thread = start();
@@ -160,17 +261,17 @@ export class WorkerPaintHost implements PaintHost {
     }
   }
 
-  frame(size: SurfaceSize): void {
+  frame(view: PaintView, ghost: ShipPose | null, size: SurfaceSize): void {
     if (this.done || this.hidden) return;
     let buffer = this.free.pop();
     if (buffer === undefined) {
       this.stats.skipped++;
       return;
     }
-    const length = snapshotLength(this.view);
+    const length = snapshotLength(view);
     if (buffer.length < length) buffer = new Float64Array(Math.ceil(length * GROWTH));
     this.seq++;
-    writeSnapshot(buffer, this.view, size, this.seq, this.texts);
+    writeSnapshot(buffer, view, ghost, size, this.seq, this.texts);
     // The message and its transfer list are reused: postMessage copies what it sends.
     const message = this.frameMessage;
     message.buffer = buffer;

@@ -131,7 +131,10 @@ const AIM_DOT_SPEED = 50; // world units per second
 
 /** Paints the play field of one game, as a `PaintView` shows it. */
 export class GamePainter {
-  readonly game: PaintView;
+  /** The view painted: the one handed to `show` last, else the one it was made with. */
+  game: PaintView;
+  /** The ghost's ship drawn beside the view's own, or null. */
+  ghost: ShipPose | null = null;
   /** The painter's own generator, for the shake only: painting never draws from the game's. */
   readonly rng: Random;
   /** Laid-out altitude labels by their exact text. */
@@ -159,6 +162,12 @@ export class GamePainter {
     this.game = game;
     this.rng = rng;
     this.fontGeneration = canvasFontsGeneration();
+  }
+
+  /** Paints `game` from the next frame on, with the ghost's ship `ghost` beside its own (null: none). */
+  show(game: PaintView, ghost: ShipPose | null): void {
+    this.game = game;
+    this.ghost = ghost;
   }
 
   /** True when the other painter draws a different game. */
@@ -212,7 +221,7 @@ export class GamePainter {
     this._drawField(ctx);
     for (const star of g.stars) if (!star.taken) this._drawStar(ctx, star);
     for (const planet of g.planets) if (!planet.exploded) this._drawPlanet(ctx, planet);
-    const ghost = g.ghost ?? null;
+    const ghost = this.ghost;
     if (ghost !== null) this._drawGhost(ctx, ghost);
     if (g.state !== GameState.over) {
       this._drawAim(ctx);

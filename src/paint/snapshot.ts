@@ -1,8 +1,11 @@
 /**
- * A compact copy of what the painter reads (`PaintView`) that can cross to a paint worker:
- * `SnapshotView` satisfies `PaintView` from a `Float64Array` that the host fills each frame
- * (`writeSnapshot`) and posts to the worker. Buffers are allocated once and passed back and forth, and the worker's
- * records are pooled, so a frame makes no garbage on either side.
+ * A compact copy of what the painter reads (a `PaintView`, and the ghost's ship beside it) that can
+ * cross to a paint worker: the host fills a `Float64Array` each frame (`writeSnapshot`) and posts it,
+ * and the worker's `SnapshotView` satisfies `PaintView` from it. Buffers are allocated once and passed
+ * back and forth, and the worker's records are pooled, so a frame makes no garbage on either side.
+ *
+ * Each record's writer and reader stand side by side in its class, slot for slot in the same order,
+ * so a new painted field is a line in each and one more slot in the record's stride.
  */
 import { GameState, PlanetKind, Rgb, type ShipPose } from "../game/game.ts";
 import { packRgb } from "./inks.ts";
@@ -24,7 +27,8 @@ export interface SnapshotSurface {
   dpr: number;
 }
 
-// Layout of a snapshot: a fixed header, then each list at its own stride.
+// Layout of a snapshot: a fixed header, then the lists, each at its record's stride, in this order:
+// the background stars (only when they changed), planets, stars, particles, floaters, trail points.
 const H_SEQ = 0;
 const H_WIDTH = 1;
 const H_HEIGHT = 2;
@@ -45,22 +49,291 @@ const H_VOID_Y = 16;
 const H_REDUCED = 17;
 const H_LOCKED = 18;
 const H_LOCK_DISTANCE = 19;
-const H_SHIP = 20; // x, y, vx, vy, dirX, dirY, orbiting, planet slot, travel
-const H_GHOST = 29; // present, x, y, heading
+const H_SHIP = 20; // `ShipRecord`: 9 slots
+const H_GHOST = 29; // present, then `GhostRecord`: 3 slots
 const H_COUNTS = 33; // planets, stars, particles, floaters, back stars (-1: as before), trail points
 const HEADER = 39;
-
-const PLANET_STRIDE = 15;
-const STAR_STRIDE = 4;
-const PARTICLE_STRIDE = 6;
-const FLOATER_STRIDE = 6;
-const BACK_STAR_STRIDE = 8;
-const POINT_STRIDE = 2;
+const C_BACK_STARS = H_COUNTS + 4;
 
 const STATES: readonly GameState[] = [GameState.menu, GameState.play, GameState.paused, GameState.over];
 const KINDS: readonly PlanetKind[] = [PlanetKind.normal, PlanetKind.moving, PlanetKind.unstable];
 const TEXT_TABLE_LIMIT = 256; // floater texts before the table starts over
 const COLOR_LIMIT = 256; // particle colours kept by the reader
+
+class PlanetRecord implements PaintPlanet {
+  static readonly stride = 15;
+  index = 0;
+  x = 0;
+  y = 0;
+  radius = 1;
+  zoneRadius = 1;
+  kind: PlanetKind = PlanetKind.normal;
+  hue = 0;
+  baseX = 0;
+  amplitude = 0;
+  ringed = false;
+  ringTilt = 0;
+  exploded = false;
+  fuse = 0;
+  lockGlow = 0;
+  pulse = 0;
+
+  static write(out: Float64Array, k: number, p: PaintPlanet): number {
+    out[k++] = p.index;
+    out[k++] = p.x;
+    out[k++] = p.y;
+    out[k++] = p.radius;
+    out[k++] = p.zoneRadius;
+    out[k++] = KINDS.indexOf(p.kind);
+    out[k++] = p.hue;
+    out[k++] = p.baseX;
+    out[k++] = p.amplitude;
+    out[k++] = p.ringed ? 1 : 0;
+    out[k++] = p.ringTilt;
+    out[k++] = p.exploded ? 1 : 0;
+    out[k++] = p.fuse;
+    out[k++] = p.lockGlow;
+    out[k++] = p.pulse;
+    return k;
+  }
+
+  read(b: Float64Array, k: number): number {
+    this.index = b[k++] as number;
+    this.x = b[k++] as number;
+    this.y = b[k++] as number;
+    this.radius = b[k++] as number;
+    this.zoneRadius = b[k++] as number;
+    this.kind = KINDS[b[k++] as number] ?? PlanetKind.normal;
+    this.hue = b[k++] as number;
+    this.baseX = b[k++] as number;
+    this.amplitude = b[k++] as number;
+    this.ringed = b[k++] === 1;
+    this.ringTilt = b[k++] as number;
+    this.exploded = b[k++] === 1;
+    this.fuse = b[k++] as number;
+    this.lockGlow = b[k++] as number;
+    this.pulse = b[k++] as number;
+    return k;
+  }
+}
+
+class StarRecord implements PaintStar {
+  static readonly stride = 4;
+  x = 0;
+  y = 0;
+  phase = 0;
+  taken = false;
+
+  static write(out: Float64Array, k: number, s: PaintStar): number {
+    out[k++] = s.x;
+    out[k++] = s.y;
+    out[k++] = s.phase;
+    out[k++] = s.taken ? 1 : 0;
+    return k;
+  }
+
+  read(b: Float64Array, k: number): number {
+    this.x = b[k++] as number;
+    this.y = b[k++] as number;
+    this.phase = b[k++] as number;
+    this.taken = b[k++] === 1;
+    return k;
+  }
+}
+
+/** One `Rgb` per packed colour, so that the particles of one burst keep sharing theirs. */
+class ColorTable {
+  private readonly colors = new Map<number, Rgb>();
+
+  of(packed: number): Rgb {
+    let rgb = this.colors.get(packed);
+    if (rgb === undefined) {
+      if (this.colors.size >= COLOR_LIMIT) this.colors.clear();
+      rgb = new Rgb(packed >>> 16, (packed >>> 8) & 255, packed & 255);
+      this.colors.set(packed, rgb);
+    }
+    return rgb;
+  }
+}
+
+class ParticleRecord implements PaintParticle {
+  static readonly stride = 6;
+  x = 0;
+  y = 0;
+  life = 0;
+  maxLife = 1;
+  size = 0;
+  color = new Rgb(0, 0, 0);
+
+  static write(out: Float64Array, k: number, p: PaintParticle): number {
+    out[k++] = p.x;
+    out[k++] = p.y;
+    out[k++] = p.life;
+    out[k++] = p.maxLife;
+    out[k++] = p.size;
+    out[k++] = packRgb(p.color);
+    return k;
+  }
+
+  read(b: Float64Array, k: number, colors: ColorTable): number {
+    this.x = b[k++] as number;
+    this.y = b[k++] as number;
+    this.life = b[k++] as number;
+    this.maxLife = b[k++] as number;
+    this.size = b[k++] as number;
+    this.color = colors.of(b[k++] as number);
+    return k;
+  }
+}
+
+class FloaterRecord implements PaintFloater {
+  static readonly stride = 6;
+  x = 0;
+  y = 0;
+  text = "";
+  color = 0;
+  size = 1;
+  life = 0;
+
+  static write(out: Float64Array, k: number, f: PaintFloater, texts: SnapshotStream): number {
+    out[k++] = f.x;
+    out[k++] = f.y;
+    out[k++] = texts.id(f.text);
+    out[k++] = f.color;
+    out[k++] = f.size;
+    out[k++] = f.life;
+    return k;
+  }
+
+  read(b: Float64Array, k: number, texts: readonly string[]): number {
+    this.x = b[k++] as number;
+    this.y = b[k++] as number;
+    this.text = texts[b[k++] as number] ?? "";
+    this.color = b[k++] as number;
+    this.size = b[k++] as number;
+    this.life = b[k++] as number;
+    return k;
+  }
+}
+
+class BackStarRecord implements PaintBackStar {
+  static readonly stride = 8;
+  x = 0;
+  y = 0;
+  depth = 0;
+  size = 1;
+  alpha = 0;
+  twinkleSpeed = 0;
+  twinklePhase = 0;
+  color = 0;
+
+  static write(out: Float64Array, k: number, s: PaintBackStar): number {
+    out[k++] = s.x;
+    out[k++] = s.y;
+    out[k++] = s.depth;
+    out[k++] = s.size;
+    out[k++] = s.alpha;
+    out[k++] = s.twinkleSpeed;
+    out[k++] = s.twinklePhase;
+    out[k++] = s.color;
+    return k;
+  }
+
+  read(b: Float64Array, k: number): number {
+    this.x = b[k++] as number;
+    this.y = b[k++] as number;
+    this.depth = b[k++] as number;
+    this.size = b[k++] as number;
+    this.alpha = b[k++] as number;
+    this.twinkleSpeed = b[k++] as number;
+    this.twinklePhase = b[k++] as number;
+    this.color = b[k++] as number;
+    return k;
+  }
+}
+
+class PointRecord implements PaintPoint {
+  static readonly stride = 2;
+  x = 0;
+  y = 0;
+
+  static write(out: Float64Array, k: number, p: PaintPoint): number {
+    out[k++] = p.x;
+    out[k++] = p.y;
+    return k;
+  }
+
+  read(b: Float64Array, k: number): number {
+    this.x = b[k++] as number;
+    this.y = b[k++] as number;
+    return k;
+  }
+}
+
+/** The ship, in the header; its planet travels as a slot in the planet list, its trail as a list. */
+class ShipRecord implements PaintShip {
+  x = 0;
+  y = 0;
+  vx = 0;
+  vy = 0;
+  dirX = 1;
+  dirY = 0;
+  orbiting = true;
+  planet: PaintPlanet = new PlanetRecord();
+  travel = 0;
+  trail: PointRecord[] = [];
+
+  static write(out: Float64Array, ship: PaintShip, planets: readonly PaintPlanet[]): void {
+    let s = H_SHIP;
+    out[s++] = ship.x;
+    out[s++] = ship.y;
+    out[s++] = ship.vx;
+    out[s++] = ship.vy;
+    out[s++] = ship.dirX;
+    out[s++] = ship.dirY;
+    out[s++] = ship.orbiting ? 1 : 0;
+    out[s++] = planets.indexOf(ship.planet);
+    out[s++] = ship.travel;
+  }
+
+  read(b: Float64Array, planets: readonly PaintPlanet[], none: PaintPlanet): void {
+    let s = H_SHIP;
+    this.x = b[s++] as number;
+    this.y = b[s++] as number;
+    this.vx = b[s++] as number;
+    this.vy = b[s++] as number;
+    this.dirX = b[s++] as number;
+    this.dirY = b[s++] as number;
+    this.orbiting = b[s++] === 1;
+    this.planet = planets[b[s++] as number] ?? none;
+    this.travel = b[s++] as number;
+  }
+}
+
+/** The ghost's ship, in the header after a slot that says whether there is one. */
+class GhostRecord implements ShipPose {
+  x = 0;
+  y = 0;
+  heading = 0;
+
+  static write(out: Float64Array, ghost: ShipPose | null): void {
+    let s = H_GHOST;
+    out[s++] = ghost !== null ? 1 : 0;
+    out[s++] = ghost?.x ?? 0;
+    out[s++] = ghost?.y ?? 0;
+    out[s++] = ghost?.heading ?? 0;
+  }
+
+  /** Reads the ghost into this record; false when the snapshot carries none. */
+  read(b: Float64Array): boolean {
+    let s = H_GHOST;
+    if (b[s++] !== 1) return false;
+    this.x = b[s++] as number;
+    this.y = b[s++] as number;
+    this.heading = b[s++] as number;
+    return true;
+  }
+}
 
 /** Float64 slots a snapshot of `view` needs. */
 export function snapshotLength(view: PaintView): number {
@@ -68,12 +341,12 @@ export function snapshotLength(view: PaintView): number {
   if (!view.ready) return HEADER;
   return (
     HEADER +
-    PLANET_STRIDE * view.planets.length +
-    STAR_STRIDE * view.stars.length +
-    PARTICLE_STRIDE * view.particles.length +
-    FLOATER_STRIDE * view.floaters.length +
-    BACK_STAR_STRIDE * view.backStars.length +
-    POINT_STRIDE * view.ship.trail.length
+    PlanetRecord.stride * view.planets.length +
+    StarRecord.stride * view.stars.length +
+    ParticleRecord.stride * view.particles.length +
+    FloaterRecord.stride * view.floaters.length +
+    BackStarRecord.stride * view.backStars.length +
+    PointRecord.stride * view.ship.trail.length
   );
 }
 
@@ -115,58 +388,33 @@ export class SnapshotStream {
   }
 }
 
-/** Writes what the painter reads of `view` into `out` (at least `snapshotLength(view)` long). */
+/**
+ * Writes what the painter reads of `view`, with the ghost's ship `ghost` (null: none), into `out`
+ * (at least `snapshotLength(view)` long); returns the number of slots written.
+ */
 export function writeSnapshot(
   out: Float64Array,
   view: PaintView,
+  ghost: ShipPose | null,
   surface: SnapshotSurface,
   seq: number,
   texts: SnapshotStream,
-): void {
+): number {
   out[H_SEQ] = seq;
   out[H_WIDTH] = surface.width;
   out[H_HEIGHT] = surface.height;
   out[H_DPR] = surface.dpr;
-  out[H_READY] = view.ready ? 1 : 0;
-  out[H_STATE] = STATES.indexOf(view.state);
-  out[H_TIME] = view.time;
-  out[H_SHAKE] = view.shake;
-  out[H_OFFSET_X] = view.offsetX;
-  out[H_CAMERA_Y] = view.cameraY;
-  out[H_SCALE] = view.scale;
-  out[H_VIEW_WIDTH] = view.viewWidth;
-  out[H_VISIBLE_HEIGHT] = view.visibleHeight;
-  out[H_FIELD_WIDTH] = view.fieldWidth;
-  out[H_REACHED] = view.reached;
-  out[H_VOID_ACTIVE] = view.voidActive ? 1 : 0;
-  out[H_VOID_Y] = view.voidY;
-  out[H_REDUCED] = view.reducedMotion ? 1 : 0;
-  out[H_LOCKED] = view.lockTarget !== null ? 1 : 0;
-  out[H_LOCK_DISTANCE] = view.lockDistance;
+  SnapshotView.writeFields(out, view);
   if (!view.ready) {
     out.fill(0, H_SHIP, HEADER);
-    out[H_COUNTS + 4] = -1; // the worker keeps the background stars it has
-    return;
+    out[C_BACK_STARS] = -1; // the worker keeps the background stars it has
+    return HEADER;
   }
 
   const planets = view.planets;
-  const ship = view.ship;
-  const trail = ship.trail;
-  const ghost = view.ghost ?? null;
-  let s = H_SHIP;
-  out[s++] = ship.x;
-  out[s++] = ship.y;
-  out[s++] = ship.vx;
-  out[s++] = ship.vy;
-  out[s++] = ship.dirX;
-  out[s++] = ship.dirY;
-  out[s++] = ship.orbiting ? 1 : 0;
-  out[s++] = planets.indexOf(ship.planet);
-  out[s++] = ship.travel;
-  out[H_GHOST] = ghost !== null ? 1 : 0;
-  out[H_GHOST + 1] = ghost?.x ?? 0;
-  out[H_GHOST + 2] = ghost?.y ?? 0;
-  out[H_GHOST + 3] = ghost?.heading ?? 0;
+  const trail = view.ship.trail;
+  ShipRecord.write(out, view.ship, planets);
+  GhostRecord.write(out, ghost);
   out[H_COUNTS] = planets.length;
   out[H_COUNTS + 1] = view.stars.length;
   out[H_COUNTS + 2] = view.particles.length;
@@ -176,65 +424,19 @@ export function writeSnapshot(
   let k = HEADER;
   const backStars = view.backStars;
   if (backStars === texts.backStars && backStars.length === texts.backStarCount) {
-    out[H_COUNTS + 4] = -1;
+    out[C_BACK_STARS] = -1;
   } else {
     texts.backStars = backStars;
     texts.backStarCount = backStars.length;
-    out[H_COUNTS + 4] = backStars.length;
-    for (const b of backStars) {
-      out[k++] = b.x;
-      out[k++] = b.y;
-      out[k++] = b.depth;
-      out[k++] = b.size;
-      out[k++] = b.alpha;
-      out[k++] = b.twinkleSpeed;
-      out[k++] = b.twinklePhase;
-      out[k++] = b.color;
-    }
+    out[C_BACK_STARS] = backStars.length;
+    for (const s of backStars) k = BackStarRecord.write(out, k, s);
   }
-  for (const p of planets) {
-    out[k++] = p.index;
-    out[k++] = p.x;
-    out[k++] = p.y;
-    out[k++] = p.radius;
-    out[k++] = p.zoneRadius;
-    out[k++] = KINDS.indexOf(p.kind);
-    out[k++] = p.hue;
-    out[k++] = p.baseX;
-    out[k++] = p.amplitude;
-    out[k++] = p.ringed ? 1 : 0;
-    out[k++] = p.ringTilt;
-    out[k++] = p.exploded ? 1 : 0;
-    out[k++] = p.fuse;
-    out[k++] = p.lockGlow;
-    out[k++] = p.pulse;
-  }
-  for (const star of view.stars) {
-    out[k++] = star.x;
-    out[k++] = star.y;
-    out[k++] = star.phase;
-    out[k++] = star.taken ? 1 : 0;
-  }
-  for (const p of view.particles) {
-    out[k++] = p.x;
-    out[k++] = p.y;
-    out[k++] = p.life;
-    out[k++] = p.maxLife;
-    out[k++] = p.size;
-    out[k++] = packRgb(p.color);
-  }
-  for (const f of view.floaters) {
-    out[k++] = f.x;
-    out[k++] = f.y;
-    out[k++] = texts.id(f.text);
-    out[k++] = f.color;
-    out[k++] = f.size;
-    out[k++] = f.life;
-  }
-  for (const point of trail) {
-    out[k++] = point.x;
-    out[k++] = point.y;
-  }
+  for (const p of planets) k = PlanetRecord.write(out, k, p);
+  for (const s of view.stars) k = StarRecord.write(out, k, s);
+  for (const p of view.particles) k = ParticleRecord.write(out, k, p);
+  for (const f of view.floaters) k = FloaterRecord.write(out, k, f, texts);
+  for (const p of trail) k = PointRecord.write(out, k, p);
+  return k;
 }
 
 /** The sequence number and paint area a snapshot was written with. */
@@ -245,84 +447,6 @@ export function snapshotHeader(buffer: Float64Array): { seq: number } & Snapshot
     height: buffer[H_HEIGHT] as number,
     dpr: buffer[H_DPR] as number,
   };
-}
-
-class PlanetRecord implements PaintPlanet {
-  index = 0;
-  x = 0;
-  y = 0;
-  radius = 1;
-  zoneRadius = 1;
-  kind: PlanetKind = PlanetKind.normal;
-  hue = 0;
-  baseX = 0;
-  amplitude = 0;
-  ringed = false;
-  ringTilt = 0;
-  exploded = false;
-  fuse = 0;
-  lockGlow = 0;
-  pulse = 0;
-}
-
-class StarRecord implements PaintStar {
-  x = 0;
-  y = 0;
-  phase = 0;
-  taken = false;
-}
-
-class PointRecord implements PaintPoint {
-  x = 0;
-  y = 0;
-}
-
-class ParticleRecord implements PaintParticle {
-  x = 0;
-  y = 0;
-  life = 0;
-  maxLife = 1;
-  size = 0;
-  color = new Rgb(0, 0, 0);
-}
-
-class FloaterRecord implements PaintFloater {
-  x = 0;
-  y = 0;
-  text = "";
-  color = 0;
-  size = 1;
-  life = 0;
-}
-
-class BackStarRecord implements PaintBackStar {
-  x = 0;
-  y = 0;
-  depth = 0;
-  size = 1;
-  alpha = 0;
-  twinkleSpeed = 0;
-  twinklePhase = 0;
-  color = 0;
-}
-
-class ShipRecord implements PaintShip {
-  x = 0;
-  y = 0;
-  vx = 0;
-  vy = 0;
-  dirX = 1;
-  dirY = 0;
-  orbiting = true;
-  planet: PaintPlanet = new PlanetRecord();
-  travel = 0;
-  trail: PointRecord[] = [];
-}
-
-class GhostRecord implements ShipPose {
-  x = 0;
-  y = 0;
-  heading = 0;
 }
 
 /** Fills `list` with the first n records of `pool`, growing the pool when it is short. */
@@ -356,6 +480,7 @@ export class SnapshotView implements PaintView {
   floaters: FloaterRecord[] = [];
   backStars: BackStarRecord[] = [];
   ship = new ShipRecord();
+  /** The ghost's ship the snapshot carried, or null; painted beside the view, not part of it. */
   ghost: ShipPose | null = null;
 
   private readonly lock = {};
@@ -367,38 +492,30 @@ export class SnapshotView implements PaintView {
   private readonly floaterPool: FloaterRecord[] = [];
   private readonly backStarPool: BackStarRecord[] = [];
   private readonly pointPool: PointRecord[] = [];
-  private readonly colors = new Map<number, Rgb>();
+  private readonly colors = new ColorTable();
   private texts: string[] = [];
 
-  /** Takes in the floater texts the host sent with a snapshot. */
-  addTexts(update: { texts: string[]; restart: boolean }): void {
-    if (update.restart) this.texts = [];
-    for (const t of update.texts) this.texts.push(t);
+  /** Writes the view's own fields (all but its lists and its ship) into the header. */
+  static writeFields(out: Float64Array, view: PaintView): void {
+    out[H_READY] = view.ready ? 1 : 0;
+    out[H_STATE] = STATES.indexOf(view.state);
+    out[H_TIME] = view.time;
+    out[H_SHAKE] = view.shake;
+    out[H_OFFSET_X] = view.offsetX;
+    out[H_CAMERA_Y] = view.cameraY;
+    out[H_SCALE] = view.scale;
+    out[H_VIEW_WIDTH] = view.viewWidth;
+    out[H_VISIBLE_HEIGHT] = view.visibleHeight;
+    out[H_FIELD_WIDTH] = view.fieldWidth;
+    out[H_REACHED] = view.reached;
+    out[H_VOID_ACTIVE] = view.voidActive ? 1 : 0;
+    out[H_VOID_Y] = view.voidY;
+    out[H_REDUCED] = view.reducedMotion ? 1 : 0;
+    out[H_LOCKED] = view.lockTarget !== null ? 1 : 0;
+    out[H_LOCK_DISTANCE] = view.lockDistance;
   }
 
-  /**
-   * Takes in the background stars of a snapshot that carries them. Called for every snapshot that
-   * arrives, painted or not, since later ones carry them no more.
-   */
-  receive(b: Float64Array): void {
-    const n = b[H_COUNTS + 4] as number;
-    if (!(n >= 0)) return;
-    take(this.backStarPool, this.backStars, n, () => new BackStarRecord());
-    let k = HEADER;
-    for (const s of this.backStars) {
-      s.x = b[k++] as number;
-      s.y = b[k++] as number;
-      s.depth = b[k++] as number;
-      s.size = b[k++] as number;
-      s.alpha = b[k++] as number;
-      s.twinkleSpeed = b[k++] as number;
-      s.twinklePhase = b[k++] as number;
-      s.color = b[k++] as number;
-    }
-  }
-
-  /** Reads one snapshot written by `writeSnapshot`, after `receive` has seen it. */
-  read(b: Float64Array): void {
+  private readFields(b: Float64Array): void {
     this.ready = b[H_READY] === 1;
     this.state = STATES[b[H_STATE] as number] ?? GameState.menu;
     this.time = b[H_TIME] as number;
@@ -415,94 +532,42 @@ export class SnapshotView implements PaintView {
     this.reducedMotion = b[H_REDUCED] === 1;
     this.lockTarget = b[H_LOCKED] === 1 ? this.lock : null;
     this.lockDistance = b[H_LOCK_DISTANCE] as number;
-
-    const nPlanets = b[H_COUNTS] as number;
-    const nStars = b[H_COUNTS + 1] as number;
-    const nParticles = b[H_COUNTS + 2] as number;
-    const nFloaters = b[H_COUNTS + 3] as number;
-    const nBackStars = Math.max(0, b[H_COUNTS + 4] as number);
-    const nTrail = b[H_COUNTS + 5] as number;
-    take(this.planetPool, this.planets, nPlanets, () => new PlanetRecord());
-    take(this.starPool, this.stars, nStars, () => new StarRecord());
-    take(this.particlePool, this.particles, nParticles, () => new ParticleRecord());
-    take(this.floaterPool, this.floaters, nFloaters, () => new FloaterRecord());
-    take(this.pointPool, this.ship.trail, nTrail, () => new PointRecord());
-
-    let k = HEADER + BACK_STAR_STRIDE * nBackStars;
-    for (const p of this.planets) {
-      p.index = b[k++] as number;
-      p.x = b[k++] as number;
-      p.y = b[k++] as number;
-      p.radius = b[k++] as number;
-      p.zoneRadius = b[k++] as number;
-      p.kind = KINDS[b[k++] as number] ?? PlanetKind.normal;
-      p.hue = b[k++] as number;
-      p.baseX = b[k++] as number;
-      p.amplitude = b[k++] as number;
-      p.ringed = b[k++] === 1;
-      p.ringTilt = b[k++] as number;
-      p.exploded = b[k++] === 1;
-      p.fuse = b[k++] as number;
-      p.lockGlow = b[k++] as number;
-      p.pulse = b[k++] as number;
-    }
-    for (const star of this.stars) {
-      star.x = b[k++] as number;
-      star.y = b[k++] as number;
-      star.phase = b[k++] as number;
-      star.taken = b[k++] === 1;
-    }
-    for (const p of this.particles) {
-      p.x = b[k++] as number;
-      p.y = b[k++] as number;
-      p.life = b[k++] as number;
-      p.maxLife = b[k++] as number;
-      p.size = b[k++] as number;
-      p.color = this.color(b[k++] as number);
-    }
-    for (const f of this.floaters) {
-      f.x = b[k++] as number;
-      f.y = b[k++] as number;
-      f.text = this.texts[b[k++] as number] ?? "";
-      f.color = b[k++] as number;
-      f.size = b[k++] as number;
-      f.life = b[k++] as number;
-    }
-    for (const point of this.ship.trail) {
-      point.x = b[k++] as number;
-      point.y = b[k++] as number;
-    }
-
-    const ship = this.ship;
-    let s = H_SHIP;
-    ship.x = b[s++] as number;
-    ship.y = b[s++] as number;
-    ship.vx = b[s++] as number;
-    ship.vy = b[s++] as number;
-    ship.dirX = b[s++] as number;
-    ship.dirY = b[s++] as number;
-    ship.orbiting = b[s++] === 1;
-    ship.planet = this.planets[b[s++] as number] ?? this.noPlanet;
-    ship.travel = b[s++] as number;
-    if (b[H_GHOST] === 1) {
-      const ghost = this.ghostRecord;
-      ghost.x = b[H_GHOST + 1] as number;
-      ghost.y = b[H_GHOST + 2] as number;
-      ghost.heading = b[H_GHOST + 3] as number;
-      this.ghost = ghost;
-    } else {
-      this.ghost = null;
-    }
   }
 
-  /** One `Rgb` per packed colour, so that particles of one burst keep sharing theirs. */
-  private color(packed: number): Rgb {
-    let rgb = this.colors.get(packed);
-    if (rgb === undefined) {
-      if (this.colors.size >= COLOR_LIMIT) this.colors.clear();
-      rgb = new Rgb(packed >>> 16, (packed >>> 8) & 255, packed & 255);
-      this.colors.set(packed, rgb);
-    }
-    return rgb;
+  /** Takes in the floater texts the host sent with a snapshot. */
+  addTexts(update: { texts: string[]; restart: boolean }): void {
+    if (update.restart) this.texts = [];
+    for (const t of update.texts) this.texts.push(t);
+  }
+
+  /**
+   * Takes in the background stars of a snapshot that carries them. Called for every snapshot that
+   * arrives, painted or not, since later ones carry them no more.
+   */
+  receive(b: Float64Array): void {
+    const n = b[C_BACK_STARS] as number;
+    if (!(n >= 0)) return;
+    take(this.backStarPool, this.backStars, n, () => new BackStarRecord());
+    let k = HEADER;
+    for (const s of this.backStars) k = s.read(b, k);
+  }
+
+  /** Reads one snapshot written by `writeSnapshot`, after `receive` has seen it. */
+  read(b: Float64Array): void {
+    this.readFields(b);
+    take(this.planetPool, this.planets, b[H_COUNTS] as number, () => new PlanetRecord());
+    take(this.starPool, this.stars, b[H_COUNTS + 1] as number, () => new StarRecord());
+    take(this.particlePool, this.particles, b[H_COUNTS + 2] as number, () => new ParticleRecord());
+    take(this.floaterPool, this.floaters, b[H_COUNTS + 3] as number, () => new FloaterRecord());
+    take(this.pointPool, this.ship.trail, b[H_COUNTS + 5] as number, () => new PointRecord());
+
+    let k = HEADER + BackStarRecord.stride * Math.max(0, b[C_BACK_STARS] as number);
+    for (const p of this.planets) k = p.read(b, k);
+    for (const s of this.stars) k = s.read(b, k);
+    for (const p of this.particles) k = p.read(b, k, this.colors);
+    for (const f of this.floaters) k = f.read(b, k, this.texts);
+    for (const p of this.ship.trail) k = p.read(b, k);
+    this.ship.read(b, this.planets, this.noPlanet);
+    this.ghost = this.ghostRecord.read(b) ? this.ghostRecord : null;
   }
 }

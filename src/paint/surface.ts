@@ -4,8 +4,10 @@
  * play canvas above it, cleared and painted every frame. Sizes the backing stores, and steps their
  * density down through `ResolutionGovernor` when painted frames keep falling short.
  */
+import type { ShipPose } from "../game/game.ts";
 import type { GamePainter, PaintSize } from "./painter.ts";
 import { ResolutionGovernor } from "./resolution.ts";
+import type { PaintView } from "./view.ts";
 
 /** Sky pixels per CSS pixel: the sky has no detail finer than hundreds of pixels. */
 export const SKY_RESOLUTION = 1;
@@ -28,10 +30,19 @@ function context(canvas: SurfaceCanvas, options: CanvasRenderingContext2DSetting
   return ctx;
 }
 
-/** Resizes a backing store only on a change: assigning a size clears the canvas even when unchanged. */
-function sizeBackingStore(canvas: SurfaceCanvas, width: number, height: number): boolean {
-  const w = Math.max(1, Math.round(width));
-  const h = Math.max(1, Math.round(height));
+/**
+ * The one sizing rule of a canvas: a backing store of `cssWidth` × `cssHeight` at `density` device
+ * pixels per CSS pixel, rounded and at least one pixel each way. Resizes only on a change, since
+ * assigning a size clears the canvas even when unchanged; true when it changed.
+ */
+export function sizeBackingStore(
+  canvas: SurfaceCanvas,
+  cssWidth: number,
+  cssHeight: number,
+  density: number,
+): boolean {
+  const w = Math.max(1, Math.round(cssWidth * density));
+  const h = Math.max(1, Math.round(cssHeight * density));
   if (canvas.width === w && canvas.height === h) return false;
   canvas.width = w;
   canvas.height = h;
@@ -65,8 +76,12 @@ export class PaintSurface {
     this.skyCtx = context(sky, { alpha: false });
   }
 
-  /** Paints one frame; `now` (ms) is the frame's time, for the governor. */
-  draw(size: SurfaceSize, now: number): void {
+  /**
+   * Paints one frame of `view`, with the ghost's ship `ghost` beside its own (null: none); `now`
+   * (ms) is the frame's time, for the governor.
+   */
+  draw(view: PaintView, ghost: ShipPose | null, size: SurfaceSize, now: number): void {
+    this.painter.show(view, ghost);
     const dpr = Number.isFinite(size.dpr) && size.dpr > 0 ? size.dpr : 1;
     this.governor.frame(now, dpr);
     const density = this.governor.density(dpr);
@@ -77,7 +92,7 @@ export class PaintSurface {
 
     const skyScale = Math.min(SKY_RESOLUTION, density);
     const drift = this.painter.skyDrift(skyScale);
-    const resized = sizeBackingStore(this.sky, w * skyScale, h * skyScale);
+    const resized = sizeBackingStore(this.sky, w, h, skyScale);
     if (resized || this.skyWidth !== w || this.skyHeight !== h || this.skyDrift !== drift) {
       const ctx = this.skyCtx;
       ctx.setTransform(this.sky.width / w, 0, 0, this.sky.height / h, 0, 0);
@@ -88,7 +103,7 @@ export class PaintSurface {
       this.skyPaints++;
     }
 
-    sizeBackingStore(this.play, w * density, h * density);
+    sizeBackingStore(this.play, w, h, density);
     const ctx = this.playCtx;
     ctx.setTransform(density, 0, 0, density, 0, 0);
     ctx.clearRect(0, 0, w, h);

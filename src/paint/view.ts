@@ -1,8 +1,9 @@
 /**
  * What the painter reads of a game: its whole view of the world. `Game` satisfies it as it is; the
- * paint worker's `SnapshotView` satisfies it from the snapshots the page posts.
+ * paint worker's `SnapshotView` satisfies it from the snapshots the page posts. The ghost's ship is
+ * no part of it: it belongs to another run, and is handed to the painter beside the view.
  */
-import type { GameState, PlanetKind, Rgb, ShipPose } from "../game/game.ts";
+import type { GameState, PlanetKind, Rgb } from "../game/game.ts";
 
 /** A planet as the painter reads it. */
 export interface PaintPlanet {
@@ -109,6 +110,4 @@ export interface PaintView {
   readonly floaters: readonly PaintFloater[];
   readonly backStars: readonly PaintBackStar[];
   readonly ship: PaintShip;
-  /** Drawn after the planets and before the live ship when present. */
-  readonly ghost?: ShipPose | null;
 }

@@ -60,7 +60,7 @@ function paintLatest(now: number): void {
   const t0 = performance.now();
   view.read(buffer);
   const header = snapshotHeader(buffer);
-  surface.draw(header, now);
+  surface.draw(view, view.ghost, header, now);
   const paintMs = performance.now() - t0;
   send(
     {

@@ -6,8 +6,7 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { type Game, OverlayKind, type ShipPose } from "../game/game.ts";
 import type { Random } from "../game/random.ts";
-import { type PaintStats, paintStats } from "../paint/host.ts";
-import type { StartPaintThread } from "../paint/thread.ts";
+import { type PaintPlace, type PaintStats, paintStats } from "../paint/host.ts";
 import { type FlagWatch, holdPageZoom, sidewaysPhone } from "../platform/display.ts";
 import { pageLifecycle, prefersReducedMotion } from "../platform/lifecycle.ts";
 import { browserSharing, type Sharing } from "../platform/share.ts";
@@ -46,10 +45,8 @@ export interface GameScreenProps {
   ghosts?: GhostSource;
   /** Told the live painting figures once (automation, the bench and debugging). */
   onPaint?: (stats: PaintStats) => void;
-  /** Paint on the main thread even where a worker could. */
-  mainThreadOnly?: boolean;
-  /** Starts the paint worker; tests pass one that fails. */
-  startThread?: StartPaintThread;
+  /** Where the play field may be painted; the game's own choice when left out. */
+  paintPlace?: PaintPlace;
 }
 
 /** What the screen publishes beside its game: the last run and the game on show. */
@@ -79,8 +76,7 @@ export function GameScreen({
   ghosts,
   sideways = sidewaysPhone,
   onPaint,
-  mainThreadOnly = false,
-  startThread,
+  paintPlace,
 }: GameScreenProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const [, setBuild] = useState(0);
@@ -174,8 +170,7 @@ export function GameScreen({
         state={state}
         size={size}
         stats={stats}
-        mainThreadOnly={mainThreadOnly}
-        {...(startThread !== undefined ? { startThread } : {})}
+        {...(paintPlace !== undefined ? { paintPlace } : {})}
       />
       {size !== null && (
         <>

@@ -1,13 +1,19 @@
 /**
  * The play-field layer: the sky canvas under the transparent play canvas, painted after every frame
- * of the game, in the paint worker where the browser can hand canvases to one and on the main thread
- * elsewhere. A worker that fails to start or dies gives way to the main thread on fresh canvases
- * (a canvas handed to a worker cannot be drawn on here any more); the player sees no message.
+ * of the game with whatever the screen shows (the live game or the replay's, and the ghost's ship).
+ * Where and how they are painted is the painting's own affair; all it may ask of this layer is two
+ * fresh canvases in place of the ones it has, which the player never notices.
  */
+import type { RefObject } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { MainPaintHost, type PaintHost, type PaintStats, WorkerPaintHost } from "../paint/host.ts";
-import { ShownView } from "../paint/shown_view.ts";
-import { canPaintOffscreen, type StartPaintThread, startPaintWorker } from "../paint/thread.ts";
+import {
+  PAINT_IN_WORKER,
+  type PaintCanvases,
+  type Painting,
+  type PaintPlace,
+  type PaintStats,
+  startPainting,
+} from "../paint/host.ts";
 import type { _GameScreenState } from "./game_screen_state.ts";
 
 interface Size {
@@ -15,64 +21,72 @@ interface Size {
   height: number;
 }
 
-/** Props of `PlayField`: the screen state, its laid-out size, and how painting may go. */
+/** Props of `PlayField`: the screen state, its laid-out size, and where painting may run. */
 export interface PlayFieldProps {
   state: _GameScreenState;
   size: Size | null;
   stats: PaintStats;
-  /** Paint on the main thread even where a worker could (tests, the bench). */
-  mainThreadOnly?: boolean;
-  /** Starts the paint worker; tests pass one that fails. */
-  startThread?: StartPaintThread;
+  /** Where the play field may be painted; the paint worker wherever it can run when left out. */
+  paintPlace?: PaintPlace;
+}
+
+/** The canvases mounted now, or null before they are. */
+function mounted(
+  play: RefObject<HTMLCanvasElement | null>,
+  sky: RefObject<HTMLCanvasElement | null>,
+): PaintCanvases | null {
+  return play.current === null || sky.current === null ? null : { play: play.current, sky: sky.current };
 }
 
 function isHidden(): boolean {
   return document.visibilityState === "hidden";
 }
 
-/** The play field: two canvases and the host that paints them. */
-export function PlayField({
-  state,
-  size,
-  stats,
-  mainThreadOnly = false,
-  startThread = startPaintWorker,
-}: PlayFieldProps) {
+/** The play field: two canvases and the painting that draws them. */
+export function PlayField({ state, size, stats, paintPlace = PAINT_IN_WORKER }: PlayFieldProps) {
   const playRef = useRef<HTMLCanvasElement>(null);
   const skyRef = useRef<HTMLCanvasElement>(null);
   const sizeRef = useRef<Size | null>(size);
   sizeRef.current = size;
-  // Each attempt gets canvases of its own; a failed worker moves painting to the main thread.
-  const [attempt, setAttempt] = useState({ useWorker: !mainThreadOnly, generation: 0 });
+  const paintingRef = useRef<Painting | null>(null);
+  // Bumped when the painting asks for fresh canvases: the new keys mount two new elements.
+  const [canvasGeneration, setCanvasGeneration] = useState(0);
 
   useEffect(() => {
-    const play = playRef.current;
-    const sky = skyRef.current;
-    if (play === null || sky === null) return;
-    const view = new ShownView(state);
-    let host: PaintHost;
-    if (attempt.useWorker && canPaintOffscreen(play)) {
-      host = new WorkerPaintHost(view, play, sky, startThread, stats, () =>
-        setAttempt((a) => ({ useWorker: false, generation: a.generation + 1 })),
-      );
-    } else {
-      host = new MainPaintHost(view, play, sky, stats);
-    }
-    host.setHidden(isHidden());
+    const canvases = mounted(playRef, skyRef);
+    if (canvases === null) return;
+    const painting = startPainting(canvases, {
+      place: paintPlace,
+      stats,
+      onStale: () => setCanvasGeneration((n) => n + 1),
+    });
+    paintingRef.current = painting;
+    painting.setHidden(isHidden());
     const repaint = (): void => {
       const box = sizeRef.current;
       if (box === null) return;
-      host.frame({ width: box.width, height: box.height, dpr: window.devicePixelRatio || 1 });
+      painting.frame(state.shownGame, state.ghostShip, {
+        width: box.width,
+        height: box.height,
+        dpr: window.devicePixelRatio || 1,
+      });
     };
-    const onVisibility = (): void => host.setHidden(isHidden());
+    const onVisibility = (): void => painting.setHidden(isHidden());
     document.addEventListener("visibilitychange", onVisibility);
     state.frame.addListener(repaint);
     return () => {
       state.frame.removeListener(repaint);
       document.removeEventListener("visibilitychange", onVisibility);
-      host.dispose();
+      painting.dispose();
+      paintingRef.current = null;
     };
-  }, [state, stats, attempt, startThread]);
+  }, [state, stats, paintPlace]);
+
+  useEffect(() => {
+    if (canvasGeneration === 0) return;
+    const canvases = mounted(playRef, skyRef);
+    if (canvases !== null) paintingRef.current?.mount(canvases);
+  }, [canvasGeneration]);
 
   const onPointerDown = (event: PointerEvent): void => {
     state._onPointerDown(event);
@@ -81,9 +95,9 @@ export function PlayField({
 
   return (
     <>
-      <canvas key={`sky-${attempt.generation}`} ref={skyRef} class="play-sky" onContextMenu={noMenu} />
+      <canvas key={`sky-${canvasGeneration}`} ref={skyRef} class="play-sky" onContextMenu={noMenu} />
       <canvas
-        key={`play-${attempt.generation}`}
+        key={`play-${canvasGeneration}`}
         ref={playRef}
         class="play-field"
         onPointerDown={onPointerDown}

@@ -3,11 +3,11 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { commands } from "vitest/browser";
 import { buildScene, SCENES } from "../../src/dev/field_scene.ts";
 import { Floater, Game, GameState, Particle, type Planet, PlanetKind, Rgb } from "../../src/game/game.ts";
-import { fitCanvas } from "../../src/paint/canvas_fit.ts";
 import { _rgba } from "../../src/paint/inks.ts";
 import { canvasFontsGeneration, loadCanvasFonts } from "../../src/paint/page_fonts.ts";
 import { GamePainter } from "../../src/paint/painter.ts";
 import { SnapshotStream, SnapshotView, snapshotLength, writeSnapshot } from "../../src/paint/snapshot.ts";
+import { sizeBackingStore } from "../../src/paint/surface.ts";
 import type { PaintView } from "../../src/paint/view.ts";
 import { makeGame } from "../support/game.ts";
 
@@ -15,10 +15,13 @@ type Rgb3 = [number, number, number];
 
 const DPR = window.devicePixelRatio;
 
-/** A canvas of the given CSS size at the phone's pixel ratio, with the host's base transform. */
+/** A canvas of the given CSS size at the phone's pixel ratio, sized and transformed as the game's. */
 function surface(width = 390, height = 844, dpr = DPR): CanvasRenderingContext2D {
-  const ctx = fitCanvas(document.createElement("canvas"), width, height, dpr);
+  const canvas = document.createElement("canvas");
+  sizeBackingStore(canvas, width, height, dpr);
+  const ctx = canvas.getContext("2d");
   if (ctx === null) throw new Error("no 2D canvas");
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
   return ctx;
 }
 
@@ -426,7 +429,7 @@ describe("the worker's way in Chromium", () => {
     game.shake = 0;
     const buffer = new Float64Array(snapshotLength(game));
     const stream = new SnapshotStream();
-    writeSnapshot(buffer, game, { width: 390, height: 844, dpr: DPR }, 1, stream);
+    writeSnapshot(buffer, game, null, { width: 390, height: 844, dpr: DPR }, 1, stream);
     const view = new SnapshotView();
     const texts = stream.take();
     if (texts !== null) view.addTexts(texts);

@@ -157,8 +157,9 @@ describe("the sky", () => {
 describe("a ghost ship", () => {
   function ghostCalls(ghost: { x: number; y: number; heading: number } | null): Call[] {
     const game = makeGame();
-    Object.assign(game, { ghost });
-    return paint(game);
+    const painter = new GamePainter(game, new ScriptedRandom());
+    painter.show(game, ghost);
+    return paint(game, painter);
   }
 
   it("is drawn at 35 % after the planets and before the live ship, without flame or trail", () => {
@@ -179,6 +180,18 @@ describe("a ghost ship", () => {
   it("is not drawn when there is none", () => {
     const calls = ghostCalls(null);
     expect(calls.filter((c) => c.globalAlpha === 0.35)).toEqual([]);
+  });
+});
+
+describe("show", () => {
+  it("hands the painter another view to paint from the next frame on", () => {
+    const live = playingGame({ seed: 3 });
+    const other = playingGame({ seed: 4 });
+    const painter = new GamePainter(live, new ScriptedRandom());
+    painter.show(other, null);
+    const shown = paint(other, painter);
+    expect(shown).toEqual(paint(other));
+    expect(shown).not.toEqual(paint(live));
   });
 });
 
