@@ -26,6 +26,8 @@ describe("a run's field", () => {
     other.seed = 55;
     other.resize(390, 844, { recalcField: true });
     other.reset();
-    expect(game.planets.map((p) => [p.baseX, p.y, p.hue])).toEqual(other.planets.map((p) => [p.baseX, p.y, p.hue]));
+    expect(game.planets.map((p) => [p.baseX, p.y, p.hue])).toEqual(
+      other.planets.map((p) => [p.baseX, p.y, p.hue]),
+    );
   });
 });
