@@ -230,7 +230,7 @@ test.describe("a challenge link", () => {
       const run = await page.evaluate(() => ({
         mode: window.velmora?.run.mode,
         target: window.velmora?.run.target,
-        fresh: window.velmora?.game.seedSource !== null,
+        fresh: window.velmora?.run.holdsField === false,
       }));
       expect(run).toEqual({ mode: "plain", target: null, fresh: true });
       await expect(cardBody(page)).toHaveText(/^Küçük bir roketsin\./);

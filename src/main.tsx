@@ -69,15 +69,12 @@ export function VelmoraTiskApp({
   /** Where the play field may be painted. */
   paintPlace?: PaintPlace;
 }) {
-  // A link's field holds through restarts; without one each run draws a fresh field.
-  const seed = run.linkSeed ?? undefined;
   let paint: PaintStats | undefined;
   return (
     <div class="app" style={{ fontFamily: monoFont, fontSize: "14px", color: cssColor(palette.ink) }}>
       <GameScreen
         settings={settings}
         sound={sound}
-        {...(seed !== undefined ? { seed } : {})}
         run={run}
         ghosts={ghosts}
         paintPlace={paintPlace}

@@ -340,12 +340,12 @@ export class Game {
   /** Effects, sparks and the background draw from this; so does the field while `seed` is null. */
   rng: Random;
   /**
-   * The run's seed (a non-negative 32-bit integer): it fixes the whole field, planets and star
-   * pickups alike. Null while nobody gave one: the field then draws from `rng` like everything else.
+   * The seed the next `reset` builds the field from (a non-negative 32-bit integer), laid by the
+   * host with `layField`: through a run it is that run's, and at its game over the host lays the
+   * next run's. It fixes the planets and star pickups together with the width the field takes at
+   * that reset. Null while nobody gave one: the field then draws from `rng` like everything else.
    */
   seed: number | null = null;
-  /** Draws a fresh seed at every reset (a plain run); null keeps `seed` through restarts. */
-  seedSource: (() => number) | null = null;
   /**
    * What the field draws from: a generator of its own, seeded at each reset from `seed`, so that
    * neither the frame rate nor the taps (which drive the sparks and bursts) can change the field.
@@ -462,7 +462,6 @@ export class Game {
 
   /** Builds a fresh field and ship; state, overlay, hint, best and overTime stay as they are. */
   reset(): void {
-    if (this.seedSource !== null) this.seed = this.seedSource() >>> 0;
     this.fieldRng = this.seed !== null ? createRandom(this.seed) : this.rng;
     this.resize(this.viewWidth, this.viewHeight, { recalcField: true });
     this.planets.length = 0;

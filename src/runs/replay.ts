@@ -6,7 +6,8 @@
  * text form is `recording_text.ts`'s.
  */
 
-import { Game, GameState, type Ship, TrailPoint } from "../game/game.ts";
+import { layField } from "../game/field.ts";
+import { Game, GameState, type Planet, type Ship, TrailPoint } from "../game/game.ts";
 import { createRandom, type Random } from "../game/random.ts";
 
 /** The format version a recording carries; anything else is refused. */
@@ -22,11 +23,41 @@ export const OP_COUNT = 5;
 const FRAMES_PER_CHUNK = 2048; // dts per Float64Array chunk: 16 kB, about 17 s at 120 Hz
 const OPS_START_CAPACITY = 64; // operations (frame, code pairs) before the first doubling
 
-// The start state: the fields the menu moves while the ship circles before a run. A restarted run
-// starts from a fresh reset, where the same fields hold their reset values.
-const START_HEAD = 17; // game and ship numbers before the planets
-const PER_PLANET = 4; // x, lockGlow, pulse, fuse
-const PER_TRAIL_POINT = 3; // x, y, t
+// The start state: the fields the menu moves while the ship circles before a run, in the order a
+// recording keeps them (changing it changes the format). A restarted run starts from a fresh reset,
+// where the same fields hold their reset values. Capturing and applying both walk these lists.
+const GAME_START = [
+  "time",
+  "cameraY",
+  "cameraTargetY",
+  "lockDistance",
+  "lockTarget", // kept as its planet's index, -1 for none
+  "altitude",
+  "shake",
+] as const satisfies readonly (keyof Game)[];
+const SHIP_START = [
+  "x",
+  "y",
+  "vx",
+  "vy",
+  "dirX",
+  "dirY",
+  "angle",
+  "dir",
+  "travel",
+  "orbitRadius",
+] as const satisfies readonly (keyof Ship)[];
+const PLANET_START = ["x", "lockGlow", "pulse", "fuse"] as const satisfies readonly (keyof Planet)[];
+const TRAIL_POINT_START = ["x", "y", "t"] as const satisfies readonly (keyof TrailPoint)[];
+const START_HEAD = GAME_START.length + SHIP_START.length; // numbers before the planets
+
+/** The fields a start state keeps of the game, the ship, each planet and each trail point. */
+export const START_FIELDS = {
+  game: GAME_START,
+  ship: SHIP_START,
+  planet: PLANET_START,
+  trailPoint: TRAIL_POINT_START,
+} as const;
 
 /** A recorded run: growing while it plays, read by the player and by `serializeRecording`. */
 export class Recording {
@@ -106,42 +137,21 @@ export class Recording {
 export function captureStart(game: Game): Float64Array {
   const ship = game.ship;
   const out = new Float64Array(
-    START_HEAD + 1 + PER_PLANET * game.planets.length + 1 + PER_TRAIL_POINT * ship.trail.length,
+    START_HEAD +
+      1 +
+      PLANET_START.length * game.planets.length +
+      1 +
+      TRAIL_POINT_START.length * ship.trail.length,
   );
-  const lock = game.lockTarget === null ? -1 : game.planets.indexOf(game.lockTarget);
-  out.set([
-    game.time,
-    game.cameraY,
-    game.cameraTargetY,
-    game.lockDistance,
-    lock,
-    game.altitude,
-    game.shake,
-    ship.x,
-    ship.y,
-    ship.vx,
-    ship.vy,
-    ship.dirX,
-    ship.dirY,
-    ship.angle,
-    ship.dir,
-    ship.travel,
-    ship.orbitRadius,
-  ]);
-  let k = START_HEAD;
+  let k = 0;
+  for (const f of GAME_START)
+    out[k++] =
+      f === "lockTarget" ? (game.lockTarget === null ? -1 : game.planets.indexOf(game.lockTarget)) : game[f];
+  for (const f of SHIP_START) out[k++] = ship[f];
   out[k++] = game.planets.length;
-  for (const p of game.planets) {
-    out[k++] = p.x;
-    out[k++] = p.lockGlow;
-    out[k++] = p.pulse;
-    out[k++] = p.fuse;
-  }
+  for (const p of game.planets) for (const f of PLANET_START) out[k++] = p[f];
   out[k++] = ship.trail.length;
-  for (const t of ship.trail) {
-    out[k++] = t.x;
-    out[k++] = t.y;
-    out[k++] = t.t;
-  }
+  for (const t of ship.trail) for (const f of TRAIL_POINT_START) out[k++] = t[f];
   return out;
 }
 
@@ -149,10 +159,10 @@ export function captureStart(game: Game): Float64Array {
 export function startLength(start: Float64Array): number {
   const planets = start[START_HEAD];
   if (planets === undefined || !Number.isInteger(planets) || planets < 0) return -1;
-  const trailAt = START_HEAD + 1 + PER_PLANET * planets;
+  const trailAt = START_HEAD + 1 + PLANET_START.length * planets;
   const trail = start[trailAt];
   if (trail === undefined || !Number.isInteger(trail) || trail < 0) return -1;
-  return trailAt + 1 + PER_TRAIL_POINT * trail;
+  return trailAt + 1 + TRAIL_POINT_START.length * trail;
 }
 
 /** Puts a freshly reset game where the menu had left the recorded one. */
@@ -160,36 +170,24 @@ function applyStart(game: Game, start: Float64Array): void {
   const planets = start[START_HEAD] as number;
   if (planets !== game.planets.length)
     throw new Error(`the recording starts with ${planets} planets, its field has ${game.planets.length}`);
-  const at = (i: number): number => start[i] as number;
-  game.time = at(0);
-  game.cameraY = at(1);
-  game.cameraTargetY = at(2);
-  game.lockDistance = at(3);
-  game.lockTarget = at(4) < 0 ? null : (game.planets[at(4)] ?? null);
-  game.altitude = at(5);
-  game.shake = at(6);
-  const ship: Ship = game.ship;
-  ship.x = at(7);
-  ship.y = at(8);
-  ship.vx = at(9);
-  ship.vy = at(10);
-  ship.dirX = at(11);
-  ship.dirY = at(12);
-  ship.angle = at(13);
-  ship.dir = at(14);
-  ship.travel = at(15);
-  ship.orbitRadius = at(16);
-  let k = START_HEAD + 1;
-  for (const p of game.planets) {
-    p.x = at(k++);
-    p.lockGlow = at(k++);
-    p.pulse = at(k++);
-    p.fuse = at(k++);
+  let k = 0;
+  const next = (): number => start[k++] as number;
+  for (const f of GAME_START) {
+    const v = next();
+    if (f === "lockTarget") game.lockTarget = v < 0 ? null : (game.planets[v] ?? null);
+    else game[f] = v;
   }
-  const trail = at(k++);
+  const ship: Ship = game.ship;
+  for (const f of SHIP_START) ship[f] = next();
+  next(); // the planet count, checked above
+  for (const p of game.planets) for (const f of PLANET_START) p[f] = next();
+  const trail = next();
   ship.trail.length = 0;
-  for (let i = 0; i < trail; i++, k += PER_TRAIL_POINT)
-    ship.trail.push(new TrailPoint(at(k), at(k + 1), at(k + 2)));
+  for (let i = 0; i < trail; i++) {
+    const point = new TrailPoint(0, 0, 0);
+    for (const f of TRAIL_POINT_START) point[f] = next();
+    ship.trail.push(point);
+  }
 }
 
 /** What the recorder compares between frames to tell which operations ran. */
@@ -264,14 +262,19 @@ export class RunRecorder {
     this._see();
   }
 
-  /** After each `Game.update(dt)`: records the frame, and ends the run at the game over. */
-  afterUpdate(dt: number): void {
+  /**
+   * After each `Game.update(dt)`: records the frame, and ends the run at the game over. Returns the
+   * run that ended with a game over on this frame, or null: the end of a run is seen here first.
+   */
+  afterUpdate(dt: number): Recording | null {
     const rec = this.current;
-    if (rec === null) return;
+    if (rec === null) return null;
     // A paused frame changes nothing: leaving it out keeps long pauses free and the replay moving.
     if (!this._pausedAtUpdate) rec.pushFrame(dt);
     this._see();
-    if (this.game.state === GameState.over) this._end(true);
+    if (this.game.state !== GameState.over) return null;
+    this._end(true);
+    return rec;
   }
 
   /** Stops watching the game. */
@@ -338,8 +341,7 @@ export class ReplayPlayer {
     { rng = createRandom() }: ReplayOptions = {},
   ) {
     const game = new Game(recording.reducedMotion, rng);
-    game.seed = recording.seed;
-    game.seedSource = null;
+    layField(game, { seed: recording.seed });
     game.resize(recording.width, recording.height, { recalcField: true });
     game.reset();
     applyStart(game, recording.start);

@@ -15,7 +15,7 @@ import { serializeRecording } from "../runs/recording_text.ts";
 import type { RunContext } from "../services/run_context.ts";
 import type { SettingsStore } from "../services/settings_store.ts";
 import type { SoundBank } from "../services/sound.ts";
-import { _GameScreenState, type GhostSource } from "./game_screen_state.ts";
+import { _GameScreenState, type GhostKeeper } from "./game_screen_state.ts";
 import { HudLayer, OverlayLayer } from "./layers.tsx";
 import type { OverlayAction } from "./overlay.tsx";
 import { PlayField } from "./play_field.tsx";
@@ -25,24 +25,22 @@ import "./game_screen.css";
 
 export { trUpper } from "./text.ts";
 
-/** Props of `GameScreen`: the two services, and an optional seeded generator and game hook. */
+/** Props of `GameScreen`: the two services, the run context, and an optional seeded generator and game hook. */
 export interface GameScreenProps {
   settings: SettingsStore;
   sound: SoundBank;
   /** The game's generator for effects and the background (tests). */
   random?: Random;
-  /** Fixes the field of every run (a link, tests, bug reports). */
-  seed?: number;
   /** Told the game once it exists (automation and debugging), with what the screen adds to it. */
   onGame?: (game: Game, screen: ScreenHandle) => void;
   /** Says when the phone is held sideways; the default follows the page's media queries. */
   sideways?: FlagWatch;
-  /** The kind of run (challenge, the day's field); without it the cards offer neither. */
-  run?: RunContext;
+  /** The kind of run (plain, a challenge, the day's field): which field each run is laid on. */
+  run: RunContext;
   /** The share sheet and clipboard for challenges; the browser's when left out. */
   sharing?: Sharing;
-  /** The runs to race as ghosts (the day's best); no ghost when left out. */
-  ghosts?: GhostSource;
+  /** The runs to race as ghosts (the day's best), and who keeps finished runs; no ghost when left out. */
+  ghosts?: GhostKeeper;
   /** Told the live painting figures once (automation, the bench and debugging). */
   onPaint?: (stats: PaintStats) => void;
   /** Where the play field may be painted; the game's own choice when left out. */
@@ -69,7 +67,6 @@ export function GameScreen({
   settings,
   sound,
   random,
-  seed,
   onGame,
   run,
   sharing,
@@ -93,7 +90,7 @@ export function GameScreen({
       requestFocus: () => rootRef.current?.focus({ preventScroll: true }),
       rebuild: () => setBuild((n) => n + 1),
       ...(random !== undefined ? { random } : {}),
-      ...(seed !== undefined ? { seed } : {}),
+      run,
       ...(ghosts !== undefined ? { ghosts } : {}),
     });
     const created = stateRef.current;
@@ -108,12 +105,12 @@ export function GameScreen({
   }
   const state = stateRef.current;
   const cardsRef = useRef<RunCards | null>(null);
-  if (cardsRef.current === null && run !== undefined) {
+  if (cardsRef.current === null) {
     cardsRef.current = new RunCards({
       game: state.game,
       run,
       sharing: sharing ?? browserSharing(),
-      startDaily: () => state.startFixedRun(run.beginDaily()),
+      startDaily: () => state.startDaily(),
       rebuild: () => setBuild((n) => n + 1),
     });
   }

@@ -1,16 +1,20 @@
 /**
  * The state of the one game screen: owns the `Game`, drives it from the frame clock, turns keys and
  * presses into game operations, follows size and lifecycle changes, and owns the mute toggle. It
- * knows the browser only through the adapters it is given, so tests drive it by hand.
+ * lays each fresh field where the run context says, and tells the end of each run to those who
+ * follow it. It knows the browser only through the adapters it is given, so tests drive it by hand.
  */
+import { layField } from "../game/field.ts";
 import { Game, GameState, type ShipPose } from "../game/game.ts";
-import { freshSeed, type Random } from "../game/random.ts";
+import type { Random } from "../game/random.ts";
 import type { LifecycleObserver } from "../platform/lifecycle.ts";
 import type { PostFrame, Ticker, TickerFactory } from "../platform/ticker.ts";
-import { GhostRun } from "../runs/ghost.ts";
-import { type Recording, ReplayPlayer, RunRecorder } from "../runs/replay.ts";
+import { GhostRace, type GhostRun, type GhostSource } from "../runs/ghost.ts";
+import { type Recording, type ReplayPlayer, RunRecorder } from "../runs/replay.ts";
+import type { RunContext, RunEnd } from "../services/run_context.ts";
 import type { SettingsStore } from "../services/settings_store.ts";
 import type { SoundBank } from "../services/sound.ts";
+import { WatchAgain } from "./watch_again.ts";
 
 /** The longest time step a frame may take, seconds: one stalled frame never moves more. */
 export const MAX_FRAME_SECONDS = 0.034;
@@ -79,19 +83,19 @@ export interface GameScreenDeps {
   rebuild: () => void;
   /** The game's generator for effects and the background (tests); a fresh one when left out. */
   random?: Random;
-  /** Fixes the field of every run (a link, a bug report); a fresh seed for each run when left out. */
-  seed?: number;
-  /** Where the runs to race come from (the day's best), and where finished runs go; none without. */
-  ghosts?: GhostSource;
+  /** The kind of run on screen: which field each fresh field is laid on, and who keeps a run's end. */
+  run: RunContext;
+  /** Where the runs to race come from (the day's best), and who keeps finished runs; none without. */
+  ghosts?: GhostKeeper;
 }
 
 /** Gives the run to race as a ghost on a field, and hears of every run that ended. */
-export interface GhostSource {
-  /** The recording to race on the field of `seed`, or null. */
-  recordingFor(seed: number | null): Recording | null;
-  /** A run ended with a game over; `recording` is all of it. */
-  runFinished(recording: Recording): void;
+export interface GhostKeeper extends GhostSource {
+  /** A run ended with a game over, as the run context handed it on. */
+  runEnded(end: RunEnd): void;
 }
+
+const NO_GHOSTS: GhostKeeper = { recordingFor: () => null, runEnded: () => undefined };
 
 /** The screen's state: created once when the screen is shown, disposed when it goes away. */
 export class _GameScreenState {
@@ -103,19 +107,17 @@ export class _GameScreenState {
   muted = false;
   /** True while the phone is held sideways: the turn card covers everything and no key acts. */
   sideways = false;
-  /** Records every run from its start to its game over (the replay and `lastRun` read it). */
+  /** Records every run from its start to its game over (the end of a run and `lastRun` read it). */
   readonly recorder: RunRecorder;
-  /** The replay on screen ("Tekrar izle"), or null while the live game is shown. */
-  replay: ReplayPlayer | null = null;
-  /** Seconds of display time since the replay began: it plays as many frames as bring it up to this. */
-  private _replayClock = 0;
-  /** The recorded run raced on the live run's field, or null. */
-  ghost: GhostRun | null = null;
-  // The live run the ghost belongs to (its recording), and the last finished run told to the source.
-  private _ghostRun: Recording | null = null;
-  private _toldFinished: Recording | null = null;
+  /** The kind of run on screen. */
+  readonly run: RunContext;
+  /** "Tekrar izle": the run that just ended, played again. */
+  readonly watchAgain: WatchAgain;
+  /** The recorded run raced beside the live one. */
+  readonly race: GhostRace;
 
   private readonly _deps: GameScreenDeps;
+  private readonly _ghosts: GhostKeeper;
   private readonly _unobserveLifecycle: () => void;
   private _disposed = false;
   private _cardShown = false;
@@ -123,14 +125,22 @@ export class _GameScreenState {
   constructor(deps: GameScreenDeps) {
     this._deps = deps;
     const game = new Game(deps.reducedMotion, deps.random);
-    if (deps.seed !== undefined) game.seed = deps.seed >>> 0;
-    else game.seedSource = freshSeed;
     game.best = deps.settings.best;
     const { sound, settings } = deps;
     game.onSound = (sfx, arg) => sound.play(sfx, arg);
     game.onBest = (score) => void settings.saveBest(score);
     this.game = game;
+    this.run = deps.run;
+    this._ghosts = deps.ghosts ?? NO_GHOSTS;
     this.recorder = new RunRecorder(game);
+    this.watchAgain = new WatchAgain({
+      live: game,
+      sound,
+      requestFocus: deps.requestFocus,
+      rebuild: deps.rebuild,
+      toggleSound: () => this._toggleSound(),
+    });
+    this.race = new GhostRace(this._ghosts);
     this.muted = settings.muted;
     sound.muted = this.muted;
     this._ticker = deps.ticker((elapsed) => this._tick(elapsed));
@@ -164,35 +174,47 @@ export class _GameScreenState {
     this.lastTick = elapsedMicros;
     this.recorder.beforeUpdate();
     this.game.update(dt);
-    this.recorder.afterUpdate(dt);
-    this._followGhost();
-    if (this.replay !== null) this._advanceReplay(this.replay, dt);
+    const ended = this.recorder.afterUpdate(dt);
+    if (ended !== null) this._runEnded(ended);
+    this.race.follow(this.recorder.current, this.game.seed);
+    this.watchAgain.advance(dt);
     this.frame.bump();
   }
 
-  /** Keeps the ghost level with the live run: made at its start, brought up to its time, gone at its end. */
-  private _followGhost(): void {
-    const ghosts = this._deps.ghosts;
-    if (ghosts === undefined) return;
-    const recorder = this.recorder;
-    const finished = recorder.finished;
-    if (finished !== null && finished !== this._toldFinished) {
-      this._toldFinished = finished;
-      ghosts.runFinished(finished);
-    }
-    const live = recorder.current;
-    if (live !== this._ghostRun) {
-      this._ghostRun = live;
-      this.ghost = null;
-    }
-    if (live === null) return;
-    // Asked every frame until there is one: the day's best may still be unpacking at the run's start.
-    if (this.ghost === null) {
-      const recording = ghosts.recordingFor(this.game.seed);
-      if (recording === null) return;
-      this.ghost = new GhostRun(recording);
-    }
-    this.ghost.advanceTo(live.runTime);
+  /**
+   * The end of a run, one event, followed in this order. The recorder has closed the run's recording
+   * on the frame of its game over. The run context keeps the day's best and the end itself (the
+   * game-over card shares its field and score from it). The ghost race drops its ghost, and the
+   * ghost keeper hears next, after the day's best is settled: it keeps a run only when it set that
+   * best. "Tekrar izle" takes the recording. Last, the next run's field is laid, so that "Tekrar
+   * oyna", Space, Enter, R or a bot's `primary()` all restart on the field the run context chose.
+   */
+  private _runEnded(recording: Recording): void {
+    const game = this.game;
+    const end = this.run.endRun({
+      field: game.seed === null ? null : { seed: game.seed },
+      score: game.score,
+      recording,
+    });
+    this.race.runEnded();
+    this._ghosts.runEnded(end);
+    this.watchAgain.runEnded(end);
+    this._layNextField();
+  }
+
+  /** Lays the field the run context gives next; the game's next reset builds it. */
+  private _layNextField(): void {
+    layField(this.game, this.run.nextField());
+  }
+
+  /** The replay on screen ("Tekrar izle"), or null while the live game is shown. */
+  get replay(): ReplayPlayer | null {
+    return this.watchAgain.player;
+  }
+
+  /** The recorded run raced on the live run's field, or null. */
+  get ghost(): GhostRun | null {
+    return this.race.ghost;
   }
 
   /** The game the play field and the HUD show: the replay's while one plays, else the live one. */
@@ -202,50 +224,22 @@ export class _GameScreenState {
 
   /** The ghost's ship for the painter: beside the live run only, never over a replay. */
   get ghostShip(): ShipPose | null {
-    return this.replay === null ? (this.ghost?.pose ?? null) : null;
+    return this.replay === null ? this.race.pose : null;
   }
 
   /** Whether the game-over card offers "Tekrar izle": the run that just ended was recorded. */
   get canWatchReplay(): boolean {
-    return this.replay === null && this.game.state === GameState.over && this.recorder.finished !== null;
+    return this.watchAgain.canWatch;
   }
 
   /** Plays the run that just ended again on the play field, at its own speed. */
   watchReplay(): void {
-    const recording = this.recorder.finished;
-    if (!this.canWatchReplay || recording === null) return;
-    const player = new ReplayPlayer(recording);
-    const replayed = player.game;
-    // The same sky as the live game, and the same sounds; no onBest: a replay never stores anything.
-    replayed.backStars = this.game.backStars;
-    replayed.best = this.game.best;
-    const sound = this._deps.sound;
-    replayed.onSound = (sfx, arg) => sound.play(sfx, arg);
-    this.replay = player;
-    this._replayClock = 0;
-    // The card and its button go away: the keys must still reach the screen.
-    this._deps.requestFocus();
-    this._deps.rebuild();
+    this.watchAgain.watch();
   }
 
   /** Ends the replay and shows the live game (and its game-over card) again. */
   endReplay(): void {
-    if (this.replay === null) return;
-    this.replay.game.dispose();
-    this.replay = null;
-    this._deps.rebuild();
-  }
-
-  private _advanceReplay(player: ReplayPlayer, dt: number): void {
-    if (!player.done) {
-      this._replayClock += dt;
-      player.advanceTo(this._replayClock);
-      return;
-    }
-    // The recording ends on the frame of the death; its bursts play out until the card was due.
-    const replayed = player.game;
-    if (replayed.state === GameState.over && replayed.overlay === null) replayed.update(dt);
-    else this.endReplay();
+    this.watchAgain.end();
   }
 
   /** A key event while the screen has focus; true when handled (the browser then does nothing more). */
@@ -255,10 +249,10 @@ export class _GameScreenState {
     if (this.sideways) return false;
     // Shortcuts of the browser and the system stay theirs.
     if (event.ctrlKey || event.metaKey || event.altKey) return false;
-    if (this.replay !== null)
-      return this._onReplayKey(event.key.length === 1 ? event.key.toLowerCase() : event.key);
+    const key = event.key.length === 1 ? event.key.toLowerCase() : event.key;
+    if (this.replay !== null) return this.watchAgain.onKey(key);
     const game = this.game;
-    switch (event.key.length === 1 ? event.key.toLowerCase() : event.key) {
+    switch (key) {
       case " ":
       case "Enter":
         game.primary();
@@ -275,27 +269,11 @@ export class _GameScreenState {
           game.state === GameState.paused ||
           (game.state === GameState.over && game.overTime > RESTART_KEY_DELAY)
         ) {
+          // A run left while paused has no end: its successor's field is laid here. After a game
+          // over the end has laid it already.
+          if (game.state === GameState.paused) this._layNextField();
           game.restart();
         }
-        return true;
-      default:
-        return false;
-    }
-  }
-
-  /** Keys while a replay plays: Space, Enter and Escape end it; M still mutes; P and R do nothing. */
-  private _onReplayKey(key: string): boolean {
-    switch (key) {
-      case " ":
-      case "Enter":
-      case "Escape":
-        this.endReplay();
-        return true;
-      case "m":
-        this._toggleSound();
-        return true;
-      case "p":
-      case "r":
         return true;
       default:
         return false;
@@ -329,6 +307,7 @@ export class _GameScreenState {
         game.resize(width, height);
       } else {
         game.resize(width, height, { recalcField: true });
+        this._layNextField();
         game.reset();
       }
       // The HUD's band follows the field's on-screen width, which a resize changes silently.
@@ -337,14 +316,13 @@ export class _GameScreenState {
   }
 
   /**
-   * Switches the game to the field of `seed` and starts a run on it at once; from then on every
-   * restart ("Tekrar oyna", R) plays that same field again, whatever kind of run came before.
+   * "Günün alanı": turns the run context to the day's field and starts a run on it at once; from
+   * then on every restart ("Tekrar oyna", R) plays that same field again, whatever came before.
    */
-  startFixedRun(seed: number): void {
-    const game = this.game;
-    game.seedSource = null;
-    game.seed = seed >>> 0;
-    game.restart();
+  startDaily(): void {
+    this.run.beginDaily();
+    this._layNextField();
+    this.game.restart();
   }
 
   /** Flips the mute setting, tells the sound bank, and stores it without waiting. */
@@ -362,7 +340,7 @@ export class _GameScreenState {
   /** Stops everything the state started, in order. */
   dispose(): void {
     this._disposed = true;
-    this.replay = null;
+    this.watchAgain.dispose();
     this.recorder.dispose();
     this._unobserveLifecycle();
     this._ticker.dispose();

@@ -1,7 +1,8 @@
 /**
  * What the kind of run adds to the cards: "Günün alanı" and the day's best on the menu card, a
  * friend's score in its body; "Meydan oku", the verdict on a challenge and how sharing went on the
- * game-over card. The host hands these to the overlay layer; they read the game and the run context.
+ * game-over card. The host hands these to the overlay layer; they read the game and the run context,
+ * whose last end names the run a challenge is sent on (the next run's field may be laid already).
  */
 import type { ComponentChildren } from "preact";
 import { type Game, GameState, OverlayKind } from "../game/game.ts";
@@ -26,14 +27,13 @@ export interface RunCardsDeps {
   pageUrl?: () => string;
 }
 
-/** The daily and challenge parts of the cards, and the watch on the end of each run. */
+/** The daily and challenge parts of the cards. */
 export class RunCards {
   /** How the last share from this game-over card went; null before one, and for each new run. */
   shareResult: ChallengeShareResult | null = null;
 
   private readonly _deps: RunCardsDeps;
   private readonly _pageUrl: () => string;
-  private _ended = false;
   private _sharing = false;
   private readonly _listener = (): void => this._onGame();
 
@@ -47,7 +47,7 @@ export class RunCards {
   actions(kind: OverlayKind): OverlayAction[] {
     if (kind === OverlayKind.menu) return [{ label: "Günün alanı", onTap: () => this._deps.startDaily() }];
     // A field that no seed fixes cannot be sent to anyone.
-    if (kind === OverlayKind.over && this._deps.game.seed !== null)
+    if (kind === OverlayKind.over && (this._deps.run.lastEnd?.field ?? null) !== null)
       return [{ label: "Meydan oku", onTap: () => void this.share() }];
     return [];
   }
@@ -80,14 +80,15 @@ export class RunCards {
     );
   }
 
-  /** Shares a challenge on this run's field and score; a tap while one is under way does nothing. */
+  /** Shares a challenge on the ended run's field and score; a tap while one is under way does nothing. */
   async share(): Promise<void> {
-    const { game, sharing } = this._deps;
-    if (this._sharing || game.seed === null) return;
+    const { game, run, sharing } = this._deps;
+    const end = run.lastEnd;
+    if (this._sharing || end === null || end.field === null) return;
     this._sharing = true;
     this.shareResult = null;
     try {
-      this.shareResult = await shareChallenge(sharing, this._pageUrl(), game.seed, game.score);
+      this.shareResult = await shareChallenge(sharing, this._pageUrl(), end.field.seed, end.score);
     } finally {
       this._sharing = false;
     }
@@ -101,17 +102,9 @@ export class RunCards {
     this._deps.game.removeListener(this._listener);
   }
 
+  // How sharing went belongs to one game-over card: a new run clears it.
   private _onGame(): void {
-    const game = this._deps.game;
-    if (game.state !== GameState.over) {
-      this._ended = false;
-      this.shareResult = null;
-      return;
-    }
-    // The game notifies several times while over (the end itself, then the card); the run ended once.
-    if (this._ended) return;
-    this._ended = true;
-    this._deps.run.runEnded(game.score);
+    if (this._deps.game.state !== GameState.over) this.shareResult = null;
   }
 }
 

@@ -9,7 +9,7 @@ import { parseRecording, serializeRecording } from "../runs/recording_text.ts";
 import type { Recording } from "../runs/replay.ts";
 import { daySeed } from "./daily.ts";
 import type { StoreSource } from "./daily_best.ts";
-import type { RunContext } from "./run_context.ts";
+import type { RunContext, RunEnd } from "./run_context.ts";
 
 /** The key of the day's best run: JSON {"tarih": "YYYY-MM-DD", "gzip": bool, "veri": text}. */
 export const DAILY_RUN_KEY = "velmo_gunluk_kayit";
@@ -27,16 +27,10 @@ export class DailyGhost {
   private _date: string | null = null;
   private _recording: Recording | null = null;
   private _loading: string | null = null;
-  // The date of a new day's best whose recording is still to come (the run ends after its best).
-  private _pendingBest: string | null = null;
-  private readonly _unsubscribe: () => void;
 
   constructor({ source, run }: DailyGhostDeps) {
     this._source = source;
     this._run = run;
-    this._unsubscribe = run.onDailyBest((date) => {
-      this._pendingBest = date;
-    });
   }
 
   /** Reads the kept run of `date` (today when left out); anything broken reads as none. */
@@ -62,19 +56,12 @@ export class DailyGhost {
     return recording !== null && recording.seed === seed ? recording : null;
   }
 
-  /** A run ended with `recording`: after a new day's best it becomes the ghost, kept for good. */
-  runFinished(recording: Recording): void {
-    const date = this._pendingBest;
-    this._pendingBest = null;
-    if (date === null || recording.seed !== daySeed(date)) return;
+  /** A run ended: one that set a new day's best becomes the ghost, kept for good. */
+  runEnded({ dailyBest, date, recording }: RunEnd): void {
+    if (!dailyBest || date === null || recording.seed !== daySeed(date)) return;
     this._date = date;
     this._recording = recording;
     void this._write(date, recording);
-  }
-
-  /** Stops listening to the run context. */
-  dispose(): void {
-    this._unsubscribe();
   }
 
   private async _read(date: string): Promise<Recording | null> {

@@ -1,9 +1,13 @@
 /**
  * What kind of run is on screen and what goes with it: a plain run, a friend's challenge (a field
- * and a score to beat, from a link) or the day's field (its date and the day's best). The host
- * holds one, the cards read it, and whoever cares about the day's best (a ghost, a badge) listens.
+ * and a score to beat, from a link) or the day's field (its date and the day's best). It says which
+ * field each fresh field is laid on, and it owns the end of a run: the host tells it, it keeps the
+ * day's best, and the end it hands back is what the ghost keeper and the cards go by.
  */
+import { fieldOf, type RunField } from "../game/field.ts";
+import { freshSeed } from "../game/random.ts";
 import { type Clock, systemClock } from "../platform/clock.ts";
+import type { Recording } from "../runs/replay.ts";
 import type { LinkRequest } from "./challenge_link.ts";
 import { daySeed, localDate } from "./daily.ts";
 import type { DailyBestStore } from "./daily_best.ts";
@@ -13,44 +17,75 @@ export const RunMode = { plain: "plain", challenge: "challenge", daily: "daily" 
 /** One kind of run. */
 export type RunMode = (typeof RunMode)[keyof typeof RunMode];
 
-/** Told when a daily run ends above the day's best: the date and the new best. */
-export type DailyBestListener = (date: string, best: number) => void;
-
-/** What the run context is built from: the page's link, the day's best store and a clock. */
+/** What the run context is built from: the page's link, the day's best store, a clock and a seed source. */
 export interface RunContextDeps {
   link: LinkRequest;
   daily: DailyBestStore;
   clock?: Clock;
+  /** Draws the seed of a plain run's field; a fresh random one when left out. */
+  freshSeed?: () => number;
 }
 
-/** The run on screen: its kind, the score to beat, the day it belongs to. */
+/** What the host knows of a run at its game over. */
+export interface EndedRun {
+  /** What fixed its field; null for a field that drew from the game's own generator. */
+  field: RunField | null;
+  score: number;
+  /** All of it, from its start to its game over. */
+  recording: Recording;
+}
+
+/** The end of a run, as those who follow it read it. */
+export interface RunEnd extends EndedRun {
+  /** The kind of run it was. */
+  mode: RunMode;
+  /** The day of a daily run, else null. */
+  date: string | null;
+  /** Whether it set a new best of the day's field (already kept when the end is handed on). */
+  dailyBest: boolean;
+}
+
+/** The run on screen: its kind, the score to beat, the day it belongs to, the field it is laid on. */
 export class RunContext {
   /** Plain, a friend's challenge or the day's field. */
   mode: RunMode;
   /** The score to beat (a challenge), else null. */
   target: number | null;
-  /** The field's seed a link gave (a challenge), else null. */
-  readonly linkSeed: number | null;
   /** The local date "YYYY-MM-DD" of a daily run, fixed when it began; null for other runs. */
   date: string | null = null;
+  /** The end of the last run, null before one; the game-over card shares its field and score. */
+  lastEnd: RunEnd | null = null;
 
   private readonly _daily: DailyBestStore;
   private readonly _clock: Clock;
-  private _listeners: DailyBestListener[] = [];
+  private readonly _freshSeed: () => number;
+  // The field that holds through restarts (a link's, the day's), or null: each field is drawn afresh.
+  private _held: RunField | null;
   // The day's best in memory too, so a store that cannot be written still counts it this session.
   private _kept: { date: string; best: number } | null = null;
 
-  constructor({ link, daily, clock = systemClock }: RunContextDeps) {
-    this.linkSeed = link.seed;
+  constructor({ link, daily, clock = systemClock, freshSeed: draw = freshSeed }: RunContextDeps) {
+    this._held = link.seed !== null ? fieldOf(link.seed) : null;
     this.target = link.seed !== null ? link.target : null;
     this.mode = this.target !== null ? RunMode.challenge : RunMode.plain;
     this._daily = daily;
     this._clock = clock;
+    this._freshSeed = draw;
   }
 
   /** Whether the run on screen is on the day's field. */
   get isDaily(): boolean {
     return this.mode === RunMode.daily;
+  }
+
+  /** Whether every fresh field is laid on the same seed (a link's, the day's) rather than a new one. */
+  get holdsField(): boolean {
+    return this._held !== null;
+  }
+
+  /** The field the next fresh field is laid on: a link's or the day's holds, a plain run draws anew. */
+  nextField(): RunField {
+    return this._held ?? fieldOf(this._freshSeed());
   }
 
   /** Today's local date, "YYYY-MM-DD". */
@@ -63,33 +98,30 @@ export class RunContext {
     return this._bestOn(this.date ?? this.today());
   }
 
-  /** Turns the context to today's field and gives its seed; a challenge's target no longer holds. */
-  beginDaily(): number {
+  /** Turns the context to today's field, held from now on; a challenge's target no longer holds. */
+  beginDaily(): RunField {
     this.mode = RunMode.daily;
     this.date = this.today();
     this.target = null;
-    return daySeed(this.date);
+    this._held = fieldOf(daySeed(this.date));
+    return this._held;
   }
 
-  /** A run ended with `score`: a daily run above the day's best keeps it and tells the listeners. */
-  runEnded(score: number): void {
+  /** A run ended with a game over: a daily run above the day's best keeps it; the end is kept and handed back. */
+  endRun(run: EndedRun): RunEnd {
     const date = this.date;
-    if (!this.isDaily || date === null || score <= this._bestOn(date)) return;
-    this._kept = { date, best: score };
-    void this._daily.save(date, score);
-    for (const fn of this._listeners) fn(date, score);
+    const dailyBest = this.isDaily && date !== null && run.score > this._bestOn(date);
+    if (dailyBest) {
+      this._kept = { date, best: run.score };
+      void this._daily.save(date, run.score);
+    }
+    const end: RunEnd = { ...run, mode: this.mode, date, dailyBest };
+    this.lastEnd = end;
+    return end;
   }
 
   private _bestOn(date: string): number {
     const kept = this._kept?.date === date ? this._kept.best : 0;
     return Math.max(kept, this._daily.bestOn(date));
-  }
-
-  /** Listens for new daily bests; returns the unsubscribe. */
-  onDailyBest(fn: DailyBestListener): () => void {
-    this._listeners.push(fn);
-    return () => {
-      this._listeners = this._listeners.filter((f) => f !== fn);
-    };
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Bot } from "../../src/dev/bot.ts";
+import { fieldOf, layField } from "../../src/game/field.ts";
 import { Game, GameState, type Planet } from "../../src/game/game.ts";
 import { createRandom } from "../../src/game/random.ts";
 
@@ -98,11 +99,10 @@ describe("a run's seed", () => {
     expect(game.planets.map(planetFields)).toEqual(before);
   });
 
-  it("is drawn afresh at every reset and restart from the seed source, as a 32-bit integer", () => {
-    const drawn = [7, -1, 2 ** 32 + 5];
+  it("is what each reset and restart build from, laid from a field wrapped to 32 bits", () => {
     const game = new Game(false, createRandom(9));
-    game.seedSource = () => drawn.shift() ?? 0;
     game.resize(390, 844, { recalcField: true });
+    layField(game, fieldOf(7));
     game.reset();
     expect(game.seed).toBe(7);
     const fixed = new Game(false, createRandom(10));
@@ -110,10 +110,13 @@ describe("a run's seed", () => {
     fixed.resize(390, 844, { recalcField: true });
     fixed.reset();
     expect(game.planets.map(planetFields)).toEqual(fixed.planets.map(planetFields));
+    layField(game, fieldOf(-1));
     game.restart();
     expect(game.seed).toBe(2 ** 32 - 1);
+    layField(game, fieldOf(2 ** 32 + 5));
     game.restart();
     expect(game.seed).toBe(5);
+    expect(game.planets.map(planetFields)).not.toEqual(fixed.planets.map(planetFields));
   });
 
   it("leaves the field to the game's own generator while there is none", () => {

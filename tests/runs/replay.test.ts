@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { Game, GameState } from "../../src/game/game.ts";
-import { createRandom } from "../../src/game/random.ts";
-import { captureStart, Recording, ReplayOp, ReplayPlayer, RunRecorder } from "../../src/runs/replay.ts";
+import { createRandom, type Random } from "../../src/game/random.ts";
+import {
+  captureStart,
+  Recording,
+  ReplayOp,
+  ReplayPlayer,
+  RunRecorder,
+  START_FIELDS,
+} from "../../src/runs/replay.ts";
 import { plainState, playRecordedRun, type RunCase, replayOf } from "../support/recorded_run.ts";
 
 type End = "void" | "lost";
@@ -108,6 +115,73 @@ describe("a recorded run played again", () => {
       const player = new ReplayPlayer(recorder.current as Recording);
       expect(plainState(player.game)).toStrictEqual(plainState(game));
     }
+  });
+});
+
+// What the menu may move that a run's start need not keep: effects, generators, callbacks, spare pools.
+const NOT_KEPT = new Set([
+  "game.rng",
+  "game.fieldRng",
+  "game.particles",
+  "game.floaters",
+  "game.backStars",
+  "game.onSound",
+  "game.onBest",
+  "game._listeners",
+  "game._spareParticles",
+  "game._spareTrail",
+]);
+// Held whole by the start state, or looked into field by field below.
+const KEPT_WHOLE = new Set(["game.ship", "game.planets", "game.stars", "ship.trail"]);
+
+/** The names of the fields of `now` whose values differ from those of `then`, a copy taken earlier. */
+function changed(kind: string, then: object, now: object): string[] {
+  const before = then as Record<string, unknown>;
+  return Object.entries(now)
+    .filter(([k, v]) => !Object.is(before[k], v))
+    .map(([k]) => `${kind}.${k}`);
+}
+
+/** Every field the menu moved in `wait` frames, by name: game, ship, planet and star fields alike. */
+function movedByMenu(game: Game, wait: number, rng: Random): Set<string> {
+  const copy = <T extends object>(o: T): T => ({ ...o });
+  const gameThen = copy(game);
+  const shipThen = copy(game.ship);
+  const planetsThen = game.planets.map(copy);
+  const starsThen = game.stars.map(copy);
+  for (let i = 0; i < wait; i++) game.update(rng.nextDouble() * 0.034);
+  const moved = [
+    ...changed("game", gameThen, game),
+    ...changed("ship", shipThen, game.ship),
+    ...game.planets.flatMap((p, i) => changed("planet", planetsThen[i] ?? {}, p)),
+    ...game.stars.flatMap((s, i) => changed("star", starsThen[i] ?? {}, s)),
+  ];
+  return new Set(moved);
+}
+
+describe("the start state", () => {
+  it("keeps every field the menu moves, on the game, its ship, its planets and its stars", () => {
+    const rng = createRandom(43);
+    const moved = new Set<string>();
+    for (let trial = 0; trial < 6; trial++) {
+      const game = new Game(trial % 2 === 0, createRandom(trial));
+      game.seed = 2000 + trial;
+      game.resize(390, 844, { recalcField: true });
+      game.reset();
+      for (const name of movedByMenu(game, 200 + rng.nextInt(3000), rng)) moved.add(name);
+    }
+    const kept = new Set([
+      ...START_FIELDS.game.map((f) => `game.${f}`),
+      ...START_FIELDS.ship.map((f) => `ship.${f}`),
+      ...START_FIELDS.planet.map((f) => `planet.${f}`),
+    ]);
+    expect(START_FIELDS.trailPoint).toEqual(["x", "y", "t"]); // all a trail point has
+    // The watch sees the menu at work: time runs, the ship circles.
+    expect([...moved]).toEqual(expect.arrayContaining(["game.time", "ship.angle", "ship.x"]));
+    const leftOut = [...moved].filter(
+      (name) => !kept.has(name) && !NOT_KEPT.has(name) && !KEPT_WHOLE.has(name),
+    );
+    expect(leftOut).toEqual([]);
   });
 });
 

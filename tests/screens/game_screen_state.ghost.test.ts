@@ -1,19 +1,24 @@
 import { describe, expect, it } from "vitest";
+import { Bot } from "../../src/dev/bot.ts";
 import { GameState } from "../../src/game/game.ts";
 import { type Recording, ReplayPlayer } from "../../src/runs/replay.ts";
-import type { GhostSource } from "../../src/screens/game_screen_state.ts";
+import type { GhostKeeper } from "../../src/screens/game_screen_state.ts";
+import { DailyBestStore } from "../../src/services/daily_best.ts";
+import { DailyGhost } from "../../src/services/daily_ghost.ts";
+import { RunContext } from "../../src/services/run_context.ts";
 import { plainState } from "../support/plain_state.ts";
-import { handDrivenScreen, playRecordedRun, type RunCase } from "../support/recorded_run.ts";
+import { playRecordedRun, type RunCase } from "../support/recorded_run.ts";
+import { endRunOnScreen, handDrivenScreen, key, memoryHandle } from "../support/screen_state.ts";
 
-const ONLY_CALLBACKS: ReadonlySet<string> = new Set(["onSound", "onBest", "seedSource"]);
+const ONLY_CALLBACKS: ReadonlySet<string> = new Set(["onSound", "onBest"]);
 
-/** A ghost source that races `recording` on its own field and remembers what it was told. */
-function racing(recording: Recording): GhostSource & { finished: Recording[] } {
+/** A ghost keeper that races `recording` on its own field and remembers the runs it was told of. */
+function racing(recording: Recording): GhostKeeper & { finished: Recording[] } {
   const finished: Recording[] = [];
   return {
     finished,
     recordingFor: (seed) => (seed === recording.seed ? recording : null),
-    runFinished: (r) => void finished.push(r),
+    runEnded: (end) => void finished.push(end.recording),
   };
 }
 
@@ -55,11 +60,11 @@ describe("a ghost beside the live run", () => {
       fps: 60,
       diveAfter: 3,
     });
-    const screen = handDrivenScreen(9, false, racing(ghost.recording));
+    const screen = handDrivenScreen({ seed: 9, reducedMotion: false, ghosts: racing(ghost.recording) });
     screen.size(390, 844);
     const { state } = screen;
     expect(state.ghost).toBeNull();
-    state._onKey({ type: "keydown", key: " ", repeat: false, ctrlKey: false, metaKey: false, altKey: false });
+    state._onKey(key(" "));
     const check = new ReplayPlayer(ghost.recording);
     let shown = 0;
     for (let f = 0; f < 60 * 20 && state.game.state === GameState.play; f++) {
@@ -81,17 +86,41 @@ describe("a ghost beside the live run", () => {
 
   it("races nothing on a field it was not recorded on", () => {
     const ghost = playRecordedRun({ seed: 3, reducedMotion: false, strategy: "bot", fps: 60 }).recording;
-    const screen = handDrivenScreen(4, false, racing(ghost));
+    const screen = handDrivenScreen({ seed: 4, reducedMotion: false, ghosts: racing(ghost) });
     screen.size(390, 844);
-    screen.state._onKey({
-      type: "keydown",
-      key: " ",
-      repeat: false,
-      ctrlKey: false,
-      metaKey: false,
-      altKey: false,
-    });
+    screen.state._onKey(key(" "));
     for (let f = 0; f < 30; f++) screen.tick(16_667);
     expect(screen.state.ghost).toBeNull();
+  });
+});
+
+describe("the day's ghost through the end of a run", () => {
+  it("races the daily run that set the day's best on the next one, and no run that did not", () => {
+    const prefs = memoryHandle();
+    const run = new RunContext({
+      link: { seed: null, target: null },
+      daily: new DailyBestStore({ prefs }),
+      clock: () => new Date(2026, 2, 14, 12),
+    });
+    const ghosts = new DailyGhost({ source: { prefs }, run });
+    const screen = handDrivenScreen({ run, ghosts });
+    screen.size(390, 844);
+    screen.state.startDaily();
+    const bot = new Bot();
+    for (let f = 0; f < 240; f++) {
+      bot.act(screen.state.game, 1 / 60);
+      screen.tick(16_667);
+    }
+    endRunOnScreen(screen, 900);
+    const best = screen.state.recorder.finished;
+    screen.state.game.primary(); // "Tekrar oyna"
+    screen.tick(16_667);
+    expect(screen.state.ghost?.player.recording).toBe(best);
+    expect(screen.state.ghost?.pose).not.toBeNull();
+
+    endRunOnScreen(screen, 10); // below the day's best: the ghost stays the best run
+    screen.state.game.primary();
+    screen.tick(16_667);
+    expect(screen.state.ghost?.player.recording).toBe(best);
   });
 });

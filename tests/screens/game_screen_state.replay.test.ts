@@ -1,17 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { GameState, OverlayKind } from "../../src/game/game.ts";
-import type { KeyInput } from "../../src/screens/game_screen_state.ts";
-import { handDrivenScreen } from "../support/recorded_run.ts";
-
-function key(k: string): KeyInput {
-  return { type: "keydown", key: k, repeat: false, ctrlKey: false, metaKey: false, altKey: false };
-}
+import { handDrivenScreen, key } from "../support/screen_state.ts";
 
 const FRAME = 16_667; // µs, a 60 Hz display
 
 /** A screen whose run has ended with the game-over card up: a capture, then a dive into the void. */
 function afterARun() {
-  const screen = handDrivenScreen(6, false);
+  const screen = handDrivenScreen({ seed: 6, reducedMotion: false });
   screen.size(390, 844);
   const { state } = screen;
   const game = state.game;
@@ -32,7 +27,7 @@ function afterARun() {
 
 describe("watching the run again", () => {
   it("is offered only on the game-over card of a recorded run", () => {
-    const screen = handDrivenScreen(1, false);
+    const screen = handDrivenScreen({ seed: 1, reducedMotion: false });
     screen.size(390, 844);
     expect(screen.state.canWatchReplay).toBe(false); // menu
     screen.state.watchReplay();

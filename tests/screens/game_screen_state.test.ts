@@ -1,82 +1,23 @@
 import { describe, expect, it } from "vitest";
-import { GameState, OverlayKind } from "../../src/game/game.ts";
+import { Bot } from "../../src/dev/bot.ts";
+import { fieldOf, layField } from "../../src/game/field.ts";
+import { Game, GameState, OverlayKind } from "../../src/game/game.ts";
 import { createRandom } from "../../src/game/random.ts";
-import { _GameScreenState, frameSeconds, type KeyInput } from "../../src/screens/game_screen_state.ts";
-import type { SettingsStore } from "../../src/services/settings_store.ts";
-import type { SoundBank } from "../../src/services/sound.ts";
+import {
+  type _GameScreenState,
+  frameSeconds,
+  type GhostKeeper,
+} from "../../src/screens/game_screen_state.ts";
+import { daySeed } from "../../src/services/daily.ts";
+import type { RunEnd } from "../../src/services/run_context.ts";
 import { sinkIntoVoid } from "../support/game.ts";
-
-/** A screen state over hand-driven adapters, recording what it asks of them. */
-function makeScreen({
-  best = 0,
-  muted = false,
-  seed,
-}: {
-  best?: number;
-  muted?: boolean;
-  seed?: number;
-} = {}) {
-  const log: string[] = [];
-  let onTick: ((elapsed: number) => void) | null = null;
-  let background: (() => void) | null = null;
-  const postFrames: (() => void)[] = [];
-  const settings = {
-    best,
-    muted,
-    saveBest: async (v: number) => {
-      log.push(`saveBest ${v}`);
-    },
-    saveMuted: async (v: boolean) => {
-      log.push(`saveMuted ${v}`);
-    },
-  } as unknown as SettingsStore;
-  const sound = {
-    muted: false,
-    play: (sfx: number, arg: number) => log.push(`play ${sfx} ${arg}`),
-  } as unknown as SoundBank;
-  const state = new _GameScreenState({
-    settings,
-    sound,
-    reducedMotion: true,
-    random: createRandom(5),
-    ticker: (fn) => {
-      onTick = fn;
-      return { start: () => log.push("ticker start"), dispose: () => log.push("ticker dispose") };
-    },
-    postFrame: (cb) => postFrames.push(cb),
-    lifecycle: (fn) => {
-      background = fn;
-      log.push("lifecycle on");
-      return () => log.push("lifecycle off");
-    },
-    requestFocus: () => log.push("focus"),
-    rebuild: () => log.push("rebuild"),
-    ...(seed !== undefined ? { seed } : {}),
-  });
-  return {
-    state,
-    log,
-    sound,
-    tick: (elapsedMicros: number) => onTick?.(elapsedMicros),
-    background: () => background?.(),
-    flushPostFrames: () => {
-      for (const cb of postFrames.splice(0)) cb();
-    },
-    postFrames,
-  };
-}
-
-/** A screen laid out once at the phone size and in the menu. */
-function laidOut(options?: Parameters<typeof makeScreen>[0]) {
-  const screen = makeScreen(options);
-  screen.state._onSize(390, 844);
-  screen.flushPostFrames();
-  return screen;
-}
-
-function key(k: string, extra: Partial<KeyInput> = {}): KeyInput {
-  return { type: "keydown", key: k, repeat: false, ctrlKey: false, metaKey: false, altKey: false, ...extra };
-}
+import {
+  endRunOnScreen,
+  type HandDrivenScreen,
+  handDrivenScreen,
+  key,
+  laidOutScreen as laidOut,
+} from "../support/screen_state.ts";
 
 describe("the frame's time step", () => {
   it.each([
@@ -95,7 +36,7 @@ describe("the frame's time step", () => {
 
 describe("creation", () => {
   it("wires the game to the services and starts the ticker, then observes the lifecycle", () => {
-    const { state, log, sound } = makeScreen({ best: 900, muted: true });
+    const { state, log, sound } = handDrivenScreen({ best: 900, muted: true });
     expect(state.game.best).toBe(900);
     expect(state.game.reducedMotion).toBe(true);
     expect(state.muted).toBe(true);
@@ -121,7 +62,7 @@ describe("ticks", () => {
   });
 
   it("bump the frame counter before the first layout too, while the game is not ready", () => {
-    const screen = makeScreen();
+    const screen = handDrivenScreen();
     screen.tick(20_000);
     expect(screen.state.frame.value).toBe(1);
     expect(screen.state.game.ready).toBe(false);
@@ -228,7 +169,7 @@ describe("presses on the play field", () => {
 
 describe("sizes", () => {
   it("reach the game only after the frame, once per distinct size", () => {
-    const screen = makeScreen();
+    const screen = handDrivenScreen();
     screen.state._onSize(390, 844);
     expect(screen.state.game.ready).toBe(false); // never during layout
     screen.state._onSize(390, 844);
@@ -276,7 +217,7 @@ describe("sizes", () => {
   });
 
   it("scheduled before disposal do nothing after it", () => {
-    const screen = makeScreen();
+    const screen = handDrivenScreen();
     screen.state._onSize(390, 844);
     screen.state.dispose();
     screen.flushPostFrames();
@@ -315,29 +256,6 @@ describe("disposal", () => {
     expect(screen.log.slice(-2)).toEqual(["lifecycle off", "ticker dispose"]);
     screen.state.game.reset();
     expect(told).toBe(0);
-  });
-});
-
-describe("the run's seed", () => {
-  it("keeps a given seed through every restart", () => {
-    const { state } = laidOut({ seed: 123 });
-    const first = state.game.planets.map((p) => [p.baseX, p.y]);
-    state.game.start();
-    state.game.restart();
-    expect(state.game.seed).toBe(123);
-    expect(state.game.planets.map((p) => [p.baseX, p.y])).toEqual(first);
-  });
-
-  it("draws a fresh 32-bit seed for each plain run", () => {
-    const { state } = laidOut();
-    const seeds = [state.game.seed];
-    for (let i = 0; i < 3; i++) {
-      state.game.restart();
-      seeds.push(state.game.seed);
-    }
-    for (const seed of seeds)
-      expect(Number.isInteger(seed) && (seed as number) >= 0 && (seed as number) < 2 ** 32).toBe(true);
-    expect(new Set(seeds).size).toBe(seeds.length);
   });
 });
 
@@ -396,27 +314,239 @@ describe("a phone held sideways", () => {
   });
 });
 
-describe("switching to a fixed field at run time", () => {
-  it("starts a run on that field at once, and every restart after it plays that field again", () => {
-    const { state } = laidOut();
-    const plainSeed = state.game.seed;
-    state.startFixedRun(2026);
-    expect([state.game.state, state.game.overlay, state.game.seed]).toEqual([GameState.play, null, 2026]);
-    const field = state.game.planets.map((p) => [p.baseX, p.y, p.kind, p.hue]);
-    expect(plainSeed).not.toBe(2026);
-    for (let i = 0; i < 3; i++) {
-      sinkIntoVoid(state.game);
-      while (state.game.overlay !== OverlayKind.over) state.game.update(1 / 60);
-      state.game.primary(); // "Tekrar oyna"
-      expect(state.game.seed).toBe(2026);
-      expect(state.game.planets.map((p) => [p.baseX, p.y, p.kind, p.hue])).toEqual(field);
-    }
+const DAY = new Date(2026, 2, 14, 10, 0);
+const DAY_SEED = daySeed("2026-03-14");
+const LINK_SEED = 123;
+
+/** The field a fresh reset lays on `seed` at width x height: its planets as plain numbers. */
+function fieldOn(seed: number, width: number, height: number): unknown[][] {
+  const game = new Game(true, createRandom(1));
+  layField(game, fieldOf(seed));
+  game.resize(width, height, { recalcField: true });
+  game.reset();
+  return game.planets.map((p) => [p.baseX, p.y, p.radius, p.kind, p.hue]);
+}
+
+type Mode = "plain" | "link" | "daily";
+
+/** A screen of a run of `mode`: plain runs draw 1000, 1001, ...; a daily run has begun, in play. */
+function screenOf(mode: Mode) {
+  const drawn: number[] = [];
+  const freshSeed = (): number => {
+    drawn.push(1000 + drawn.length);
+    return drawn[drawn.length - 1] as number;
+  };
+  const screen = handDrivenScreen({
+    freshSeed,
+    clock: () => DAY,
+    ...(mode === "link" ? { seed: LINK_SEED } : {}),
+  });
+  if (mode === "daily") {
+    screen.size(390, 844);
+    screen.state.startDaily();
+  }
+  return { screen, drawn };
+}
+
+/** Brings a screen into play: laid out, and started from the menu. */
+function inPlay(screen: HandDrivenScreen): void {
+  if (!screen.state.game.ready) screen.size(390, 844);
+  if (screen.state.game.state === GameState.menu) screen.state._onKey(key("Enter"));
+}
+
+function endedRun(screen: HandDrivenScreen): void {
+  inPlay(screen);
+  endRunOnScreen(screen);
+}
+
+// Each way a fresh field comes: how to get where it can come from, and what brings it.
+const PATHS: [string, (s: HandDrivenScreen) => void, (s: HandDrivenScreen) => void][] = [
+  ["the first layout", () => undefined, (s) => s.size(390, 844)],
+  ["a resize in the menu", (s) => s.size(390, 844), (s) => s.size(1920, 1080)],
+  ["Tekrar oyna", endedRun, (s) => s.state.game.primary()],
+  ["Space on the game-over card", endedRun, (s) => s.state._onKey(key(" "))],
+  ["Enter on the game-over card", endedRun, (s) => s.state._onKey(key("Enter"))],
+  ["R after a run", endedRun, (s) => s.state._onKey(key("r"))],
+  [
+    "R while paused",
+    (s) => {
+      inPlay(s);
+      s.state._onKey(key("p"));
+    },
+    (s) => s.state._onKey(key("r")),
+  ],
+  [
+    "a bot restarting through the game",
+    (s) => {
+      endedRun(s);
+      for (let i = 0; i < 20; i++) s.tick(34_000); // the bot waits longer than the card
+    },
+    (s) => new Bot(true).act(s.state.game, 1 / 60),
+  ],
+  ["Günün alanı", (s) => s.size(390, 844), (s) => s.state.startDaily()],
+];
+
+// The daily run has begun already: its menu is gone, and it cannot begin again.
+const ROWS = (["plain", "link", "daily"] as const).flatMap((mode) =>
+  PATHS.filter(
+    ([name]) =>
+      mode !== "daily" || !["the first layout", "a resize in the menu", "Günün alanı"].includes(name),
+  ).map(([name, setUp, act]) => [mode, name, setUp, act] as const),
+);
+
+describe("the run's field", () => {
+  it.each(ROWS)("of a %s run after %s is the one the run context gives", (mode, path, setUp, act) => {
+    const { screen, drawn } = screenOf(mode);
+    setUp(screen);
+    const game = screen.state.game;
+    const before = game.ready ? game.ship : null;
+    const seedBefore = game.ready ? (screen.run.lastEnd?.field?.seed ?? game.seed) : null;
+    act(screen);
+    expect(game.ship).not.toBe(before); // a fresh field was laid
+    const expected =
+      path === "Günün alanı" || mode === "daily" ? DAY_SEED : mode === "link" ? LINK_SEED : drawn.at(-1);
+    expect(game.seed).toBe(expected);
+    // A plain run's field is drawn anew: never the one the run before it was played on.
+    if (mode === "plain" && path !== "Günün alanı") expect(game.seed).not.toBe(seedBefore);
+    expect(game.planets.map((p) => [p.baseX, p.y, p.radius, p.kind, p.hue])).toEqual(
+      fieldOn(game.seed as number, game.viewWidth, game.viewHeight),
+    );
   });
 
-  it("replaces a link's field too, and a wider seed wraps to 32 bits", () => {
-    const { state } = laidOut({ seed: 123 });
-    state.startFixedRun(2 ** 32 + 9);
-    state.game.restart();
-    expect(state.game.seed).toBe(9);
+  it("of plain runs is a fresh 32-bit seed each time, with the page's own generator", () => {
+    const screen = laidOut();
+    const { state } = screen;
+    const seeds = [state.game.seed];
+    for (let i = 0; i < 3; i++) {
+      endedRun(screen);
+      state._onKey(key("r"));
+      seeds.push(state.game.seed);
+    }
+    for (const seed of seeds)
+      expect(Number.isInteger(seed) && (seed as number) >= 0 && (seed as number) < 2 ** 32).toBe(true);
+    expect(new Set(seeds).size).toBe(seeds.length);
+  });
+
+  it("of the day holds through every restart after it, whatever kind of run came before", () => {
+    for (const mode of ["plain", "link"] as const) {
+      const { screen } = screenOf(mode);
+      screen.size(390, 844);
+      screen.state.startDaily();
+      const field = screen.state.game.planets.map((p) => [p.baseX, p.y, p.kind, p.hue]);
+      for (let i = 0; i < 3; i++) {
+        endRunOnScreen(screen);
+        screen.state.game.primary(); // "Tekrar oyna"
+        expect(screen.state.game.seed).toBe(DAY_SEED);
+        expect(screen.state.game.planets.map((p) => [p.baseX, p.y, p.kind, p.hue])).toEqual(field);
+      }
+    }
+  });
+});
+
+/** A ghost keeper that notes, as it hears of each end, what the others already know of it. */
+function watchingKeeper(screen: () => HandDrivenScreen) {
+  const heard: {
+    end: RunEnd;
+    kept: RunEnd | null;
+    dailyBest: number;
+    seed: number | null;
+    watchable: boolean;
+  }[] = [];
+  const keeper: GhostKeeper = {
+    recordingFor: () => null,
+    runEnded: (end) => {
+      const { state, run } = screen();
+      heard.push({
+        end,
+        kept: run.lastEnd,
+        dailyBest: run.dailyBest,
+        seed: state.game.seed,
+        watchable: state.canWatchReplay,
+      });
+    },
+  };
+  return { keeper, heard };
+}
+
+describe("the end of a run", () => {
+  it("is one event: the run's field, score, recording, kind and day, kept by the run context", () => {
+    let seeds = 40;
+    const screen = handDrivenScreen({ freshSeed: () => seeds++, clock: () => DAY });
+    screen.size(390, 844);
+    screen.state._onKey(key("Enter"));
+    const recording = screen.state.recorder.current;
+    endRunOnScreen(screen, 320);
+    const end = screen.run.lastEnd;
+    expect(end).toEqual({
+      field: { seed: 40 },
+      score: 320,
+      recording,
+      mode: "plain",
+      date: null,
+      dailyBest: false,
+    });
+    expect(end?.recording).toBe(screen.state.recorder.finished);
+    expect(end?.recording.seed).toBe(40);
+  });
+
+  it("is told once, however long the game-over card stays", () => {
+    const box: { screen?: HandDrivenScreen } = {};
+    const { keeper, heard } = watchingKeeper(() => box.screen as HandDrivenScreen);
+    const screen = laidOut({ ghosts: keeper });
+    box.screen = screen;
+    screen.state._onKey(key("Enter"));
+    endRunOnScreen(screen);
+    for (let i = 0; i < 200; i++) screen.tick(16_667);
+    expect(heard).toHaveLength(1);
+  });
+
+  it("is followed in order: the day's best is kept before the ghost keeper hears, the next field is laid last", () => {
+    const box: { screen?: HandDrivenScreen } = {};
+    const { keeper, heard } = watchingKeeper(() => box.screen as HandDrivenScreen);
+    let seeds = 70;
+    const screen = handDrivenScreen({ freshSeed: () => seeds++, clock: () => DAY, ghosts: keeper });
+    box.screen = screen;
+    screen.size(390, 844);
+    screen.state.startDaily();
+    endRunOnScreen(screen, 640);
+    const [told] = heard;
+    expect(told?.end).toMatchObject({ mode: "daily", date: "2026-03-14", score: 640, dailyBest: true });
+    // The run context has kept the end and the day's best; "Tekrar izle" has not taken the run yet.
+    expect(told?.kept).toBe(told?.end);
+    expect(told?.dailyBest).toBe(640);
+    expect(told?.watchable).toBe(false);
+    expect(screen.state.canWatchReplay).toBe(true);
+    // A run below the day's best is no new best.
+    screen.state.game.primary();
+    endRunOnScreen(screen, 100);
+    expect(heard[1]?.end).toMatchObject({ score: 100, dailyBest: false });
+  });
+
+  it("names the ended run's field after the next run's field is laid", () => {
+    let seeds = 500;
+    const screen = handDrivenScreen({ freshSeed: () => seeds++ });
+    screen.size(390, 844);
+    screen.state._onKey(key("Enter"));
+    endRunOnScreen(screen, 77);
+    expect(screen.run.lastEnd?.field).toEqual({ seed: 500 });
+    expect(screen.state.game.seed).toBe(501); // what "Tekrar oyna" will build
+    expect(screen.state.game.planets.map((p) => p.baseX)).toEqual(
+      fieldOn(500, 390, 844).map(([baseX]) => baseX),
+    ); // the ended run's field is still on screen
+  });
+
+  it("drops the ghost of the run that ended, and a paused run left with R has no end", () => {
+    const box: { screen?: HandDrivenScreen } = {};
+    const { keeper, heard } = watchingKeeper(() => box.screen as HandDrivenScreen);
+    const screen = laidOut({ ghosts: keeper });
+    box.screen = screen;
+    screen.state._onKey(key("Enter"));
+    screen.tick(16_667);
+    screen.state._onKey(key("p"));
+    screen.state._onKey(key("r"));
+    screen.tick(16_667);
+    expect(heard).toHaveLength(0);
+    endRunOnScreen(screen);
+    expect([heard.length, screen.state.ghost]).toEqual([1, null]);
   });
 });

@@ -1,6 +1,6 @@
 import { useState } from "preact/hooks";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Game, GameState, OverlayKind } from "../../src/game/game.ts";
+import { GameState, OverlayKind } from "../../src/game/game.ts";
 import type { ShareData, ShareOutcome, Sharing } from "../../src/platform/share.ts";
 import { OverlayLayer } from "../../src/screens/layers.tsx";
 import { RunCards } from "../../src/screens/run_cards.tsx";
@@ -9,21 +9,13 @@ import { DailyBestStore } from "../../src/services/daily_best.ts";
 import { RunContext } from "../../src/services/run_context.ts";
 import { SettingsStore } from "../../src/services/settings_store.ts";
 import { palette } from "../../src/theme.ts";
-import {
-  centreOf,
-  endRun,
-  frames,
-  makeGame,
-  mountStage,
-  rgb,
-  shown,
-  touch,
-  unmountAll,
-} from "../support/screens.tsx";
+import { type HandDrivenScreen, laidOutScreen } from "../support/screen_state.ts";
+import { centreOf, frames, mountStage, rgb, shown, step, touch, unmountAll } from "../support/screens.tsx";
 
 const KEY = "velmo_gunluk";
 const TODAY = new Date(2026, 2, 14, 9, 30);
 const PAGE = "http://127.0.0.1:4173/?seed=123&hedef=450";
+const PLAIN_SEED = 77;
 
 beforeEach(() => localStorage.removeItem(KEY));
 afterEach(async () => {
@@ -58,27 +50,30 @@ interface Setup {
   kept?: string;
 }
 
-/** The cards over a real game, a real store over localStorage and a fixed clock, mounted like the host mounts them. */
+/**
+ * The cards over the host's own state, a real store over localStorage and a fixed clock, mounted
+ * like the host mounts them; plain runs are laid on fields 77, 78, ...
+ */
 async function setup({ link = { seed: null, target: null }, sharing, kept }: Setup = {}) {
   if (kept !== undefined) localStorage.setItem(KEY, kept);
   const settings = new SettingsStore();
   await settings.load();
-  const game = makeGame();
-  // As the host does: a link's field, else a seed of the run's own.
-  game.seed = link.seed ?? 77;
-  game.reset();
-  const run = new RunContext({ link, daily: new DailyBestStore(settings), clock: () => TODAY });
+  let seeds = PLAIN_SEED;
+  const run = new RunContext({
+    link,
+    daily: new DailyBestStore(settings),
+    clock: () => TODAY,
+    freshSeed: () => seeds++,
+  });
+  const screen = laidOutScreen({ run });
+  const game = screen.state.game;
   let rebuild = (): void => {};
   const cards = new RunCards({
     game,
     run,
     sharing: sharing ?? fakeSharing("shared", true).sharing,
     pageUrl: () => PAGE,
-    startDaily: () => {
-      game.seedSource = null;
-      game.seed = run.beginDaily();
-      game.restart();
-    },
+    startDaily: () => screen.state.startDaily(),
     rebuild: () => rebuild(),
   });
   function Host() {
@@ -107,14 +102,27 @@ async function setup({ link = { seed: null, target: null }, sharing, kept }: Set
     await touch.tap(c.x, c.y);
     await frames();
   };
-  return { game, run, cards, stage, el, buttons, tap };
+  const end = (outcome: Outcome) => endRun(screen, outcome);
+  return { game, run, cards, stage, el, buttons, tap, end };
 }
 
-/** Ends a run of the game on screen (from play) with `score`, and waits for its card. */
-async function endPlayedRun(game: Game, score: number): Promise<void> {
-  game.score = score;
-  game._die();
-  while (game.overlay !== OverlayKind.over) game.update(0.034);
+interface Outcome {
+  score: number;
+  best?: number;
+  reached?: number;
+}
+
+/** Ends the run on screen (starting one from the menu) with the outcome, through the host's frames, and waits for its card. */
+async function endRun(screen: HandDrivenScreen, { score, best, reached }: Outcome): Promise<void> {
+  const game = screen.state.game;
+  await step(() => {
+    if (game.state === GameState.menu) game.start();
+    if (best !== undefined) game.best = best;
+    if (reached !== undefined) game.reached = reached;
+    game.score = score;
+    game._die();
+    while (game.overlay !== OverlayKind.over) screen.tick(34_000);
+  });
   await frames();
 }
 
@@ -156,9 +164,9 @@ describe("the menu card", () => {
 
 describe("the game-over card", () => {
   it("of a daily run says so in its caption, in rose, and keeps the day's best once", async () => {
-    const { game, run, el, tap } = await setup();
+    const { game, run, el, tap, end } = await setup();
     await tap("Günün alanı");
-    await endPlayedRun(game, 640);
+    await end({ score: 640 });
     const caption = el(".vt-card .vt-label") as HTMLElement;
     expect(shown(caption)).toBe("GÜNÜN ALANI · BOŞLUĞA DALDIN");
     expect(getComputedStyle(caption).color).toBe(rgb(palette.rose));
@@ -167,14 +175,13 @@ describe("the game-over card", () => {
 
     await tap("Tekrar oyna");
     expect(game.seed).toBe(daySeed("2026-03-14"));
-    await endPlayedRun(game, 300); // below the day's best: kept as it was
+    await end({ score: 300 }); // below the day's best: kept as it was
     expect(JSON.parse(localStorage.getItem(KEY) ?? "null")).toEqual({ tarih: "2026-03-14", en_iyi: 640 });
   });
 
   it("of a plain run keeps its usual caption and no day's best", async () => {
-    const { game, el } = await setup();
-    await endRun(game, { score: 640, best: 0, reached: 2 });
-    await frames();
+    const { el, end } = await setup();
+    await end({ score: 640, best: 0, reached: 2 });
     expect(shown(el(".vt-card .vt-label") as HTMLElement)).toBe("BOŞLUĞA DALDIN");
     expect(localStorage.getItem(KEY)).toBeNull();
   });
@@ -185,63 +192,59 @@ describe("the game-over card", () => {
     [1000, 2250, "1.250 puan kaldı", palette.rose],
     [0, 0, "0 puan kaldı", palette.rose],
   ])("of a challenge scored %i against %i reads %j", async (score, target, text, colour) => {
-    const { game, el } = await setup({ link: { seed: 123, target } });
-    await endRun(game, { score, best: 0, reached: 1 });
-    await frames();
+    const { el, end } = await setup({ link: { seed: 123, target } });
+    await end({ score, best: 0, reached: 1 });
     const verdict = el(".vt-run-verdict") as HTMLElement;
     expect(shown(verdict)).toBe(text);
     expect(getComputedStyle(verdict).color).toBe(rgb(colour));
   });
 
   it("of a plain run shows no verdict, and offers Meydan oku under Tekrar oyna", async () => {
-    const { game, el, buttons } = await setup();
-    await endRun(game, { score: 5, best: 0, reached: 1 });
-    await frames();
+    const { el, buttons, end } = await setup();
+    await end({ score: 5, best: 0, reached: 1 });
     expect(el(".vt-run-verdict")).toBeNull();
     expect(buttons()).toEqual(["Tekrar oyna", "Meydan oku"]);
   });
 
   it("offers no challenge for a field that no seed fixes", async () => {
-    const { game, buttons } = await setup();
+    const { game, buttons, end } = await setup();
     game.seed = null;
-    await endRun(game, { score: 5, best: 0, reached: 1 });
-    await frames();
+    await end({ score: 5, best: 0, reached: 1 });
     expect(buttons()).toEqual(["Tekrar oyna"]);
   });
 });
 
 describe("Meydan oku", () => {
-  it("shares this field and score, and says nothing after a share or a closed sheet", async () => {
+  it("shares the ended run's field and score, and says nothing after a share or a closed sheet", async () => {
     for (const outcome of ["shared", "cancelled"] as const) {
       const fake = fakeSharing(outcome, true);
-      const { game, el, tap } = await setup({ sharing: fake.sharing });
-      await endRun(game, { score: 1250, best: 0, reached: 3 });
-      await frames();
+      const { game, el, tap, end } = await setup({ sharing: fake.sharing });
+      await end({ score: 1250, best: 0, reached: 3 });
+      // The next run's field is laid already; the challenge is on the field that was played.
+      expect(game.seed).toBe(PLAIN_SEED + 1);
       await tap("Meydan oku");
-      expect(fake.shared.map((d) => d.url)).toEqual([`http://127.0.0.1:4173/?seed=${game.seed}&hedef=1250`]);
+      expect(fake.shared.map((d) => d.url)).toEqual([`http://127.0.0.1:4173/?seed=${PLAIN_SEED}&hedef=1250`]);
       expect([el(".vt-run-note"), el(".vt-run-link")]).toEqual([null, null]);
       await unmountAll();
     }
   });
 
   it("says Bağlantı kopyalandı when the link went to the clipboard, until the next run", async () => {
-    const { game, el, tap } = await setup({ sharing: fakeSharing("unavailable", true).sharing });
-    await endRun(game, { score: 1250, best: 0, reached: 3 });
-    await frames();
+    const { el, tap, end } = await setup({ sharing: fakeSharing("unavailable", true).sharing });
+    await end({ score: 1250, best: 0, reached: 3 });
     await tap("Meydan oku");
     expect(shown(el(".vt-run-note") as HTMLElement)).toBe("Bağlantı kopyalandı");
     await tap("Tekrar oyna");
-    await endPlayedRun(game, 10);
+    await end({ score: 10 });
     expect(el(".vt-run-note")).toBeNull();
   });
 
   it("shows the link itself, selectable, when neither the sheet nor the clipboard took it", async () => {
-    const { game, el, tap } = await setup({ sharing: fakeSharing("unavailable", false).sharing });
-    await endRun(game, { score: 1250, best: 0, reached: 3 });
-    await frames();
+    const { el, tap, end } = await setup({ sharing: fakeSharing("unavailable", false).sharing });
+    await end({ score: 1250, best: 0, reached: 3 });
     await tap("Meydan oku");
     const link = el(".vt-run-link") as HTMLElement;
-    expect(shown(link)).toBe(`http://127.0.0.1:4173/?seed=${game.seed}&hedef=1250`);
+    expect(shown(link)).toBe(`http://127.0.0.1:4173/?seed=${PLAIN_SEED}&hedef=1250`);
     expect(getComputedStyle(link).userSelect).toBe("all");
     expect(el(".vt-run-note")).toBeNull();
   });
@@ -249,9 +252,8 @@ describe("Meydan oku", () => {
   it("opens one sheet however often it is tapped while the sheet is open", async () => {
     const fake = fakeSharing("unavailable", true);
     fake.holdOpen();
-    const { game, el, tap } = await setup({ sharing: fake.sharing });
-    await endRun(game, { score: 1250, best: 0, reached: 3 });
-    await frames();
+    const { el, tap, end } = await setup({ sharing: fake.sharing });
+    await end({ score: 1250, best: 0, reached: 3 });
     await tap("Meydan oku");
     await tap("Meydan oku");
     fake.close();

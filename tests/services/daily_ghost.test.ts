@@ -2,10 +2,11 @@ import { describe, expect, it } from "vitest";
 import { packText } from "../../src/platform/compress.ts";
 import type { KeyValueHandle } from "../../src/platform/storage.ts";
 import { serializeRecording } from "../../src/runs/recording_text.ts";
+import type { Recording } from "../../src/runs/replay.ts";
 import { daySeed } from "../../src/services/daily.ts";
 import { DailyBestStore } from "../../src/services/daily_best.ts";
 import { DAILY_RUN_KEY, DailyGhost } from "../../src/services/daily_ghost.ts";
-import { RunContext } from "../../src/services/run_context.ts";
+import { RunContext, type RunEnd } from "../../src/services/run_context.ts";
 import { playRecordedRun } from "../support/recorded_run.ts";
 
 const DATE = "2026-03-14";
@@ -37,6 +38,11 @@ function keeper(prefs = jsonHandle()) {
   return { prefs, run, ghosts };
 }
 
+/** The end of `recording` with `score`, as the run context hands it on. */
+function endOf(run: RunContext, recording: Recording, score: number): RunEnd {
+  return run.endRun({ field: { seed: recording.seed }, score, recording });
+}
+
 // One bot run on the day's field, recorded by the host's own recorder.
 const dayRun = playRecordedRun({
   seed: daySeed(DATE),
@@ -45,7 +51,7 @@ const dayRun = playRecordedRun({
   fps: 60,
 }).recording;
 
-/** Lets the packing and the write behind `runFinished` finish. */
+/** Lets the packing and the write behind `runEnded` finish. */
 async function settle(prefs: { values: Map<string, unknown> }): Promise<void> {
   for (let i = 0; i < 200 && !prefs.values.has(DAILY_RUN_KEY); i++)
     await new Promise((r) => setTimeout(r, 5));
@@ -54,9 +60,8 @@ async function settle(prefs: { values: Map<string, unknown> }): Promise<void> {
 describe("the ghost of the day's best", () => {
   it("is the run that just set the day's best, raced on daily runs of its field only", async () => {
     const { run, ghosts, prefs } = keeper();
-    expect(run.beginDaily()).toBe(dayRun.seed);
-    run.runEnded(500);
-    ghosts.runFinished(dayRun);
+    expect(run.beginDaily()).toEqual({ seed: dayRun.seed });
+    ghosts.runEnded(endOf(run, dayRun, 500));
     expect(ghosts.recordingFor(dayRun.seed)).toBe(dayRun);
     expect(ghosts.recordingFor(dayRun.seed + 1)).toBeNull();
     run.mode = "plain";
@@ -70,8 +75,7 @@ describe("the ghost of the day's best", () => {
   it("comes back after a reload, exactly the run that was kept", async () => {
     const first = keeper();
     first.run.beginDaily();
-    first.run.runEnded(500);
-    first.ghosts.runFinished(dayRun);
+    first.ghosts.runEnded(endOf(first.run, dayRun, 500));
     await settle(first.prefs);
 
     const { run, ghosts } = keeper(jsonHandle(first.prefs.values));
@@ -85,8 +89,7 @@ describe("the ghost of the day's best", () => {
   it("is read for the new day when a daily run begins after midnight", async () => {
     const first = keeper();
     first.run.beginDaily();
-    first.run.runEnded(500);
-    first.ghosts.runFinished(dayRun);
+    first.ghosts.runEnded(endOf(first.run, dayRun, 500));
     await settle(first.prefs);
 
     let now = new Date(2026, 2, 13, 23, 59);
@@ -108,11 +111,9 @@ describe("the ghost of the day's best", () => {
   it("is not kept from a run that did not beat the day", () => {
     const { run, ghosts } = keeper();
     run.beginDaily();
-    run.runEnded(500);
-    ghosts.runFinished(dayRun);
+    ghosts.runEnded(endOf(run, dayRun, 500));
     const worse = playRecordedRun({ seed: dayRun.seed, reducedMotion: false, strategy: "diver", fps: 90 });
-    run.runEnded(0);
-    ghosts.runFinished(worse.recording);
+    ghosts.runEnded(endOf(run, worse.recording, 0));
     expect(ghosts.recordingFor(dayRun.seed)).toBe(dayRun);
   });
 

@@ -8,10 +8,9 @@ import { type Game, GameState, PlanetKind, Sfx } from "../../src/game/game.ts";
 import { createRandom } from "../../src/game/random.ts";
 import { parseRecording, serializeRecording } from "../../src/runs/recording_text.ts";
 import { type Recording, ReplayPlayer } from "../../src/runs/replay.ts";
-import { _GameScreenState, type GhostSource, type KeyInput } from "../../src/screens/game_screen_state.ts";
-import type { SettingsStore } from "../../src/services/settings_store.ts";
-import type { SoundBank } from "../../src/services/sound.ts";
+import type { _GameScreenState, GhostKeeper } from "../../src/screens/game_screen_state.ts";
 import { plainState as plainFields } from "./plain_state.ts";
+import { handDrivenScreen, key } from "./screen_state.ts";
 
 /** How the player plays: the bot, the bot diving into the void, or the bot riding unstable planets. */
 export type Strategy = "bot" | "diver" | "rider";
@@ -35,8 +34,8 @@ export interface RunCase {
   height?: number;
   /** Seconds of run after which the diver dives. */
   diveAfter?: number;
-  /** The runs the host races as ghosts. */
-  ghosts?: GhostSource;
+  /** The runs the host races as ghosts, and who keeps the finished ones. */
+  ghosts?: GhostKeeper;
 }
 
 /** What a played run leaves: the screen, its game, the recording, and what happened. */
@@ -51,65 +50,14 @@ export interface PlayedRun {
 const MAX_FRAMES = 400_000;
 const RESUME_AFTER = 40; // frames
 
-function key(k: string): KeyInput {
-  return { type: "keydown", key: k, repeat: false, ctrlKey: false, metaKey: false, altKey: false };
-}
-
-/** A screen state over hand-driven adapters; `tick` steps it by a number of microseconds. */
-export function handDrivenScreen(seed: number, reducedMotion: boolean, ghosts?: GhostSource) {
-  const log: string[] = [];
-  let onTick: ((elapsed: number) => void) | null = null;
-  let background: (() => void) | null = null;
-  const postFrames: (() => void)[] = [];
-  const settings = {
-    best: 0,
-    muted: false,
-    saveBest: async (v: number) => void log.push(`saveBest ${v}`),
-    saveMuted: async (v: boolean) => void log.push(`saveMuted ${v}`),
-  } as unknown as SettingsStore;
-  const sound = {
-    muted: false,
-    play: (sfx: number, arg: number) => log.push(`play ${sfx} ${arg}`),
-  } as unknown as SoundBank;
-  const state = new _GameScreenState({
-    settings,
-    sound,
-    reducedMotion,
-    random: createRandom(seed * 31 + 1),
-    seed,
-    ticker: (fn) => {
-      onTick = fn;
-      return { start: () => undefined, dispose: () => undefined };
-    },
-    postFrame: (cb) => postFrames.push(cb),
-    lifecycle: (fn) => {
-      background = fn;
-      return () => undefined;
-    },
-    requestFocus: () => undefined,
-    rebuild: () => log.push("rebuild"),
-    ...(ghosts !== undefined ? { ghosts } : {}),
-  });
-  let elapsed = 0;
-  return {
-    state,
-    log,
-    /** One display frame `micros` after the last. */
-    tick: (micros: number) => {
-      elapsed += micros;
-      onTick?.(elapsed);
-    },
-    background: () => background?.(),
-    size: (width: number, height: number) => {
-      state._onSize(width, height);
-      for (const cb of postFrames.splice(0)) cb();
-    },
-  };
-}
-
 /** Plays one run of the table through the host and returns it with its recording. */
 export function playRecordedRun(c: RunCase): PlayedRun {
-  const screen = handDrivenScreen(c.seed, c.reducedMotion, c.ghosts);
+  const screen = handDrivenScreen({
+    seed: c.seed,
+    reducedMotion: c.reducedMotion,
+    random: createRandom(c.seed * 31 + 1),
+    ...(c.ghosts !== undefined ? { ghosts: c.ghosts } : {}),
+  });
   const { state } = screen;
   screen.size(c.width ?? 390, c.height ?? 844);
   const game = state.game;
@@ -157,7 +105,6 @@ function act(c: RunCase, game: Game, bot: Bot, runTime: number, state: _GameScre
 const SKIPPED: ReadonlySet<string> = new Set([
   "rng",
   "fieldRng",
-  "seedSource",
   "onSound",
   "onBest",
   "particles",

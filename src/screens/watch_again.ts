@@ -1,0 +1,109 @@
+/**
+ * "Tekrar izle": the run that just ended, played again on the play field at its own speed on a
+ * game of its own, with its own clock and keys, until its recording ends and its bursts have played
+ * out to where the game-over card was due.
+ */
+import { type Game, GameState } from "../game/game.ts";
+import { type Recording, ReplayPlayer } from "../runs/replay.ts";
+import type { RunEnd } from "../services/run_context.ts";
+import type { SoundBank } from "../services/sound.ts";
+
+/** What watching again works with: the live game, the sound bank, and the host's focus, rebuild and mute. */
+export interface WatchAgainDeps {
+  live: Game;
+  sound: SoundBank;
+  requestFocus: () => void;
+  rebuild: () => void;
+  /** Flips the mute setting, as M does over the live game. */
+  toggleSound: () => void;
+}
+
+/** Plays the last finished run again, on request. */
+export class WatchAgain {
+  /** The replay on screen, or null while the live game is shown. */
+  player: ReplayPlayer | null = null;
+  private readonly _deps: WatchAgainDeps;
+  // The last run that ended with a game over: what the card offers to watch again.
+  private _recording: Recording | null = null;
+  // Seconds of display time since the replay began: it plays as many frames as bring it up to this.
+  private _clock = 0;
+
+  constructor(deps: WatchAgainDeps) {
+    this._deps = deps;
+  }
+
+  /** Whether the game-over card offers "Tekrar izle": the run that just ended was recorded. */
+  get canWatch(): boolean {
+    return this.player === null && this._deps.live.state === GameState.over && this._recording !== null;
+  }
+
+  /** A run ended: it is the one to watch again. */
+  runEnded(end: RunEnd): void {
+    this._recording = end.recording;
+  }
+
+  /** Plays the run that just ended again on the play field, at its own speed. */
+  watch(): void {
+    const recording = this._recording;
+    if (!this.canWatch || recording === null) return;
+    const player = new ReplayPlayer(recording);
+    const replayed = player.game;
+    const { live, sound } = this._deps;
+    // The same sky as the live game, and the same sounds; no onBest: a replay never stores anything.
+    replayed.backStars = live.backStars;
+    replayed.best = live.best;
+    replayed.onSound = (sfx, arg) => sound.play(sfx, arg);
+    this.player = player;
+    this._clock = 0;
+    // The card and its button go away: the keys must still reach the screen.
+    this._deps.requestFocus();
+    this._deps.rebuild();
+  }
+
+  /** Ends the replay and shows the live game (and its game-over card) again. */
+  end(): void {
+    if (this.player === null) return;
+    this.player.game.dispose();
+    this.player = null;
+    this._deps.rebuild();
+  }
+
+  /** One displayed frame of `dt` seconds, while a replay plays. */
+  advance(dt: number): void {
+    const player = this.player;
+    if (player === null) return;
+    if (!player.done) {
+      this._clock += dt;
+      player.advanceTo(this._clock);
+      return;
+    }
+    // The recording ends on the frame of the death; its bursts play out until the card was due.
+    const replayed = player.game;
+    if (replayed.state === GameState.over && replayed.overlay === null) replayed.update(dt);
+    else this.end();
+  }
+
+  /** A key (lower-cased when a character) while a replay plays: Space, Enter, Escape end it; M mutes; P, R do nothing. */
+  onKey(key: string): boolean {
+    switch (key) {
+      case " ":
+      case "Enter":
+      case "Escape":
+        this.end();
+        return true;
+      case "m":
+        this._deps.toggleSound();
+        return true;
+      case "p":
+      case "r":
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  /** Drops the replay without a rebuild: the screen is going away. */
+  dispose(): void {
+    this.player = null;
+  }
+}

@@ -1,0 +1,59 @@
+import { describe, expect, it } from "vitest";
+import { GhostRace } from "../../src/runs/ghost.ts";
+import { Recording } from "../../src/runs/replay.ts";
+import { playRecordedRun } from "../support/recorded_run.ts";
+
+const raced = playRecordedRun({ seed: 3, reducedMotion: false, strategy: "bot", fps: 60 }).recording;
+
+/** A live run's recording, as the recorder grows it frame by frame. */
+function liveRun(): Recording {
+  return new Recording(raced.seed, raced.width, raced.height, raced.reducedMotion, raced.start);
+}
+
+describe("the ghost race", () => {
+  it("makes its ghost as soon as the source has one, and keeps it level with the live run", () => {
+    let asked = 0;
+    const race = new GhostRace({
+      recordingFor: (seed) => (++asked > 3 && seed === raced.seed ? raced : null),
+    });
+    const live = liveRun();
+    for (let f = 0; f < 3; f++) {
+      live.pushFrame(1 / 60);
+      race.follow(live, raced.seed);
+      expect(race.ghost).toBeNull();
+    }
+    live.pushFrame(1 / 60);
+    race.follow(live, raced.seed);
+    const ghost = race.ghost;
+    expect(ghost?.player.recording).toBe(raced);
+    for (let f = 0; f < 120; f++) {
+      live.pushFrame(1 / 120);
+      race.follow(live, raced.seed);
+      expect(race.ghost).toBe(ghost);
+      const player = ghost?.player;
+      if (player === undefined) throw new Error("no ghost");
+      // Every recorded frame that ends by the live run's time is played, and none after it.
+      expect(player.runTime).toBeLessThanOrEqual(live.runTime);
+      expect(player.runTime + raced.dt(player.frame)).toBeGreaterThan(live.runTime);
+    }
+    expect(asked).toBe(4); // asked no more once it had one
+    expect(race.pose).toEqual(ghost?.pose);
+  });
+
+  it("is gone at the run's end, between runs, and made afresh for the next run", () => {
+    const race = new GhostRace({ recordingFor: () => raced });
+    const first = liveRun();
+    first.pushFrame(1 / 60);
+    race.follow(first, raced.seed);
+    const ghost = race.ghost;
+    expect(ghost).not.toBeNull();
+    race.runEnded();
+    expect([race.ghost, race.pose]).toEqual([null, null]);
+    race.follow(null, raced.seed);
+    expect(race.ghost).toBeNull();
+    const next = liveRun();
+    race.follow(next, raced.seed);
+    expect(race.ghost).not.toBeNull();
+    expect(race.ghost).not.toBe(ghost);
+  });
+});

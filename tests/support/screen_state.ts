@@ -1,0 +1,146 @@
+/** The game screen's state over hand-driven adapters, as the tests of the host build it. */
+import { createRandom, type Random } from "../../src/game/random.ts";
+import type { Clock } from "../../src/platform/clock.ts";
+import type { KeyValueHandle } from "../../src/platform/storage.ts";
+import { _GameScreenState, type GhostKeeper, type KeyInput } from "../../src/screens/game_screen_state.ts";
+import { DailyBestStore } from "../../src/services/daily_best.ts";
+import { RunContext } from "../../src/services/run_context.ts";
+import type { SettingsStore } from "../../src/services/settings_store.ts";
+import type { SoundBank } from "../../src/services/sound.ts";
+import { sinkIntoVoid } from "./game.ts";
+
+/** What a hand-driven screen is built with; everything has a default. */
+export interface HandDrivenOptions {
+  /** A link's seed: every run on its field; each run draws a fresh field when left out. */
+  seed?: number;
+  /** The friend's score of a challenge link (with `seed`). */
+  target?: number;
+  /** The run context, when the test builds its own (its link then stands in for `seed` and `target`). */
+  run?: RunContext;
+  /** Draws the seed of each plain run's field; a fresh random one when left out. */
+  freshSeed?: () => number;
+  /** The run context's clock (the day's field); the system's when left out. */
+  clock?: Clock;
+  best?: number;
+  muted?: boolean;
+  reducedMotion?: boolean;
+  /** The game's effects generator; seed 5 when left out. */
+  random?: Random;
+  ghosts?: GhostKeeper;
+}
+
+/** A key-value handle in memory, for the day's best and the ghost under test. */
+export function memoryHandle(values = new Map<string, unknown>()): KeyValueHandle & {
+  values: Map<string, unknown>;
+} {
+  return {
+    values,
+    getInt: () => null,
+    getBool: () => null,
+    setInt: async () => {},
+    setBool: async () => {},
+    getJson: (key) => values.get(key) ?? null,
+    setJson: async (key, value) => {
+      values.set(key, value);
+    },
+  };
+}
+
+/** A keydown of `k` with no modifier, unless `extra` says otherwise. */
+export function key(k: string, extra: Partial<KeyInput> = {}): KeyInput {
+  return { type: "keydown", key: k, repeat: false, ctrlKey: false, metaKey: false, altKey: false, ...extra };
+}
+
+/**
+ * A screen state whose ticker, frame callbacks and lifecycle are driven by hand, logging what it
+ * asks of its adapters and services; `tick` steps it by a number of microseconds.
+ */
+export function handDrivenScreen(options: HandDrivenOptions = {}) {
+  const { best = 0, muted = false, reducedMotion = true, ghosts } = options;
+  const log: string[] = [];
+  let onTick: ((elapsed: number) => void) | null = null;
+  let background: (() => void) | null = null;
+  const postFrames: (() => void)[] = [];
+  const settings = {
+    best,
+    muted,
+    saveBest: async (v: number) => void log.push(`saveBest ${v}`),
+    saveMuted: async (v: boolean) => void log.push(`saveMuted ${v}`),
+  } as unknown as SettingsStore;
+  const sound = {
+    muted: false,
+    play: (sfx: number, arg: number) => log.push(`play ${sfx} ${arg}`),
+  } as unknown as SoundBank;
+  const run =
+    options.run ??
+    new RunContext({
+      link: { seed: options.seed ?? null, target: options.target ?? null },
+      daily: new DailyBestStore({ prefs: memoryHandle() }),
+      ...(options.freshSeed !== undefined ? { freshSeed: options.freshSeed } : {}),
+      ...(options.clock !== undefined ? { clock: options.clock } : {}),
+    });
+  const state = new _GameScreenState({
+    settings,
+    sound,
+    reducedMotion,
+    random: options.random ?? createRandom(5),
+    run,
+    ticker: (fn) => {
+      onTick = fn;
+      return { start: () => log.push("ticker start"), dispose: () => log.push("ticker dispose") };
+    },
+    postFrame: (cb) => postFrames.push(cb),
+    lifecycle: (fn) => {
+      background = fn;
+      log.push("lifecycle on");
+      return () => log.push("lifecycle off");
+    },
+    requestFocus: () => log.push("focus"),
+    rebuild: () => log.push("rebuild"),
+    ...(ghosts !== undefined ? { ghosts } : {}),
+  });
+  let elapsed = 0;
+  const flushPostFrames = (): void => {
+    for (const cb of postFrames.splice(0)) cb();
+  };
+  return {
+    state,
+    run,
+    log,
+    sound,
+    postFrames,
+    flushPostFrames,
+    /** One display frame `micros` after the last. */
+    tick: (micros: number): void => {
+      elapsed += micros;
+      onTick?.(elapsed);
+    },
+    /** The page going to the background. */
+    background: (): void => background?.(),
+    /** The screen taking a size, and the frame after it. */
+    size: (width: number, height: number): void => {
+      state._onSize(width, height);
+      flushPostFrames();
+    },
+  };
+}
+
+/** A hand-driven screen. */
+export type HandDrivenScreen = ReturnType<typeof handDrivenScreen>;
+
+/** A hand-driven screen laid out once at the phone size, in the menu. */
+export function laidOutScreen(options?: HandDrivenOptions): HandDrivenScreen {
+  const screen = handDrivenScreen(options);
+  screen.size(390, 844);
+  return screen;
+}
+
+const FRAME_MICROS = 34_000; // the host's largest step
+
+/** Sinks the ship of the run in play into the void and steps the screen until its game-over card is up. */
+export function endRunOnScreen(screen: HandDrivenScreen, score?: number): void {
+  const game = screen.state.game;
+  if (score !== undefined) game.score = score;
+  sinkIntoVoid(game);
+  for (let i = 0; i < 100 && game.overlay !== "over"; i++) screen.tick(FRAME_MICROS);
+}
