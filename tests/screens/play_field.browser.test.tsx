@@ -1,12 +1,9 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createRandom } from "../../src/game/random.ts";
 import { PAINT_ON_MAIN_THREAD, type PaintPlace, paintStats } from "../../src/paint/host.ts";
-import { _GameScreenState } from "../../src/screens/game_screen_state.ts";
 import { PlayField } from "../../src/screens/play_field.tsx";
-import type { SettingsStore } from "../../src/services/settings_store.ts";
-import type { SoundBank } from "../../src/services/sound.ts";
+import { handDrivenScreen } from "../support/screen_state.ts";
 
 const SIZE = { width: 390, height: 844 };
 
@@ -35,37 +32,11 @@ afterEach(async () => {
   });
 });
 
-/** A screen state over hand-driven adapters; `tick` runs one frame of it. */
+/** A hand-driven screen laid out at SIZE; `tick` runs one 60 Hz frame of it. */
 function screenState() {
-  let onTick: ((elapsed: number) => void) | null = null;
-  const state = new _GameScreenState({
-    settings: {
-      best: 0,
-      muted: true,
-      saveBest: async () => {},
-      saveMuted: async () => {},
-    } as unknown as SettingsStore,
-    sound: { muted: true, play: () => {} } as unknown as SoundBank,
-    reducedMotion: true,
-    random: createRandom(5),
-    ticker: (fn) => {
-      onTick = fn;
-      return { start: () => {}, dispose: () => {} };
-    },
-    postFrame: (cb) => cb(),
-    lifecycle: () => () => {},
-    requestFocus: () => {},
-    rebuild: () => {},
-  });
-  state._onSize(SIZE.width, SIZE.height);
-  let elapsed = 0;
-  return {
-    state,
-    tick: () => {
-      elapsed += 16_667;
-      onTick?.(elapsed);
-    },
-  };
+  const screen = handDrivenScreen({ muted: true });
+  screen.size(SIZE.width, SIZE.height);
+  return { state: screen.state, tick: () => screen.tick(16_667) };
 }
 
 async function mount(place: PaintPlace) {

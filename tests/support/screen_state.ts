@@ -37,6 +37,7 @@ export function memoryHandle(values = new Map<string, unknown>()): KeyValueHandl
     values,
     getInt: () => null,
     getBool: () => null,
+    watch: () => () => undefined,
     setInt: async () => {},
     setBool: async () => {},
     getJson: (key) => values.get(key) ?? null,
