@@ -1,34 +1,19 @@
 import { describe, expect, it } from "vitest";
 import { packText } from "../../src/platform/compress.ts";
-import type { KeyValueHandle } from "../../src/platform/storage.ts";
 import { serializeRecording } from "../../src/runs/recording_text.ts";
 import type { Recording } from "../../src/runs/replay.ts";
 import { daySeed } from "../../src/services/daily.ts";
 import { DailyBestStore } from "../../src/services/daily_best.ts";
 import { DAILY_RUN_KEY, DailyGhost } from "../../src/services/daily_ghost.ts";
 import { RunContext, type RunEnd } from "../../src/services/run_context.ts";
+import { memoryHandle } from "../support/memory_store.ts";
 import { playRecordedRun } from "../support/recorded_run.ts";
 
 const DATE = "2026-03-14";
 const NOON = new Date(2026, 2, 14, 12, 0);
 
-function jsonHandle(values = new Map<string, unknown>()): KeyValueHandle & { values: Map<string, unknown> } {
-  return {
-    values,
-    getInt: () => null,
-    getBool: () => null,
-    watch: () => () => undefined,
-    setInt: async () => {},
-    setBool: async () => {},
-    getJson: (key) => values.get(key) ?? null,
-    setJson: async (key, value) => {
-      values.set(key, value);
-    },
-  };
-}
-
 /** A ghost keeper over an in-memory store, with its run context at noon on DATE. */
-function keeper(prefs = jsonHandle()) {
+function keeper(prefs = memoryHandle()) {
   const run = new RunContext({
     link: { seed: null, target: null },
     daily: new DailyBestStore({ prefs }),
@@ -78,7 +63,7 @@ describe("the ghost of the day's best", () => {
     first.ghosts.runEnded(endOf(first.run, dayRun, 500));
     await settle(first.prefs);
 
-    const { run, ghosts } = keeper(jsonHandle(first.prefs.values));
+    const { run, ghosts } = keeper(memoryHandle(first.prefs.values));
     await ghosts.load();
     run.beginDaily();
     const back = ghosts.recordingFor(dayRun.seed);
@@ -93,7 +78,7 @@ describe("the ghost of the day's best", () => {
     await settle(first.prefs);
 
     let now = new Date(2026, 2, 13, 23, 59);
-    const prefs = jsonHandle(first.prefs.values);
+    const prefs = memoryHandle(first.prefs.values);
     const run = new RunContext({
       link: { seed: null, target: null },
       daily: new DailyBestStore({ prefs }),
@@ -126,7 +111,7 @@ describe("the ghost of the day's best", () => {
     ["gzip that is not base64", { tarih: DATE, gzip: true, veri: "%%%" }],
     ["a recording cut short", { tarih: DATE, gzip: false, veri: serializeRecording(dayRun).slice(0, 400) }],
   ])("reads %s under the key as no ghost, without a word", async (_, value) => {
-    const { ghosts, run } = keeper(jsonHandle(new Map([[DAILY_RUN_KEY, value]])));
+    const { ghosts, run } = keeper(memoryHandle(new Map([[DAILY_RUN_KEY, value]])));
     await expect(ghosts.load()).resolves.toBeUndefined();
     run.beginDaily();
     expect(ghosts.recordingFor(dayRun.seed)).toBeNull();
@@ -136,7 +121,7 @@ describe("the ghost of the day's best", () => {
     const other = playRecordedRun({ seed: 12345, reducedMotion: true, strategy: "bot", fps: 60 }).recording;
     const packed = await packText(serializeRecording(other));
     const { ghosts, run } = keeper(
-      jsonHandle(new Map([[DAILY_RUN_KEY, { tarih: DATE, gzip: packed.gzip, veri: packed.data }]])),
+      memoryHandle(new Map([[DAILY_RUN_KEY, { tarih: DATE, gzip: packed.gzip, veri: packed.data }]])),
     );
     await ghosts.load();
     run.beginDaily();

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { KeyValueHandle } from "../../src/platform/storage.ts";
 import { Recording } from "../../src/runs/replay.ts";
 import { daySeed } from "../../src/services/daily.ts";
 import { DailyBestStore } from "../../src/services/daily_best.ts";
 import { RunContext, type RunEnd } from "../../src/services/run_context.ts";
+import { type MemoryHandle, memoryHandle } from "../support/memory_store.ts";
 
 const DAY = daySeed("2026-03-14");
 const EMPTY_RUN = new Recording(0, 390, 844, false, new Float64Array(0));
@@ -13,20 +13,11 @@ function ended(run: RunContext, score: number): RunEnd {
   return run.endRun({ field: run.nextField(), score, recording: EMPTY_RUN });
 }
 
-function jsonHandle(writable = true): KeyValueHandle {
-  const values = new Map<string, unknown>();
-  return {
-    getInt: () => null,
-    getBool: () => null,
-    watch: () => () => undefined,
-    setInt: async () => {},
-    setBool: async () => {},
-    getJson: (key) => values.get(key) ?? null,
-    setJson: async (key, value) => {
-      if (!writable) throw new Error("full");
-      values.set(key, value);
-    },
-  };
+/** A memory store whose writes fail when it is not writable. */
+function jsonHandle(writable = true): MemoryHandle {
+  const handle = memoryHandle();
+  if (!writable) handle.failWrites("throws");
+  return handle;
 }
 
 function context(link = { seed: null as number | null, target: null as number | null }, writable = true) {

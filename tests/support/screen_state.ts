@@ -29,23 +29,9 @@ export interface HandDrivenOptions {
   ghosts?: GhostKeeper;
 }
 
-/** A key-value handle in memory, for the day's best and the ghost under test. */
-export function memoryHandle(values = new Map<string, unknown>()): KeyValueHandle & {
-  values: Map<string, unknown>;
-} {
-  return {
-    values,
-    getInt: () => null,
-    getBool: () => null,
-    watch: () => () => undefined,
-    setInt: async () => {},
-    setBool: async () => {},
-    getJson: (key) => values.get(key) ?? null,
-    setJson: async (key, value) => {
-      values.set(key, value);
-    },
-  };
-}
+import { memoryHandle } from "./memory_store.ts";
+
+export { memoryHandle };
 
 /** A keydown of `k` with no modifier, unless `extra` says otherwise. */
 export function key(k: string, extra: Partial<KeyInput> = {}): KeyInput {

@@ -1,0 +1,59 @@
+/** An in-memory key-value store for tests: the handle the services read, and what it holds. */
+import type { KeyValueHandle } from "../../src/platform/storage.ts";
+
+/** How the store's writes end: written, thrown at once, or rejected later. */
+export type WriteOutcome = "ok" | "throws" | "rejects";
+
+/** A handle over `values` (parsed JSON by key), as localStorage's handle reads and writes them. */
+export interface MemoryHandle extends KeyValueHandle {
+  readonly values: Map<string, unknown>;
+  /** Makes the writes from now on end as `outcome`. */
+  failWrites(outcome: WriteOutcome): void;
+  /** A second tab on the same store: its writes reach this handle's watchers, and this one's reach it. */
+  otherTab(): MemoryHandle;
+}
+
+/** A handle over `values`; every handle made from it by `otherTab` shares them. */
+export function memoryHandle(values = new Map<string, unknown>()): MemoryHandle {
+  return makeHandle(values, new Set());
+}
+
+type Watcher = { handle: MemoryHandle; fn: (key: string | null) => void };
+
+function makeHandle(values: Map<string, unknown>, watchers: Set<Watcher>): MemoryHandle {
+  let outcome: WriteOutcome = "ok";
+  const write = (key: string, value: unknown): Promise<void> => {
+    if (outcome === "throws") throw new Error("write refused");
+    if (outcome === "rejects") return Promise.reject(new Error("write refused"));
+    // Stored as text and read back, as localStorage would.
+    values.set(key, JSON.parse(JSON.stringify(value)));
+    for (const w of watchers) if (w.handle !== handle) w.fn(key);
+    return Promise.resolve();
+  };
+  const read = (key: string): unknown => (values.has(key) ? values.get(key) : null);
+  const handle: MemoryHandle = {
+    values,
+    getInt: (key) => {
+      const v = read(key);
+      return typeof v === "number" && Number.isSafeInteger(v) ? v : null;
+    },
+    getBool: (key) => {
+      const v = read(key);
+      return typeof v === "boolean" ? v : null;
+    },
+    getJson: read,
+    setInt: write,
+    setBool: write,
+    setJson: write,
+    watch: (fn) => {
+      const watcher = { handle, fn };
+      watchers.add(watcher);
+      return () => watchers.delete(watcher);
+    },
+    failWrites: (next) => {
+      outcome = next;
+    },
+    otherTab: () => makeHandle(values, watchers),
+  };
+  return handle;
+}
