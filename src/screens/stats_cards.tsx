@@ -50,6 +50,7 @@ export class StatsCards {
   private readonly _deps: StatsCardsDeps;
   private _sheet: StatsSheetView | null = null;
   private _returnFocus: Element | null = null;
+  private _fromKeyboard = false;
   private readonly _listener = (): void => this._onGame();
   private readonly _unwatch: (() => void)[];
 
@@ -105,13 +106,18 @@ export class StatsCards {
         height={size.height}
         onClose={() => this.close()}
         onGone={() => this._giveFocusBack()}
+        focusOnOpen={this._fromKeyboard ? "button" : "title"}
       />
     );
   }
 
   /** Opens the statistics card over the card of `kind`, loading its code the first time. */
   async open(kind: OverlayKind): Promise<void> {
-    this._returnFocus = document.activeElement;
+    const opener = document.activeElement;
+    this._returnFocus = opener;
+    // A tap leaves the focus on the game (buttons never take it from a pointer): only a keyboard,
+    // or assistive technology, has the focus on the card's button.
+    this._fromKeyboard = opener instanceof HTMLElement && opener.closest(".vt-card") !== null;
     this.openOver = kind;
     if (this._sheet === null) {
       try {

@@ -29,19 +29,36 @@ export interface StatsSheetProps {
   onClose: () => void;
   /** The card has gone: focus goes back where it was before it opened. */
   onGone: () => void;
+  /**
+   * Where the focus goes when the card opens: to "Kapat" when it was opened from the keyboard, else
+   * to its title, so that a tap shows no keyboard ring while assistive technology still lands inside.
+   */
+  focusOnOpen: "button" | "title";
 }
 
 /** The statistics card over a scrim of its own, modal, with its focus on "Kapat" while it is shown. */
-export function StatsSheet({ record, best, streak, width, height, onClose, onGone }: StatsSheetProps) {
+export function StatsSheet({
+  record,
+  best,
+  streak,
+  width,
+  height,
+  onClose,
+  onGone,
+  focusOnOpen,
+}: StatsSheetProps) {
   const titleId = useId();
   const compact = isCompact(height);
   const titleRef = useRef<HTMLHeadingElement>(null);
-  const ends = useRef({ onClose, onGone });
-  ends.current = { onClose, onGone };
+  const ends = useRef({ onClose, onGone, focusOnOpen });
+  ends.current = { onClose, onGone, focusOnOpen };
 
   useEffect(() => {
-    const layer = titleRef.current?.closest<HTMLElement>(".vt-overlay") ?? null;
-    layer?.querySelector<HTMLElement>(".vt-card button")?.focus({ preventScroll: true });
+    const title = titleRef.current;
+    const layer = title?.closest<HTMLElement>(".vt-overlay") ?? null;
+    const first =
+      ends.current.focusOnOpen === "button" ? layer?.querySelector<HTMLElement>(".vt-card button") : title;
+    first?.focus({ preventScroll: true });
     // Capture, before the game's root hears anything: Escape closes the card whatever has the focus,
     // and no key reaches the game beneath (Space would start a run under the card).
     const onDocumentKey = (e: KeyboardEvent): void => {
@@ -81,7 +98,8 @@ export function StatsSheet({ record, best, streak, width, height, onClose, onGon
       <h2
         ref={titleRef}
         id={titleId}
-        class="vt-card-title"
+        class="vt-card-title vt-stats-title"
+        tabIndex={-1}
         style={{ ...displayStyle(cardTitleSize(width), { height: 1.05 }) }}
       >
         Yolculuğun

@@ -149,7 +149,9 @@ export function readRecord(value: unknown): StatsRecord {
   if (!isCount(raw.surum) || raw.surum < 1) return emptyRecord();
   const unknown: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(raw)) if (!KNOWN_FIELDS.includes(k)) unknown[k] = v;
-  const dates = (Array.isArray(raw.gunler) ? raw.gunler : []).filter((d): d is string => typeof d === "string");
+  const dates = (Array.isArray(raw.gunler) ? raw.gunler : []).filter(
+    (d): d is string => typeof d === "string",
+  );
   const before = count(raw.onceki_gun);
   const all = allDays(dates, before <= MAX_DAYS_BEFORE ? before : 0);
   return {

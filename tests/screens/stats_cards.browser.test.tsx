@@ -237,7 +237,7 @@ describe("the statistics card", () => {
       [...card.children].map((el) => el.tagName.toLowerCase() + (el.className ? `.${el.className}` : "")),
     ).toEqual([
       "span.vt-label",
-      "h2.vt-card-title",
+      "h2.vt-card-title vt-stats-title",
       "dl.vt-stats-rows",
       "div.vt-stats-chart-block",
       "button.vt-pressable",
@@ -375,7 +375,10 @@ describe("the statistics card", () => {
   it("closes at Escape after a tap, and keys go back to the game", async () => {
     const { openStats, layer, stage, game } = await setup();
     stage.root.focus();
-    await openStats("menu");
+    const sheet = await openStats("menu");
+    // Opened by touch: the card's title has the focus, and Kapat shows no keyboard ring.
+    expect(document.activeElement).toBe(sheet.querySelector("h2"));
+    expect(sheet.querySelector(".vt-card-button")?.classList.contains("is-focused")).toBe(false);
     // A tap on the scrim does nothing; nor does Space, though the focus went back to the game's root.
     await touch.tap(10, 10);
     stage.root.focus();
