@@ -6,7 +6,7 @@ import { GameState, OverlayKind } from "../../src/game/game.ts";
 import { type InstallEnvironment, type InstallWatch, watchInstall } from "../../src/platform/install.ts";
 import { OverlayLayer } from "../../src/screens/layers.tsx";
 import { RunCards } from "../../src/screens/run_cards.tsx";
-import { StatsCards } from "../../src/screens/stats_cards.tsx";
+import { StatsCards, type StatsSheetView } from "../../src/screens/stats_cards.tsx";
 import { DailyBestStore } from "../../src/services/daily_best.ts";
 import { InstallOffer } from "../../src/services/install_offer.ts";
 import { PlayerStats } from "../../src/services/player_stats.ts";
@@ -63,13 +63,15 @@ interface Setup {
   best?: number;
   /** The page the install watch follows: this window, or one whose navigator says otherwise. */
   installOn?: InstallEnvironment["navigator"] | "window";
+  /** Loads the statistics card's view; its own chunk when left out. */
+  loadSheet?: () => Promise<StatsSheetView>;
 }
 
 /**
  * The cards as the host builds them: the host's own state over hand-driven adapters, a real store
  * over localStorage, a fixed clock; keys that reach the stage's root go to the screen's key handler.
  */
-async function setup({ width = 390, height = 844, stored, best = 12500, installOn }: Setup = {}) {
+async function setup({ width = 390, height = 844, stored, best = 12500, installOn, loadSheet }: Setup = {}) {
   if (stored !== undefined) localStorage.setItem(STATS_KEY, JSON.stringify(stored));
   const settings = new SettingsStore();
   await settings.load();
@@ -110,6 +112,7 @@ async function setup({ width = 390, height = 844, stored, best = 12500, installO
     install,
     rebuild: () => rebuild(),
     requestFocus: () => box.stage?.root.focus(),
+    ...(loadSheet !== undefined ? { loadSheet } : {}),
   });
   function Host() {
     const [, setBuild] = useState(0);
@@ -390,6 +393,14 @@ describe("the statistics card", () => {
     expect(document.activeElement).toBe(stage.root);
     await userEvent.keyboard(" ");
     expect(game.state).toBe(GameState.play);
+  });
+
+  it("leaves the card beneath as it was when its code cannot be loaded", async () => {
+    const { tap, layer, buttons } = await setup({ loadSheet: () => Promise.reject(new Error("offline")) });
+    await tap("menu", "İstatistik");
+    await frames();
+    expect([layer("stats"), layer("menu")?.hidden]).toEqual([null, false]);
+    expect(buttons("menu")).toContain("İstatistik");
   });
 
   it("goes with the card beneath it when the game moves on", async () => {
