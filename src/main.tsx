@@ -3,10 +3,13 @@ import { render } from "preact";
 import type { Game, ShipPose } from "./game/game.ts";
 import { PAINT_IN_WORKER, PAINT_ON_MAIN_THREAD, type PaintPlace, type PaintStats } from "./paint/host.ts";
 import { loadCanvasFonts } from "./paint/page_fonts.ts";
+import { type InstallWatch, watchInstall } from "./platform/install.ts";
 import { GameScreen } from "./screens/game_screen.tsx";
 import { parseLink } from "./services/challenge_link.ts";
 import { DailyBestStore } from "./services/daily_best.ts";
 import { DailyGhost } from "./services/daily_ghost.ts";
+import { InstallOffer } from "./services/install_offer.ts";
+import { PlayerStats } from "./services/player_stats.ts";
 import { RunContext } from "./services/run_context.ts";
 import { SettingsStore } from "./services/settings_store.ts";
 import { SoundBank } from "./services/sound.ts";
@@ -61,6 +64,8 @@ export function VelmoraTiskApp({
   run,
   ghosts,
   paintPlace = PAINT_IN_WORKER,
+  playerStats,
+  install,
 }: {
   settings: SettingsStore;
   sound: SoundBank;
@@ -68,6 +73,10 @@ export function VelmoraTiskApp({
   ghosts: DailyGhost;
   /** Where the play field may be painted. */
   paintPlace?: PaintPlace;
+  /** The player's record. */
+  playerStats: PlayerStats;
+  /** What the menu card offers for installing the game. */
+  install: InstallOffer;
 }) {
   let paint: PaintStats | undefined;
   return (
@@ -78,6 +87,8 @@ export function VelmoraTiskApp({
         run={run}
         ghosts={ghosts}
         paintPlace={paintPlace}
+        playerStats={playerStats}
+        install={install}
         onPaint={(stats) => {
           paint = stats;
           if (window.velmora !== undefined) window.velmora.paint = stats;
@@ -115,6 +126,8 @@ function whenIdle(fn: () => void): void {
 /** Starts the game; resolves once the root is mounted. */
 export async function main(): Promise<void> {
   document.title = "Velmora Tisk";
+  // At once: the browser offers installing through one event, which may come before the settings load.
+  const installWatch: InstallWatch = watchInstall();
   await lockPortrait();
   // Edge-to-edge and the bars' style come from the page itself: viewport-fit=cover and theme-color.
   const sound = new SoundBank();
@@ -133,6 +146,8 @@ export async function main(): Promise<void> {
   // The day's best run, unpacked in the background: the next daily run races it as a ghost.
   const ghosts = new DailyGhost({ source: settings, run });
   void ghosts.load();
+  const playerStats = new PlayerStats({ source: settings });
+  const install = new InstallOffer({ install: installWatch, source: settings });
   render(
     <VelmoraTiskApp
       settings={settings}
@@ -140,6 +155,8 @@ export async function main(): Promise<void> {
       run={run}
       ghosts={ghosts}
       paintPlace={paintPlaceFromUrl()}
+      playerStats={playerStats}
+      install={install}
     />,
     root,
   );

@@ -6,10 +6,12 @@ const TABBABLE = "button:not([disabled]), [href], input:not([disabled]), [tabind
 /**
  * Keeps Tab and Shift+Tab inside `container` while it is mounted: from the last control on to the
  * first and back, and from anywhere outside (the game's root) into it. A card without a control
- * swallows Tab, so focus never wanders to the page behind it.
+ * swallows Tab, so focus never wanders to the page behind it. A trap that is not `active` (its
+ * card hidden under another) lets Tab be.
  */
-export function useFocusTrap(container: RefObject<HTMLElement | null>): void {
+export function useFocusTrap(container: RefObject<HTMLElement | null>, active = true): void {
   useEffect(() => {
+    if (!active) return;
     const onKeyDown = (e: KeyboardEvent): void => {
       const box = container.current;
       if (e.key !== "Tab" || e.ctrlKey || e.metaKey || e.altKey || box === null) return;
@@ -30,5 +32,5 @@ export function useFocusTrap(container: RefObject<HTMLElement | null>): void {
     // Capture: the game root's own key handler sits below and must never see the Tab first.
     document.addEventListener("keydown", onKeyDown, true);
     return () => document.removeEventListener("keydown", onKeyDown, true);
-  }, [container]);
+  }, [container, active]);
 }

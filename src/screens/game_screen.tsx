@@ -12,6 +12,8 @@ import { pageLifecycle, prefersReducedMotion } from "../platform/lifecycle.ts";
 import { browserSharing, type Sharing } from "../platform/share.ts";
 import { animationFrameTicker, nextAnimationFrame } from "../platform/ticker.ts";
 import { serializeRecording } from "../runs/recording_text.ts";
+import type { InstallOffer } from "../services/install_offer.ts";
+import type { PlayerStats } from "../services/player_stats.ts";
 import type { RunContext } from "../services/run_context.ts";
 import type { SettingsStore } from "../services/settings_store.ts";
 import type { SoundBank } from "../services/sound.ts";
@@ -20,6 +22,7 @@ import { HudLayer, OverlayLayer } from "./layers.tsx";
 import type { OverlayAction } from "./overlay.tsx";
 import { PlayField } from "./play_field.tsx";
 import { RunCards } from "./run_cards.tsx";
+import { StatsCards } from "./stats_cards.tsx";
 import { trUpper } from "./text.ts";
 import "./game_screen.css";
 
@@ -45,6 +48,10 @@ export interface GameScreenProps {
   onPaint?: (stats: PaintStats) => void;
   /** Where the play field may be painted; the game's own choice when left out. */
   paintPlace?: PaintPlace;
+  /** The player's record: counts every finished run, and the cards offer "İstatistik"; none when left out. */
+  playerStats?: PlayerStats;
+  /** What the menu card offers for installing the game; nothing when left out. */
+  install?: InstallOffer;
 }
 
 /** What the screen publishes beside its game: the last run and the game on show. */
@@ -74,6 +81,8 @@ export function GameScreen({
   sideways = sidewaysPhone,
   onPaint,
   paintPlace,
+  playerStats,
+  install,
 }: GameScreenProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const [, setBuild] = useState(0);
@@ -92,6 +101,7 @@ export function GameScreen({
       ...(random !== undefined ? { random } : {}),
       run,
       ...(ghosts !== undefined ? { ghosts } : {}),
+      ...(playerStats !== undefined ? { stats: playerStats } : {}),
     });
     const created = stateRef.current;
     onGame?.(created.game, {
@@ -115,6 +125,17 @@ export function GameScreen({
     });
   }
   const cards = cardsRef.current;
+  const statsRef = useRef<StatsCards | null>(null);
+  if (statsRef.current === null && playerStats !== undefined) {
+    statsRef.current = new StatsCards({
+      game: state.game,
+      stats: playerStats,
+      install: install ?? null,
+      rebuild: () => setBuild((n) => n + 1),
+      requestFocus: () => rootRef.current?.focus({ preventScroll: true }),
+    });
+  }
+  const statsCards = statsRef.current;
   const shown = state.shownGame;
   const replaying = state.replay !== null;
   const [stats] = useState(() => {
@@ -143,10 +164,11 @@ export function GameScreen({
     return () => {
       releaseZoom();
       observer.disconnect();
+      statsCards?.dispose();
       cards?.dispose();
       state.dispose();
     };
-  }, [state, cards]);
+  }, [state, cards, statsCards]);
 
   useEffect(() => sideways((value) => state._setSideways(value)), [state, sideways]);
 
@@ -188,14 +210,25 @@ export function GameScreen({
               sideways={state.sideways}
               width={size.width}
               height={size.height}
-              actions={(kind) => [...(cards?.actions(kind) ?? []), ...replayActions(state, kind)]}
+              actions={(kind) => [
+                ...(cards?.actions(kind) ?? []),
+                ...replayActions(state, kind),
+                ...(statsCards?.actions(kind) ?? []),
+              ]}
               {...(cards !== null
                 ? {
-                    extra: (kind) => cards.extra(kind),
+                    // The day's streak goes under the day's best.
+                    extra: (kind) => (
+                      <>
+                        {cards.extra(kind)}
+                        {statsCards?.extra(kind)}
+                      </>
+                    ),
                     captionLead: (kind) => cards.captionLead(kind),
                     bodyLead: (kind) => cards.bodyLead(kind),
                   }
                 : {})}
+              {...(statsCards !== null ? { cover: (kind, area) => statsCards.cover(kind, area) } : {})}
             />
           )}
         </>

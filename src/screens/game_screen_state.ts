@@ -11,6 +11,8 @@ import type { LifecycleObserver } from "../platform/lifecycle.ts";
 import type { PostFrame, Ticker, TickerFactory } from "../platform/ticker.ts";
 import { GhostRace, type GhostRun, type GhostSource } from "../runs/ghost.ts";
 import { type Recording, type ReplayPlayer, RunRecorder } from "../runs/replay.ts";
+import { ComboPeak } from "../services/combo_peak.ts";
+import type { RunTally } from "../services/player_stats.ts";
 import type { RunContext, RunEnd } from "../services/run_context.ts";
 import type { SettingsStore } from "../services/settings_store.ts";
 import type { SoundBank } from "../services/sound.ts";
@@ -87,6 +89,13 @@ export interface GameScreenDeps {
   run: RunContext;
   /** Where the runs to race come from (the day's best), and who keeps finished runs; none without. */
   ghosts?: GhostKeeper;
+  /** Who counts every finished run in the player's record; nobody when left out. */
+  stats?: StatsKeeper;
+}
+
+/** Hears of every finished run, with what the game knows of it beyond its end. */
+export interface StatsKeeper {
+  runEnded(end: RunEnd, tally: RunTally): void;
 }
 
 /** Gives the run to race as a ghost on a field, and hears of every run that ended. */
@@ -96,6 +105,7 @@ export interface GhostKeeper extends GhostSource {
 }
 
 const NO_GHOSTS: GhostKeeper = { recordingFor: () => null, runEnded: () => undefined };
+const NO_STATS: StatsKeeper = { runEnded: () => undefined };
 
 /** The screen's state: created once when the screen is shown, disposed when it goes away. */
 export class _GameScreenState {
@@ -115,9 +125,12 @@ export class _GameScreenState {
   readonly watchAgain: WatchAgain;
   /** The recorded run raced beside the live one. */
   readonly race: GhostRace;
+  /** The highest combo of the run in play, for the player's record at its end. */
+  readonly comboPeak: ComboPeak;
 
   private readonly _deps: GameScreenDeps;
   private readonly _ghosts: GhostKeeper;
+  private readonly _stats: StatsKeeper;
   private readonly _unobserveLifecycle: () => void;
   private _disposed = false;
   private _cardShown = false;
@@ -132,7 +145,9 @@ export class _GameScreenState {
     this.game = game;
     this.run = deps.run;
     this._ghosts = deps.ghosts ?? NO_GHOSTS;
+    this._stats = deps.stats ?? NO_STATS;
     this.recorder = new RunRecorder(game);
+    this.comboPeak = new ComboPeak(game);
     this.watchAgain = new WatchAgain({
       live: game,
       sound,
@@ -186,8 +201,10 @@ export class _GameScreenState {
    * on the frame of its game over. The run context keeps the day's best and the end itself (the
    * game-over card shares its field and score from it). The ghost race drops its ghost, and the
    * ghost keeper hears next, after the day's best is settled: it keeps a run only when it set that
-   * best. "Tekrar izle" takes the recording. Last, the next run's field is laid, so that "Tekrar
-   * oyna", Space, Enter, R or a bot's `primary()` all restart on the field the run context chose.
+   * best. The player's record counts the run, with the planets it reached and its highest combo
+   * (the game still holds them). "Tekrar izle" takes the recording. Last, the next run's field is
+   * laid, so that "Tekrar oyna", Space, Enter, R or a bot's `primary()` all restart on the field
+   * the run context chose.
    */
   private _runEnded(recording: Recording): void {
     const game = this.game;
@@ -198,6 +215,7 @@ export class _GameScreenState {
     });
     this.race.runEnded();
     this._ghosts.runEnded(end);
+    this._stats.runEnded(end, { planets: game.reached, bestCombo: this.comboPeak.best });
     this.watchAgain.runEnded(end);
     this._layNextField();
   }
@@ -341,6 +359,7 @@ export class _GameScreenState {
   dispose(): void {
     this._disposed = true;
     this.watchAgain.dispose();
+    this.comboPeak.dispose();
     this.recorder.dispose();
     this._unobserveLifecycle();
     this._ticker.dispose();

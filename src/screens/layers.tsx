@@ -5,7 +5,8 @@ import { _Hud } from "./hud.tsx";
 import { _Overlay, _TurnCard, type OverlayAction } from "./overlay.tsx";
 import { useGameNotifications } from "./use_game.ts";
 
-interface Size {
+/** A screen size in CSS px. */
+export interface Size {
   width: number;
   height: number;
 }
@@ -88,6 +89,11 @@ export interface OverlayLayerProps {
   captionLead?: (kind: OverlayKind) => string | null;
   /** What a card's body starts with, asked likewise; null for nothing. */
   bodyLead?: (kind: OverlayKind) => string | null;
+  /**
+   * A card laid over the card of `kind` (the statistics), asked likewise; null for none. The card
+   * beneath stays mounted but hidden, so the control that opened the cover gets its focus back.
+   */
+  cover?: (kind: OverlayKind, size: Size) => ComponentChildren;
 }
 
 /** The overlay layer: nothing while the game shows no card, else the card for `game.overlay`. */
@@ -100,23 +106,29 @@ export function OverlayLayer({
   extra,
   captionLead,
   bodyLead,
+  cover,
 }: OverlayLayerProps) {
   useGameNotifications(game);
   const size = useScreenSize(width, height);
   if (sideways) return <_TurnCard width={size.width} height={size.height} />;
   const kind = game.overlay;
   if (kind === null) return null;
+  const covering = cover?.(kind, size) ?? null;
   return (
-    <_Overlay
-      game={game}
-      kind={kind}
-      width={size.width}
-      height={size.height}
-      actions={actions?.(kind) ?? []}
-      captionLead={captionLead?.(kind) ?? null}
-      bodyLead={bodyLead?.(kind) ?? null}
-    >
-      {extra?.(kind)}
-    </_Overlay>
+    <>
+      <_Overlay
+        game={game}
+        kind={kind}
+        width={size.width}
+        height={size.height}
+        actions={actions?.(kind) ?? []}
+        captionLead={captionLead?.(kind) ?? null}
+        bodyLead={bodyLead?.(kind) ?? null}
+        hidden={covering !== null}
+      >
+        {extra?.(kind)}
+      </_Overlay>
+      {covering}
+    </>
   );
 }

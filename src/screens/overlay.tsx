@@ -36,6 +36,16 @@ const KEY_HINTS = [
   ["II", "sağ üstteki düğmeyle duraklat"],
 ] as const;
 
+/** Whether a screen `height` CSS px tall gets the compact card: less padding and gaps, no help panel. */
+export function isCompact(height: number): boolean {
+  return height < COMPACT_BELOW_HEIGHT;
+}
+
+/** The size of a card's title on a screen `width` CSS px wide. */
+export function cardTitleSize(width: number): number {
+  return clamp(TITLE_SIZE_PER_WIDTH * width, TITLE_SIZE_MIN, TITLE_SIZE_MAX);
+}
+
 function resultSize(width: number): number {
   return clamp(RESULT_SIZE_PER_WIDTH * width, RESULT_SIZE_MIN, RESULT_SIZE_MAX);
 }
@@ -150,22 +160,26 @@ export interface OverlayProps {
   captionLead?: string | null;
   /** Put before the usual body, as its first sentences. */
   bodyLead?: string | null;
+  /** True while another card lies over this one: it stays mounted, out of sight and out of reach. */
+  hidden?: boolean;
 }
 
 /** Props of `_CardFrame`: what the layer is marked as, the layout mode, the title's id and the items. */
-interface CardFrameProps {
+export interface CardFrameProps {
   kind: string;
   compact: boolean;
   titleId: string;
   children: ComponentChildren;
+  /** Kept mounted but not shown, while another card covers it. */
+  hidden?: boolean;
 }
 
 /** The scrim and a modal card around `children`; the scrim takes every pointer event, Tab stays inside. */
-function _CardFrame({ kind, compact, titleId, children }: CardFrameProps) {
+export function _CardFrame({ kind, compact, titleId, children, hidden = false }: CardFrameProps) {
   const cardRef = useRef<HTMLDivElement>(null);
-  useFocusTrap(cardRef);
+  useFocusTrap(cardRef, !hidden);
   return (
-    <div class="vt-layer vt-overlay" style={themeVars} data-overlay={kind}>
+    <div class="vt-layer vt-overlay" style={themeVars} data-overlay={kind} hidden={hidden}>
       <div class="vt-overlay-scroll">
         <div class="vt-overlay-center">
           <div
@@ -200,17 +214,18 @@ export function _Overlay({
   children,
   captionLead = null,
   bodyLead = null,
+  hidden = false,
 }: OverlayProps) {
   const titleId = useId();
-  const compact = height < COMPACT_BELOW_HEIGHT;
+  const compact = isCompact(height);
   const over = kind === OverlayKind.over;
-  const titleSize = clamp(TITLE_SIZE_PER_WIDTH * width, TITLE_SIZE_MIN, TITLE_SIZE_MAX);
+  const titleSize = cardTitleSize(width);
   const label = buttonText(kind);
   // Seven-digit results shrink together rather than run into each other.
   const resultsRef = useRef<HTMLDivElement>(null);
   useFitText(resultsRef, resultSize(width));
   return (
-    <_CardFrame kind={kind} compact={compact} titleId={titleId}>
+    <_CardFrame kind={kind} compact={compact} titleId={titleId} hidden={hidden}>
       <_Label
         text={
           captionLead !== null ? `${captionLead}${CAPTION_JOIN}${caption(game, kind)}` : caption(game, kind)
@@ -257,9 +272,9 @@ export interface TurnCardProps {
 /** The card that asks a player holding the phone sideways to turn it upright; it has no button. */
 export function _TurnCard({ width, height }: TurnCardProps) {
   const titleId = useId();
-  const titleSize = clamp(TITLE_SIZE_PER_WIDTH * width, TITLE_SIZE_MIN, TITLE_SIZE_MAX);
+  const titleSize = cardTitleSize(width);
   return (
-    <_CardFrame kind="turn" compact={height < COMPACT_BELOW_HEIGHT} titleId={titleId}>
+    <_CardFrame kind="turn" compact={isCompact(height)} titleId={titleId}>
       <_Label text="Dikey oynanır" color={palette.mint} />
       <h2 id={titleId} class="vt-card-title" style={{ ...displayStyle(titleSize, { height: 1.05 }) }}>
         Telefonu dik tut

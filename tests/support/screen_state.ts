@@ -2,7 +2,12 @@
 import { createRandom, type Random } from "../../src/game/random.ts";
 import type { Clock } from "../../src/platform/clock.ts";
 import type { KeyValueHandle } from "../../src/platform/storage.ts";
-import { _GameScreenState, type GhostKeeper, type KeyInput } from "../../src/screens/game_screen_state.ts";
+import {
+  _GameScreenState,
+  type GhostKeeper,
+  type KeyInput,
+  type StatsKeeper,
+} from "../../src/screens/game_screen_state.ts";
 import { DailyBestStore } from "../../src/services/daily_best.ts";
 import { RunContext } from "../../src/services/run_context.ts";
 import type { SettingsStore } from "../../src/services/settings_store.ts";
@@ -27,6 +32,8 @@ export interface HandDrivenOptions {
   /** The game's effects generator; seed 5 when left out. */
   random?: Random;
   ghosts?: GhostKeeper;
+  /** Who counts finished runs in the player's record. */
+  stats?: StatsKeeper;
 }
 
 import { memoryHandle } from "./memory_store.ts";
@@ -43,7 +50,7 @@ export function key(k: string, extra: Partial<KeyInput> = {}): KeyInput {
  * asks of its adapters and services; `tick` steps it by a number of microseconds.
  */
 export function handDrivenScreen(options: HandDrivenOptions = {}) {
-  const { best = 0, muted = false, reducedMotion = true, ghosts } = options;
+  const { best = 0, muted = false, reducedMotion = true, ghosts, stats } = options;
   const log: string[] = [];
   let onTick: ((elapsed: number) => void) | null = null;
   let background: (() => void) | null = null;
@@ -85,6 +92,7 @@ export function handDrivenScreen(options: HandDrivenOptions = {}) {
     requestFocus: () => log.push("focus"),
     rebuild: () => log.push("rebuild"),
     ...(ghosts !== undefined ? { ghosts } : {}),
+    ...(stats !== undefined ? { stats } : {}),
   });
   let elapsed = 0;
   const flushPostFrames = (): void => {

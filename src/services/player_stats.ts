@@ -1,0 +1,331 @@
+/**
+ * The player's own record: how many runs, the planets reached in all of them, the best combo, the
+ * last scores and the days a daily run was finished, kept on the device under a key of its own.
+ * Each write reads the stored record first and adds this tab's runs to it, so two tabs of the game
+ * never lose each other's runs; runs that could not be written stay in memory and are added at the
+ * next write. Nothing here ever throws, and nothing else in the store is touched.
+ */
+import { type Clock, systemClock } from "../platform/clock.ts";
+import { localDate } from "./daily.ts";
+import type { StoreSource } from "./daily_best.ts";
+import type { RunEnd } from "./run_context.ts";
+
+/**
+ * The key of the record: JSON {"surum", "oyun", "gezegen", "en_iyi_kombo", "son", "gunler",
+ * "onceki_gun", "en_uzun_seri"}.
+ */
+export const STATS_KEY = "velmo_istatistik";
+/** The version of the record this game writes; a newer one's unknown fields are kept as they are. */
+export const STATS_VERSION = 1;
+/** Scores kept, the newest last. */
+export const RECENT_RUNS = 30;
+/** Dates of finished daily runs kept, the latest last. */
+export const DAILY_DAYS = 60;
+/** The most days a streak before the kept dates may count: a century. */
+const MAX_DAYS_BEFORE = 36_525;
+
+const DAY_MS = 86_400_000;
+const DATE_FORMAT = /^(\d{4})-(\d{2})-(\d{2})$/;
+const KNOWN_FIELDS = [
+  "surum",
+  "oyun",
+  "gezegen",
+  "en_iyi_kombo",
+  "son",
+  "gunler",
+  "onceki_gun",
+  "en_uzun_seri",
+];
+
+/** The record as the game reads it. */
+export interface StatsRecord {
+  /** The stored record's version (this game's, or a newer one's). */
+  version: number;
+  /** Runs finished. */
+  runs: number;
+  /** Planets reached, summed over every run. */
+  planets: number;
+  /** The highest combo of any run. */
+  bestCombo: number;
+  /** The scores of the last runs, oldest first, at most `RECENT_RUNS`. */
+  recent: number[];
+  /** Local dates "YYYY-MM-DD" with a finished daily run, ascending, at most `DAILY_DAYS`. */
+  days: string[];
+  /**
+   * How many days in a row right before the first of `days` had a daily run too, no longer kept
+   * one by one: a streak longer than the kept dates still counts in full.
+   */
+  daysBefore: number;
+  /** The longest run of consecutive days ever, older days than `days` holds included. */
+  longestStreak: number;
+  /** Fields this game does not know (a newer version's), kept as they are. */
+  unknown: Record<string, unknown>;
+}
+
+/** What a finished run adds to the record. */
+export interface FinishedRun {
+  score: number;
+  /** Planets it reached. */
+  planets: number;
+  /** Its highest combo. */
+  bestCombo: number;
+  /** The date of the day's field it was played on, or null for any other run. */
+  day: string | null;
+}
+
+/** The record before any run. */
+export function emptyRecord(): StatsRecord {
+  return {
+    version: STATS_VERSION,
+    runs: 0,
+    planets: 0,
+    bestCombo: 0,
+    recent: [],
+    days: [],
+    daysBefore: 0,
+    longestStreak: 0,
+    unknown: {},
+  };
+}
+
+function isCount(value: unknown): value is number {
+  return typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
+}
+
+function count(value: unknown): number {
+  return isCount(value) ? value : 0;
+}
+
+/** The day number (days since 1970-01-01) of a real calendar date "YYYY-MM-DD", else null. */
+export function dayNumber(date: string): number | null {
+  const m = DATE_FORMAT.exec(date);
+  if (m === null) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  // UTC, so that no daylight-saving shift ever makes two dates 23 or 25 hours apart.
+  const time = Date.UTC(y, mo - 1, d);
+  const back = new Date(time);
+  // Date.UTC rolls 2026-02-30 over into March (and years below 100 into the 1900s): only a date
+  // that comes back the same is real.
+  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return null;
+  return Math.round(time / DAY_MS);
+}
+
+/** The date "YYYY-MM-DD" of a day number. */
+function dateOf(day: number): string {
+  return new Date(day * DAY_MS).toISOString().slice(0, 10);
+}
+
+/** Every day of a record's streaks as day numbers, ascending, each once: `daysBefore` spelt out. */
+function allDays(days: readonly string[], daysBefore: number): number[] {
+  const numbers = days.map(dayNumber).filter((n): n is number => n !== null);
+  const first = numbers.length > 0 ? Math.min(...numbers) : null;
+  if (first !== null) for (let i = 1; i <= daysBefore; i++) numbers.push(first - i);
+  return [...new Set(numbers)].sort((a, b) => a - b);
+}
+
+/** The longest run of consecutive numbers in `sorted` (ascending, each once). */
+function longestRun(sorted: readonly number[]): number {
+  let longest = 0;
+  let length = 0;
+  for (let i = 0; i < sorted.length; i++) {
+    length = i > 0 && sorted[i] === (sorted[i - 1] as number) + 1 ? length + 1 : 1;
+    longest = Math.max(longest, length);
+  }
+  return longest;
+}
+
+/** The latest `DAILY_DAYS` of `sorted` as dates, and how many days in a row right before them were cut. */
+function keptDays(sorted: readonly number[]): { days: string[]; daysBefore: number } {
+  const cut = Math.max(0, sorted.length - DAILY_DAYS);
+  let daysBefore = 0;
+  for (let i = cut - 1; i >= 0 && sorted[i] === (sorted[cut] as number) - (cut - i); i--) daysBefore++;
+  return { days: sorted.slice(cut).map(dateOf), daysBefore };
+}
+
+/** The record stored as `value`: anything that is not one reads as the empty record, and a field that does not read as its empty value. */
+export function readRecord(value: unknown): StatsRecord {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return emptyRecord();
+  const raw = value as Record<string, unknown>;
+  if (!isCount(raw.surum) || raw.surum < 1) return emptyRecord();
+  const unknown: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(raw)) if (!KNOWN_FIELDS.includes(k)) unknown[k] = v;
+  const dates = (Array.isArray(raw.gunler) ? raw.gunler : []).filter(
+    (d): d is string => typeof d === "string",
+  );
+  const before = count(raw.onceki_gun);
+  const all = allDays(dates, before <= MAX_DAYS_BEFORE ? before : 0);
+  return {
+    version: raw.surum,
+    runs: count(raw.oyun),
+    planets: count(raw.gezegen),
+    bestCombo: count(raw.en_iyi_kombo),
+    recent: (Array.isArray(raw.son) ? raw.son : []).filter(isCount).slice(-RECENT_RUNS),
+    ...keptDays(all),
+    longestStreak: Math.max(count(raw.en_uzun_seri), longestRun(all)),
+    unknown,
+  };
+}
+
+/** The record as it is stored: its own fields first, then the unknown ones as they came. */
+export function recordJson(record: StatsRecord): Record<string, unknown> {
+  return {
+    surum: record.version,
+    oyun: record.runs,
+    gezegen: record.planets,
+    en_iyi_kombo: record.bestCombo,
+    son: record.recent,
+    gunler: record.days,
+    onceki_gun: record.daysBefore,
+    en_uzun_seri: record.longestStreak,
+    ...Object.fromEntries(Object.entries(record.unknown).filter(([k]) => !KNOWN_FIELDS.includes(k))),
+  };
+}
+
+/** `later`'s runs added to `earlier`'s: counts summed, scores in order, the days joined by date. */
+export function combineRecords(earlier: StatsRecord, later: StatsRecord): StatsRecord {
+  const all = [
+    ...new Set([...allDays(earlier.days, earlier.daysBefore), ...allDays(later.days, later.daysBefore)]),
+  ].sort((a, b) => a - b);
+  return {
+    version: Math.max(earlier.version, later.version),
+    runs: earlier.runs + later.runs,
+    planets: earlier.planets + later.planets,
+    bestCombo: Math.max(earlier.bestCombo, later.bestCombo),
+    recent: [...earlier.recent, ...later.recent].slice(-RECENT_RUNS),
+    ...keptDays(all),
+    longestStreak: Math.max(earlier.longestStreak, later.longestStreak, longestRun(all)),
+    unknown: { ...later.unknown, ...earlier.unknown },
+  };
+}
+
+/** `record` with one more finished run. */
+export function addRun(record: StatsRecord, run: FinishedRun): StatsRecord {
+  const day = run.day !== null ? dayNumber(run.day) : null;
+  return combineRecords(record, {
+    ...emptyRecord(),
+    runs: 1,
+    planets: run.planets,
+    bestCombo: run.bestCombo,
+    recent: [run.score],
+    days: day !== null && run.day !== null ? [run.day] : [],
+    longestStreak: day !== null ? 1 : 0,
+  });
+}
+
+/** The longest run of consecutive dates among `days`, with `daysBefore` more right before the first. */
+export function longestStreak(days: readonly string[], daysBefore = 0): number {
+  return longestRun(allDays(days, daysBefore));
+}
+
+/**
+ * The current streak: consecutive dates among `days` (and the `daysBefore` right before them) that
+ * end today or yesterday. Dates after `today` (kept while the clock ran ahead, then set back) are
+ * not counted.
+ */
+export function currentStreak(days: readonly string[], today: string, daysBefore = 0): number {
+  const now = dayNumber(today);
+  if (now === null) return 0;
+  const played = new Set(allDays(days, daysBefore));
+  let day = played.has(now) ? now : now - 1;
+  let streak = 0;
+  while (played.has(day)) {
+    streak++;
+    day--;
+  }
+  return streak;
+}
+
+/** The mean of `scores`, rounded to a whole number; 0 for none. */
+export function meanScore(scores: readonly number[]): number {
+  if (scores.length === 0) return 0;
+  let sum = 0;
+  for (const s of scores) sum += s;
+  return Math.round(sum / scores.length);
+}
+
+/** What a run's end adds to the record: the planets it reached and its highest combo. */
+export interface RunTally {
+  planets: number;
+  bestCombo: number;
+}
+
+/** What the statistics are built from: the opened store and the clock of the day's streak. */
+export interface PlayerStatsDeps {
+  source: StoreSource;
+  clock?: Clock;
+}
+
+/** The player's record: read from the store, added to at each finished run; no operation ever fails. */
+export class PlayerStats {
+  private readonly _source: StoreSource;
+  private readonly _clock: Clock;
+  // This tab's runs that are not in the store yet (its writes failed, or there is no store).
+  private _pending: StatsRecord = emptyRecord();
+
+  constructor({ source, clock = systemClock }: PlayerStatsDeps) {
+    this._source = source;
+    this._clock = clock;
+  }
+
+  /** The record: the stored one with this tab's runs that could not be written added. */
+  get record(): StatsRecord {
+    return combineRecords(this._stored(), this._pending);
+  }
+
+  /** Today's local date, "YYYY-MM-DD". */
+  today(): string {
+    return localDate(this._clock());
+  }
+
+  /** The current streak of days with a finished daily run, ending today or yesterday. */
+  streak(record: StatsRecord = this.record): number {
+    return currentStreak(record.days, this.today(), record.daysBefore);
+  }
+
+  /** A finished run (never a replay, never the menu): counted, and written at once. */
+  runEnded(end: RunEnd, tally: RunTally): void {
+    const day = end.mode === "daily" ? end.date : null;
+    this._pending = addRun(this._pending, {
+      score: end.score,
+      planets: tally.planets,
+      bestCombo: tally.bestCombo,
+      day,
+    });
+    void this._write();
+  }
+
+  /** Calls `onChange` whenever another tab changes the record; returns the unsubscribe. */
+  watch(onChange: () => void): () => void {
+    try {
+      return (
+        this._source.prefs?.watch((key) => {
+          if (key === null || key === STATS_KEY) onChange();
+        }) ?? (() => undefined)
+      );
+    } catch {
+      return () => undefined;
+    }
+  }
+
+  private _stored(): StatsRecord {
+    try {
+      return readRecord(this._source.prefs?.getJson(STATS_KEY) ?? null);
+    } catch {
+      return emptyRecord();
+    }
+  }
+
+  private async _write(): Promise<void> {
+    const prefs = this._source.prefs;
+    if (prefs === null) return;
+    // Read, add and write in one go: another tab's runs since the last read are kept.
+    const written = this._pending;
+    this._pending = emptyRecord();
+    try {
+      await prefs.setJson(STATS_KEY, recordJson(combineRecords(this._stored(), written)));
+    } catch {
+      // Kept for the next write; this tab's card still counts the runs meanwhile.
+      this._pending = combineRecords(written, this._pending);
+    }
+  }
+}
