@@ -1,7 +1,6 @@
 /** The game screen's state over hand-driven adapters, as the tests of the host build it. */
 import { createRandom, type Random } from "../../src/game/random.ts";
 import type { Clock } from "../../src/platform/clock.ts";
-import type { KeyValueHandle } from "../../src/platform/storage.ts";
 import {
   _GameScreenState,
   type GhostKeeper,
