@@ -44,6 +44,8 @@ export interface HudLayerProps {
   onPause?: () => void;
   /** Shown where the combo sits, instead of it (a replay's "TEKRAR"). */
   caption?: string;
+  /** The field's scale on this screen when the game is laid out for another (a replay). */
+  scale?: number;
 }
 
 /** The HUD layer: follows the game's notifications; only its tool buttons take pointer input. */
@@ -57,6 +59,7 @@ export function HudLayer({
   height,
   onPause,
   caption,
+  scale,
 }: HudLayerProps) {
   useGameNotifications(game);
   const size = useScreenSize(width, height);
@@ -69,6 +72,7 @@ export function HudLayer({
       width={size.width}
       covered={(cardsAbove && game.overlay !== null) || sideways}
       {...(caption !== undefined ? { caption } : {})}
+      {...(scale !== undefined ? { scale } : {})}
     />
   );
 }

@@ -1,7 +1,6 @@
 /** The game screen's state over hand-driven adapters, as the tests of the host build it. */
 import { createRandom, type Random } from "../../src/game/random.ts";
 import type { Clock } from "../../src/platform/clock.ts";
-import type { KeyValueHandle } from "../../src/platform/storage.ts";
 import { _GameScreenState, type GhostKeeper, type KeyInput } from "../../src/screens/game_screen_state.ts";
 import { DailyBestStore } from "../../src/services/daily_best.ts";
 import { RunContext } from "../../src/services/run_context.ts";
@@ -15,6 +14,8 @@ export interface HandDrivenOptions {
   seed?: number;
   /** The friend's score of a challenge link (with `seed`). */
   target?: number;
+  /** The width of a link's field (with `seed`); 420 when left out. */
+  width?: number;
   /** The run context, when the test builds its own (its link then stands in for `seed` and `target`). */
   run?: RunContext;
   /** Draws the seed of each plain run's field; a fresh random one when left out. */
@@ -48,11 +49,22 @@ export function handDrivenScreen(options: HandDrivenOptions = {}) {
   let onTick: ((elapsed: number) => void) | null = null;
   let background: (() => void) | null = null;
   const postFrames: (() => void)[] = [];
+  const storeWatchers = new Set<(key: string | null) => void>();
+  // What the store holds; another tab may change it (`otherTab`), and the screen is told.
+  const stored = { best, muted };
   const settings = {
-    best,
-    muted,
+    get best() {
+      return stored.best;
+    },
+    get muted() {
+      return stored.muted;
+    },
     saveBest: async (v: number) => void log.push(`saveBest ${v}`),
     saveMuted: async (v: boolean) => void log.push(`saveMuted ${v}`),
+    watch: (fn: (key: string | null) => void) => {
+      storeWatchers.add(fn);
+      return () => storeWatchers.delete(fn);
+    },
   } as unknown as SettingsStore;
   const sound = {
     muted: false,
@@ -61,7 +73,7 @@ export function handDrivenScreen(options: HandDrivenOptions = {}) {
   const run =
     options.run ??
     new RunContext({
-      link: { seed: options.seed ?? null, target: options.target ?? null },
+      link: { seed: options.seed ?? null, target: options.target ?? null, width: options.width ?? 420 },
       daily: new DailyBestStore({ prefs: memoryHandle() }),
       ...(options.freshSeed !== undefined ? { freshSeed: options.freshSeed } : {}),
       ...(options.clock !== undefined ? { clock: options.clock } : {}),
@@ -104,6 +116,17 @@ export function handDrivenScreen(options: HandDrivenOptions = {}) {
     },
     /** The page going to the background. */
     background: (): void => background?.(),
+    /** Another tab of the game stores `values` (the best, the mute), and this screen hears of it unless told not to. */
+    otherTab: (
+      values: { best?: number; muted?: boolean },
+      key: string | null = "velmo_best",
+      { heard = true } = {},
+    ): void => {
+      Object.assign(stored, values);
+      if (heard) for (const fn of storeWatchers) fn(key);
+    },
+    /** How many watch the store (none once the screen is disposed). */
+    storeWatchers: (): number => storeWatchers.size,
     /** The screen taking a size, and the frame after it. */
     size: (width: number, height: number): void => {
       state._onSize(width, height);
