@@ -1,4 +1,4 @@
-import { expect, openGame, precached, pressOnLock, reloadGame, tapField, test } from "./support.ts";
+import { expect, openGame, openPage, precached, pressOnLock, reloadGame, tapField, test } from "./support.ts";
 
 const SHOTS = "test-results/screenshots";
 
@@ -297,7 +297,8 @@ test.describe("screen sizes", () => {
   test("a resize in play keeps the field width; in the menu it rebuilds; the same size twice resizes once", async ({
     page,
   }) => {
-    await openGame(page);
+    // A plain run: its field is as wide as the screen makes it (a link's keeps its own width).
+    await openPage(page, "./");
     await page.evaluate(() => {
       const g = window.velmora?.game;
       if (g === undefined) return;
@@ -311,7 +312,8 @@ test.describe("screen sizes", () => {
     const planet1 = await page.evaluate(() => window.velmora?.game.planets[1]?.x);
     await page.setViewportSize({ width: 700, height: 844 });
     await page.waitForFunction(() => window.velmora?.game.fieldWidth !== 420);
-    expect(await page.evaluate(() => window.velmora?.game.fieldWidth)).toBeCloseTo(700 / (844 / 820), 6);
+    // 700 / (844 / 820) is 680.09: a plain field is a whole number of units wide.
+    expect(await page.evaluate(() => window.velmora?.game.fieldWidth)).toBe(680);
     expect(await page.evaluate(() => window.velmora?.game.planets[1]?.x)).not.toBe(planet1);
 
     await page.setViewportSize({ width: 390, height: 844 });

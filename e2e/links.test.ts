@@ -4,7 +4,10 @@ import {
   openPage,
   precached,
   pressOnLock,
+  recordedField,
+  recordField,
   reloadGame,
+  sinkRun,
   tapField,
   test,
   watchPage,
@@ -17,69 +20,6 @@ const PHONE = {
   isMobile: true,
   hasTouch: true,
 } as const;
-
-/**
- * Records every planet and star the field makes from now on (the ones already there included),
- * so a test can compare fields that housekeeping has since thinned out below the camera.
- */
-async function recordField(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const g = window.velmora?.game;
-    if (g === undefined) return;
-    const w = window as unknown as { field: unknown[][]; stars: unknown[][] };
-    const planet = (p: (typeof g.planets)[number]) => [
-      p.index,
-      p.baseX,
-      p.y,
-      p.radius,
-      p.zoneRadius,
-      p.kind,
-      p.hue,
-      p.phase,
-      p.ringed,
-      p.ringTilt,
-      p.amplitude,
-      p.frequency,
-    ];
-    const star = (s: (typeof g.stars)[number]) => [s.x, s.y, s.phase];
-    w.field = g.planets.map(planet);
-    w.stars = g.stars.map(star);
-    const add = g._addPlanet.bind(g);
-    g._addPlanet = () => {
-      const starsBefore = g.stars.length;
-      add();
-      const p = g.planets[g.planets.length - 1];
-      if (p !== undefined) w.field.push(planet(p));
-      for (const s of g.stars.slice(starsBefore)) w.stars.push(star(s));
-    };
-  });
-}
-
-/** The first `n` planets of the recorded field, and the stars among them, topping the field up as needed. */
-async function recordedField(page: Page, n: number): Promise<{ planets: unknown[][]; stars: unknown[][] }> {
-  return page.evaluate((count) => {
-    const g = window.velmora?.game;
-    const w = window as unknown as { field: unknown[][]; stars: unknown[][] };
-    while (g !== undefined && w.field.length < count) g._addPlanet();
-    const planets = w.field.slice(0, count);
-    const topY = planets[planets.length - 1]?.[2] as number;
-    return { planets, stars: w.stars.filter((s) => (s[1] as number) > topY) };
-  }, n);
-}
-
-/** Ends the run on screen in the void, with `score` when given, and waits for the game-over card. */
-async function sinkRun(page: Page, score?: number): Promise<void> {
-  await page.evaluate((s) => {
-    const g = window.velmora?.game;
-    if (g === undefined) return;
-    if (s !== undefined) g.score = s;
-    g.release();
-    g.ship.vx = 0;
-    g.ship.vy = 0;
-    g.ship.y = g.voidY + 100;
-  }, score);
-  await page.waitForFunction(() => window.velmora?.game.overlay === "over");
-}
 
 const cardBody = (page: Page) => page.locator(".vt-card-body");
 

@@ -29,15 +29,31 @@ export type Sfx = (typeof Sfx)[keyof typeof Sfx];
 export const PlanetKind = { normal: "normal", moving: "moving", unstable: "unstable" } as const;
 export type PlanetKind = (typeof PlanetKind)[keyof typeof PlanetKind];
 
+// ── Version ──────────────────────────────────────────────────────────────────────────────────────
+
+/**
+ * The simulation's version, which recordings carry: bump it with every change that can alter a
+ * run's course from the same seed, width, start state, dts and operations (a tuning number, the
+ * order of a frame's steps, a draw added or moved), so that an older recording is refused instead
+ * of replaying another run. Changes to what is only painted (effects, colours) leave it.
+ */
+export const SIMULATION_VERSION = 1;
+
 // ── Tuning ───────────────────────────────────────────────────────────────────────────────────────
 
 const TAU = Math.PI * 2;
 
+/** The longest time step one frame may take, seconds: hosts clamp dt to it (`update` does not). */
+export const MAX_FRAME_SECONDS = 0.034;
+
 // Screen geometry
 const REFERENCE_HEIGHT = 820; // world units shown top to bottom on a tall enough screen
-const MIN_FIELD_WIDTH = 420; // world units
-const MAX_FIELD_WIDTH = 720; // world units
-const CAMERA_ANCHOR = 0.62; // fraction of the screen height at which the camera target sits
+/** The narrowest field, world units: a phone's, and the day's on every screen. */
+export const MIN_FIELD_WIDTH = 420;
+/** The widest field, world units. */
+export const MAX_FIELD_WIDTH = 720;
+/** The fraction of the screen's height at which the camera target sits. */
+export const CAMERA_ANCHOR = 0.62;
 
 // Background
 const BACK_STAR_COUNT = 150;
@@ -77,6 +93,9 @@ const LOCK_SLACK = 0.15; // seconds added to a locked flight's budget
 const LOCK_RANGE = 900; // units along the aim ray
 const LOCK_ZONE_FRACTION = 0.94; // the ray must pass this far inside a zone
 const TRAIL_SECONDS = 0.42;
+// Points the trail keeps at most: 0.42 s at over 1000 frames per second. Frames of no time would
+// otherwise pile up points that never age; the trail is only painted, so the cap changes no course.
+const MAX_TRAIL_POINTS = 512;
 /** Seconds of orbit before an unstable planet explodes (the painter draws the fuse against it). */
 export const UNSTABLE_FUSE = 2.8;
 const MAX_COMBO = 9;
@@ -325,6 +344,22 @@ export function hueTint(h: number, s: number, l: number): Rgb {
   return new Rgb(tintChannel(r + m), tintChannel(g + m), tintChannel(b + m));
 }
 
+/** How a field `fieldWidth` units wide lies on a screen `viewWidth` × `viewHeight` pixels. */
+export interface FieldGeometry {
+  /** Pixels per world unit: the whole field width fits, and at most 820 units of height show. */
+  scale: number;
+  /** World units shown from the top of the screen to its bottom. */
+  visibleHeight: number;
+  /** Pixels from the screen's left edge to the field's left wall (side margins). */
+  offsetX: number;
+}
+
+/** The geometry of a field on a screen, as `Game.resize` lays it out. */
+export function fieldGeometry(viewWidth: number, viewHeight: number, fieldWidth: number): FieldGeometry {
+  const scale = Math.min(viewHeight / REFERENCE_HEIGHT, viewWidth / fieldWidth);
+  return { scale, visibleHeight: viewHeight / scale, offsetX: (viewWidth - fieldWidth * scale) / 2 };
+}
+
 /** Options of `Game.resize`. */
 export interface ResizeOptions {
   /** Work the field width out anew from the screen (only for a fresh field). */
@@ -346,6 +381,11 @@ export class Game {
    * that reset. Null while nobody gave one: the field then draws from `rng` like everything else.
    */
   seed: number | null = null;
+  /**
+   * The width the field keeps whatever the screen (a link's, the day's, a recording's), world units,
+   * laid with `seed` by `layField`. Null: each fresh field is as wide as the screen makes it.
+   */
+  fixedWidth: number | null = null;
   /**
    * What the field draws from: a generator of its own, seeded at each reset from `seed`, so that
    * neither the frame rate nor the taps (which drive the sparks and bursts) can change the field.
@@ -446,18 +486,23 @@ export class Game {
 
   // ── Geometry and a fresh field ──
 
-  /** Screen geometry in pixels; `recalcField` works the field width out anew. */
+  /**
+   * Screen geometry in pixels; `recalcField` works the field width out anew: the fixed width when
+   * one is laid, else as wide as the screen makes it, to a whole unit (so that a link can carry it).
+   */
   resize(width: number, height: number, { recalcField = false }: ResizeOptions = {}): void {
     // A size that is not a finite number is no size at all: treat it like zero.
     this.viewWidth = Number.isFinite(width) ? Math.max(1, width) : 1;
     this.viewHeight = Number.isFinite(height) ? Math.max(1, height) : 1;
     if (recalcField) {
       const s = Math.min(this.viewHeight / REFERENCE_HEIGHT, this.viewWidth / MIN_FIELD_WIDTH);
-      this.fieldWidth = clamp(this.viewWidth / s, MIN_FIELD_WIDTH, MAX_FIELD_WIDTH);
+      this.fieldWidth =
+        this.fixedWidth ?? clamp(Math.round(this.viewWidth / s), MIN_FIELD_WIDTH, MAX_FIELD_WIDTH);
     }
-    this.scale = Math.min(this.viewHeight / REFERENCE_HEIGHT, this.viewWidth / this.fieldWidth);
-    this.visibleHeight = this.viewHeight / this.scale;
-    this.offsetX = (this.viewWidth - this.fieldWidth * this.scale) / 2;
+    const { scale, visibleHeight, offsetX } = fieldGeometry(this.viewWidth, this.viewHeight, this.fieldWidth);
+    this.scale = scale;
+    this.visibleHeight = visibleHeight;
+    this.offsetX = offsetX;
   }
 
   /** Builds a fresh field and ship; state, overlay, hint, best and overTime stay as they are. */
@@ -715,7 +760,10 @@ export class Game {
       point.t = this.time;
       trail.push(point);
     }
-    while (trail.length > 1 && this.time - (trail[0] as TrailPoint).t > TRAIL_SECONDS) {
+    while (
+      trail.length > MAX_TRAIL_POINTS ||
+      (trail.length > 1 && this.time - (trail[0] as TrailPoint).t > TRAIL_SECONDS)
+    ) {
       this._spareTrail.push(trail.shift() as TrailPoint);
     }
   }
@@ -1023,6 +1071,17 @@ export class Game {
       this.onBest?.(this.score);
     }
     this._setHint();
+    this._notify();
+  }
+
+  /**
+   * A best kept elsewhere (another tab of the game): `best` rises to it, a run that ended at or below
+   * it set no new best after all, and the listeners hear. A lower or equal best changes nothing.
+   */
+  raiseBest(best: number): void {
+    if (!(best > this.best)) return;
+    this.best = best;
+    if (this.score <= best) this.newBest = false;
     this._notify();
   }
 

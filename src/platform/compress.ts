@@ -25,10 +25,63 @@ export async function packText(text: string): Promise<PackedText> {
   return { gzip: false, data: text };
 }
 
-/** The text a `PackedText` holds; rejects when it is damaged or this browser cannot unpack it. */
-export async function unpackText(packed: PackedText): Promise<string> {
-  if (!packed.gzip) return packed.data;
+// Packed bytes handed to the decompressor at a time. A stream inflates each chunk it is given whole,
+// whoever reads it, and deflate inflates a byte to at most about a kilobyte: slices this small keep
+// what a hostile record can inflate beyond the cap to about a megabyte.
+const INFLATE_SLICE = 1024;
+
+/**
+ * The bytes `bytes` unpack to, fed a slice at a time and read as they come, given up on (the stream
+ * cancelled) as soon as they pass `maxBytes`: a small record that inflates without end costs no
+ * more than that.
+ */
+async function inflate(bytes: Uint8Array, maxBytes: number): Promise<Uint8Array> {
+  const stream = new DecompressionStream("gzip");
+  const writer = stream.writable.getWriter();
+  const reader = stream.readable.getReader();
+  // Each write waits until the reader has taken what the last one made.
+  const feeding = (async () => {
+    for (let at = 0; at < bytes.length; at += INFLATE_SLICE)
+      await writer.write(bytes.subarray(at, at + INFLATE_SLICE) as Uint8Array<ArrayBuffer>);
+    await writer.close();
+  })();
+  // A write fails when the data is damaged or the reading gave up; the reader hears of both.
+  feeding.catch(() => undefined);
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      total += value.byteLength;
+      if (total > maxBytes) throw new Error(`unpacks to more than ${maxBytes} bytes`);
+      chunks.push(value);
+    }
+  } catch (e) {
+    await reader.cancel().catch(() => undefined);
+    throw e;
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return out;
+}
+
+/**
+ * The text a `PackedText` holds; rejects when it is damaged, when this browser cannot unpack it, or
+ * when it is (or unpacks to) more than `maxBytes` bytes of UTF-8, found out before it is unpacked whole.
+ */
+export async function unpackText(packed: PackedText, maxBytes = Number.POSITIVE_INFINITY): Promise<string> {
+  if (!packed.gzip) {
+    // A character takes one to three bytes of UTF-8: the length alone settles most texts.
+    if (packed.data.length > maxBytes || new TextEncoder().encode(packed.data).byteLength > maxBytes)
+      throw new Error(`holds more than ${maxBytes} bytes`);
+    return packed.data;
+  }
   if (typeof DecompressionStream !== "function") throw new Error("no DecompressionStream to unpack with");
-  const bytes = await pipe(base64ToBytes(packed.data), new DecompressionStream("gzip"));
+  const bytes = await inflate(base64ToBytes(packed.data), maxBytes);
   return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
 }

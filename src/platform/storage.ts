@@ -12,6 +12,8 @@ export interface KeyValueHandle {
   getJson(key: string): unknown;
   /** Stores a JSON-serialisable value under `key`; settles once it is written or has failed. */
   setJson(key: string, value: unknown): Promise<void>;
+  /** Removes whatever is stored under `key`; settles once it is gone or has failed. */
+  remove(key: string): Promise<void>;
   /**
    * Calls `onChange` whenever someone else (another tab or window of the game) changes the store,
    * with the key that changed, or null when the whole store was cleared; returns the unsubscribe.
@@ -26,7 +28,7 @@ export interface KeyValueBackend {
 }
 
 /** The part of the Web Storage API the backend uses. */
-export type StorageLike = Pick<Storage, "getItem" | "setItem">;
+export type StorageLike = Pick<Storage, "getItem" | "setItem" | "removeItem">;
 
 /** The part of the Storage API the backend uses to ask for durable storage. */
 export type PersistLike = Pick<StorageManager, "persist">;
@@ -135,6 +137,10 @@ class LocalStorageHandle implements KeyValueHandle {
 
   async setJson(key: string, value: unknown): Promise<void> {
     this._storage.setItem(key, JSON.stringify(value));
+  }
+
+  async remove(key: string): Promise<void> {
+    this._storage.removeItem(key);
   }
 
   /** The parsed JSON under `key`; undefined when absent or not JSON (edited by hand, another app). */

@@ -1,8 +1,10 @@
 /**
  * A recorded run raced beside the live one: a `ReplayPlayer` on a game of its own, brought up to the
  * live run's time each frame, whose ship the painter shows faintly. It is silent, keeps no best, and
- * shares nothing with the live game, so it cannot change the live run's course.
+ * shares nothing with the live game, so it cannot change the live run's course; and whatever goes
+ * wrong with it (a recording that does not fit its field) drops the ghost, never the live run.
  */
+import type { PlayedField } from "../game/field.ts";
 import { GameState, type ShipPose, shipHeading } from "../game/game.ts";
 import { type Recording, ReplayPlayer } from "./replay.ts";
 
@@ -37,19 +39,28 @@ export class GhostRun {
 
 /** Gives the recorded run to race on a field. */
 export interface GhostSource {
-  /** The recording to race on the field of `seed`, or null. */
-  recordingFor(seed: number | null): Recording | null;
+  /** The recording to race on `field` (its seed and width), or null. */
+  recordingFor(field: PlayedField): Recording | null;
+}
+
+/** Whether `recording` was played on `field`: the same seed and the same width. */
+export function playedOn(recording: Recording, field: PlayedField): boolean {
+  return recording.seed === field.seed && recording.fieldWidth === field.width;
 }
 
 /**
  * The race of the live run against a recorded one: its ghost is made at the run's start (or as
  * soon as the source has one), brought up to the live run's time each frame, and gone at its end.
+ * Only a recording of the live run's own field races; one that fails while it plays is dropped for
+ * the rest of the run.
  */
 export class GhostRace {
   /** The ghost racing the live run, or null. */
   ghost: GhostRun | null = null;
   // The live run the ghost belongs to (its recording).
   private _run: Recording | null = null;
+  // The live run whose ghost failed: none races it any more.
+  private _failed: Recording | null = null;
 
   constructor(private readonly _source: GhostSource) {}
 
@@ -58,25 +69,33 @@ export class GhostRace {
     return this.ghost?.pose ?? null;
   }
 
-  /** Each frame after the live one: `live` is the run being recorded (null between runs), on the field of `seed`. */
-  follow(live: Recording | null, seed: number | null): void {
+  /** Each frame after the live one: `live` is the run being recorded (null between runs). */
+  follow(live: Recording | null): void {
     if (live !== this._run) {
       this._run = live;
       this.ghost = null;
     }
-    if (live === null) return;
-    // Asked every frame until there is one: the day's best may still be unpacking at the run's start.
-    if (this.ghost === null) {
-      const recording = this._source.recordingFor(seed);
-      if (recording === null) return;
-      this.ghost = new GhostRun(recording);
+    if (live === null || live === this._failed) return;
+    try {
+      // Asked every frame until there is one: the day's best may still be unpacking at the run's start.
+      if (this.ghost === null) {
+        const field = { seed: live.seed, width: live.fieldWidth };
+        const recording = this._source.recordingFor(field);
+        if (recording === null || !playedOn(recording, field)) return;
+        this.ghost = new GhostRun(recording);
+      }
+      this.ghost.advanceTo(live.runTime);
+    } catch {
+      // A ghost is a nicety: the live run and its painting go on without it.
+      this.ghost = null;
+      this._failed = live;
     }
-    this.ghost.advanceTo(live.runTime);
   }
 
   /** The live run ended: its ghost goes with it. */
   runEnded(): void {
     this._run = null;
     this.ghost = null;
+    this._failed = null;
   }
 }

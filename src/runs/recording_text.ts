@@ -1,6 +1,25 @@
-/** A recording's text form: JSON, with the dts and the start state in base64 (little-endian doubles). */
+/**
+ * A recording's text form: JSON, with the dts and the start state in base64 (little-endian doubles).
+ * Reading it checks everything before building anything: the format and the simulation's version,
+ * then every value against what a real run can produce, so that a damaged or hostile text costs no
+ * more than reading it once.
+ */
+import { isFieldWidth } from "../game/field.ts";
+import { SIMULATION_VERSION } from "../game/game.ts";
 import { base64ToBytes, bytesToBase64 } from "../lib/base64.ts";
-import { OP_COUNT, RECORDING_VERSION, Recording, ReplayOp, startLength } from "./replay.ts";
+import {
+  dtProblem,
+  MAX_OPS_PER_FRAME,
+  MAX_RUN_FRAMES,
+  MAX_START_VALUES,
+  OP_COUNT,
+  RECORDING_VERSION,
+  Recording,
+  ReplayOp,
+  SIZE_VALUES,
+  screenProblem,
+  startProblem,
+} from "./replay.ts";
 
 /** What the JSON text of a recording says it is. */
 const FORMAT = "velmora-run";
@@ -12,8 +31,11 @@ function toBase64(values: Float64Array): string {
   return bytesToBase64(bytes);
 }
 
-function fromBase64(text: unknown, what: string): Float64Array {
+/** The doubles `text` holds in base64; refused, before decoding, when it holds more than `most`. */
+function fromBase64(text: unknown, what: string, most: number): Float64Array {
   if (typeof text !== "string") throw new Error(`recording refused: ${what} is not base64 text`);
+  if (text.length > 4 * Math.ceil((8 * most) / 3))
+    throw new Error(`recording refused: ${what} holds more than ${most} numbers`);
   let bytes: Uint8Array;
   try {
     bytes = base64ToBytes(text);
@@ -37,7 +59,9 @@ export function serializeRecording(rec: Recording): string {
   return JSON.stringify({
     format: FORMAT,
     version: rec.version,
+    simulation: rec.simulation,
     seed: rec.seed,
+    fieldWidth: rec.fieldWidth,
     width: rec.width,
     height: rec.height,
     reducedMotion: rec.reducedMotion,
@@ -53,10 +77,6 @@ function refuse(why: string): never {
   throw new Error(`recording refused: ${why}`);
 }
 
-function isSize(v: unknown): v is number {
-  return typeof v === "number" && Number.isFinite(v) && v >= 1;
-}
-
 /** Reads a recording from its JSON text; throws an Error saying what is wrong with anything else. */
 export function parseRecording(text: string): Recording {
   let data: unknown;
@@ -70,35 +90,46 @@ export function parseRecording(text: string): Recording {
   if (d.format !== FORMAT) refuse(`not a Velmora Tisk run (format ${JSON.stringify(d.format)})`);
   if (d.version !== RECORDING_VERSION)
     refuse(`version ${JSON.stringify(d.version)}, this game reads version ${RECORDING_VERSION}`);
-  const { seed, width, height, reducedMotion, frames, ops, sizes } = d;
+  // Another simulation would play the same taps into another run: better none than a wrong one.
+  if (d.simulation !== SIMULATION_VERSION) refuse("made by another version");
+  const { seed, fieldWidth, width, height, reducedMotion, frames, ops, sizes } = d;
   if (typeof seed !== "number" || !Number.isInteger(seed) || seed < 0 || seed > 0xffffffff)
     refuse(`seed ${JSON.stringify(seed)} is not a 32-bit unsigned integer`);
-  if (!isSize(width) || !isSize(height))
-    refuse(`size ${JSON.stringify(width)} × ${JSON.stringify(height)} is not a screen size`);
+  if (!isFieldWidth(fieldWidth)) refuse(`field width ${JSON.stringify(fieldWidth)} is not 420 to 720`);
+  const screen = screenProblem(width, height, fieldWidth);
+  if (screen !== null) refuse(screen);
   if (typeof reducedMotion !== "boolean") refuse("reducedMotion is not true or false");
   if (typeof frames !== "number" || !Number.isInteger(frames) || frames < 0)
     refuse(`frame count ${JSON.stringify(frames)} is not a whole number`);
+  if (frames > MAX_RUN_FRAMES) refuse(`${frames} frames, more than a recording holds (${MAX_RUN_FRAMES})`);
+  if (!Array.isArray(ops) || ops.length % 2 !== 0) refuse("operations are not frame and code pairs");
+  if (ops.length / 2 > MAX_OPS_PER_FRAME * (frames + 1))
+    refuse(`${ops.length / 2} operations, more than ${frames} frames can have`);
+  if (!Array.isArray(sizes)) refuse("sizes are not a list");
 
-  const dts = fromBase64(d.dts, "dts");
+  const dts = fromBase64(d.dts, "dts", frames);
   if (dts.length < frames) refuse(`cut short: ${dts.length} of ${frames} frames`);
   if (dts.length > frames) refuse(`${dts.length} dts for ${frames} frames`);
   for (let i = 0; i < dts.length; i++) {
-    const dt = dts[i] as number;
-    if (!(dt >= 0 && dt < Number.POSITIVE_INFINITY)) refuse(`frame ${i} has dt ${dt}, not a finite time`);
+    const problem = dtProblem(dts[i] as number);
+    if (problem !== null) refuse(`frame ${i} has ${problem}`);
   }
 
-  const start = fromBase64(d.start, "start state");
-  const need = startLength(start);
-  if (need < 0 || start.length < need) refuse("start state cut short");
-  if (start.length > need) refuse("start state too long for its counts");
-  for (let i = 0; i < start.length; i++)
-    if (!Number.isFinite(start[i])) refuse(`start state value ${i} is ${start[i]}, not finite`);
+  const start = fromBase64(d.start, "start state", MAX_START_VALUES);
+  const startIssue = startProblem(start);
+  if (startIssue !== null) refuse(startIssue);
 
-  if (!Array.isArray(ops) || ops.length % 2 !== 0) refuse("operations are not frame and code pairs");
-  if (!Array.isArray(sizes)) refuse("sizes are not a list");
-  const rec = new Recording(seed, width, height, reducedMotion, start);
+  const rec = new Recording({
+    seed,
+    fieldWidth,
+    width: width as number,
+    height: height as number,
+    reducedMotion,
+    start,
+  });
   let resizes = 0;
   let lastFrame = 0;
+  let atFrame = 0; // operations before `lastFrame` so far
   for (let k = 0; k < ops.length; k += 2) {
     const frame = ops[k];
     const code = ops[k + 1];
@@ -106,19 +137,24 @@ export function parseRecording(text: string): Recording {
       refuse(`operation ${k / 2} is at frame ${JSON.stringify(frame)}, out of order or past the end`);
     if (typeof code !== "number" || !Number.isInteger(code) || code < 0 || code >= OP_COUNT)
       refuse(`operation ${k / 2} has the unknown code ${JSON.stringify(code)}`);
+    atFrame = frame === lastFrame ? atFrame + 1 : 1;
+    if (atFrame > MAX_OPS_PER_FRAME)
+      refuse(`more than ${MAX_OPS_PER_FRAME} operations before frame ${frame}`);
     lastFrame = frame;
     while (rec.frameCount < frame) rec.pushFrame(dts[rec.frameCount] as number);
-    if (code === ReplayOp.resize || code === ReplayOp.resizeField) {
-      const w = sizes[2 * resizes];
-      const h = sizes[2 * resizes + 1];
-      if (!isSize(w) || !isSize(h)) refuse(`resize ${resizes} has no screen size`);
-      rec.pushOp(code as ReplayOp, w, h);
+    if (code === ReplayOp.resize) {
+      const at = SIZE_VALUES * resizes;
+      if (sizes.length < at + SIZE_VALUES) refuse(`resize ${resizes} has no screen size`);
+      const [w, h, fw] = sizes.slice(at, at + SIZE_VALUES) as unknown[];
+      const problem = screenProblem(w, h, fw);
+      if (problem !== null) refuse(`resize ${resizes}: ${problem}`);
+      rec.pushOp(code, w as number, h as number, fw as number);
       resizes++;
     } else {
       rec.pushOp(code as ReplayOp);
     }
   }
-  if (sizes.length !== 2 * resizes) refuse(`${sizes.length} size values for ${resizes} resizes`);
+  if (sizes.length !== SIZE_VALUES * resizes) refuse(`${sizes.length} size values for ${resizes} resizes`);
   while (rec.frameCount < frames) rec.pushFrame(dts[rec.frameCount] as number);
   return rec;
 }

@@ -1,88 +1,186 @@
 /**
- * Runs as data, and the one player that plays them again. A run is its seed, its screen, the state
- * the menu left the ship in, the dt of every frame and the operations called between frames; the
- * simulation being deterministic, that is enough to play it again bit for bit. Nothing here touches
- * the browser, and `Game` knows nothing of it: the recorder watches the game from outside. The JSON
- * text form is `recording_text.ts`'s.
+ * Runs as data, and the one player that plays them again. A run is its field (seed and width), its
+ * screen, the state the menu left the ship in, the dt of every frame and the operations called
+ * between frames; the simulation being deterministic, that is enough to play it again bit for bit.
+ * Nothing here touches the browser, and `Game` knows nothing of it: the recorder watches the game
+ * from outside. Here too are the bounds of what a recording may hold: no more than a real run can
+ * produce, so that a recording edited by hand or damaged in storage is refused before it costs
+ * anything. The JSON text form is `recording_text.ts`'s.
  */
 
-import { layField } from "../game/field.ts";
-import { Game, GameState, type Planet, type Ship, TrailPoint } from "../game/game.ts";
+import { isFieldWidth, layField } from "../game/field.ts";
+import {
+  fieldGeometry,
+  Game,
+  GameState,
+  MAX_FRAME_SECONDS,
+  type Planet,
+  type Ship,
+  SIMULATION_VERSION,
+  TrailPoint,
+} from "../game/game.ts";
 import { createRandom, type Random } from "../game/random.ts";
 
 /** The format version a recording carries; anything else is refused. */
-export const RECORDING_VERSION = 1;
+export const RECORDING_VERSION = 2;
 
 /** Operations called between two frames, by their small code in the recording. */
-export const ReplayOp = { release: 0, pause: 1, resume: 2, resize: 3, resizeField: 4 } as const;
+export const ReplayOp = { release: 0, pause: 1, resume: 2, resize: 3 } as const;
 /** One of `ReplayOp`'s codes. */
 export type ReplayOp = (typeof ReplayOp)[keyof typeof ReplayOp];
 
 /** Operation codes at or above this are unknown. */
-export const OP_COUNT = 5;
+export const OP_COUNT = 4;
+/** Numbers a resize carries: the screen's width and height (CSS px) and the field's width after it. */
+export const SIZE_VALUES = 3;
 const FRAMES_PER_CHUNK = 2048; // dts per Float64Array chunk: 16 kB, about 17 s at 120 Hz
 const OPS_START_CAPACITY = 64; // operations (frame, code pairs) before the first doubling
 
+// ── Bounds: what a real run can produce ──────────────────────────────────────────────────────────
+
+/** Frames a recording holds at most: over 4.8 hours of run at 120 Hz. A longer run keeps its first ones. */
+export const MAX_RUN_FRAMES = 2 ** 21;
+/**
+ * Operations before any one frame at most. The recorder folds the resizes between two frames into
+ * one; then a resume, a release, a pause and a resume again are the most that can come between.
+ */
+export const MAX_OPS_PER_FRAME = 8;
+/** The longest side of a screen, CSS px. */
+export const MAX_SCREEN_PX = 16384;
+/** The most world units a screen may show from top to bottom: sixteen times the 820 of a tall screen. */
+export const MAX_VISIBLE_HEIGHT = 16 * 820;
+/** Frames `advanceTo` plays in one call at most, so that a run of frames of no time cannot stall a display frame. */
+export const MAX_FRAMES_PER_ADVANCE = 64;
+// The start state's bounds. The menu keeps the ship on the start planet, so every position stays
+// within a screen or two of it; the clock runs while the menu waits, for years at most.
+const START_REACH = 2 * MAX_VISIBLE_HEIGHT; // world units from the start planet
+const START_SECONDS = 1e8; // seconds of menu
+const START_TURN = 10 * START_SECONDS; // radians: ten a second, faster than any orbit
+const START_SPEED = 1000; // units per second, beyond the release speed
+const START_SHAKE = 100; // pixels
+const START_FUSE = 10; // seconds, beyond the unstable planets' fuse
+const START_ORBIT = 1000; // units
+const START_PLANETS = 64; // planets at most (a fresh field has 9)
+const START_TRAIL = 1024; // trail points at most
+
+type Bound = readonly [low: number, high: number];
+
 // The start state: the fields the menu moves while the ship circles before a run, in the order a
-// recording keeps them (changing it changes the format). A restarted run starts from a fresh reset,
-// where the same fields hold their reset values. Capturing and applying both walk these lists.
+// recording keeps them (changing it changes the format), each with the range a real menu keeps it
+// in. A restarted run starts from a fresh reset, where the same fields hold their reset values.
+// Capturing, checking and applying all walk these lists.
 const GAME_START = [
-  "time",
-  "cameraY",
-  "cameraTargetY",
-  "lockDistance",
-  "lockTarget", // kept as its planet's index, -1 for none
-  "altitude",
-  "shake",
-] as const satisfies readonly (keyof Game)[];
+  ["time", [0, START_SECONDS]],
+  ["cameraY", [-START_REACH, START_REACH]],
+  ["cameraTargetY", [-START_REACH, START_REACH]],
+  ["lockDistance", [0, START_REACH]],
+  ["lockTarget", [-1, START_PLANETS - 1]], // kept as its planet's index, -1 for none
+  ["altitude", [0, 10 * START_REACH]],
+  ["shake", [0, START_SHAKE]],
+] as const satisfies readonly (readonly [keyof Game, Bound])[];
 const SHIP_START = [
-  "x",
-  "y",
-  "vx",
-  "vy",
-  "dirX",
-  "dirY",
-  "angle",
-  "dir",
-  "travel",
-  "orbitRadius",
-] as const satisfies readonly (keyof Ship)[];
-const PLANET_START = ["x", "lockGlow", "pulse", "fuse"] as const satisfies readonly (keyof Planet)[];
-const TRAIL_POINT_START = ["x", "y", "t"] as const satisfies readonly (keyof TrailPoint)[];
+  ["x", [-START_REACH, START_REACH]],
+  ["y", [-START_REACH, START_REACH]],
+  ["vx", [-START_SPEED, START_SPEED]],
+  ["vy", [-START_SPEED, START_SPEED]],
+  ["dirX", [-1, 1]],
+  ["dirY", [-1, 1]],
+  ["angle", [-START_TURN, START_TURN]],
+  ["dir", [-1, 1]],
+  ["travel", [0, START_TURN]],
+  ["orbitRadius", [0, START_ORBIT]],
+] as const satisfies readonly (readonly [keyof Ship, Bound])[];
+const PLANET_START = [
+  ["x", [-START_REACH, START_REACH]],
+  ["lockGlow", [0, 1]],
+  ["pulse", [0, 1]],
+  ["fuse", [0, START_FUSE]],
+] as const satisfies readonly (readonly [keyof Planet, Bound])[];
+const TRAIL_POINT_START = [
+  ["x", [-START_REACH, START_REACH]],
+  ["y", [-START_REACH, START_REACH]],
+  ["t", [0, START_SECONDS]],
+] as const satisfies readonly (readonly [keyof TrailPoint, Bound])[];
 const START_HEAD = GAME_START.length + SHIP_START.length; // numbers before the planets
+/** The most numbers a start state can hold: every count at its bound. */
+export const MAX_START_VALUES =
+  START_HEAD + 1 + PLANET_START.length * START_PLANETS + 1 + TRAIL_POINT_START.length * START_TRAIL;
+
+const names = <T extends readonly (readonly [string, Bound])[]>(list: T): { [K in keyof T]: T[K][0] } =>
+  list.map(([name]) => name) as { [K in keyof T]: T[K][0] };
 
 /** The fields a start state keeps of the game, the ship, each planet and each trail point. */
 export const START_FIELDS = {
-  game: GAME_START,
-  ship: SHIP_START,
-  planet: PLANET_START,
-  trailPoint: TRAIL_POINT_START,
+  game: names(GAME_START),
+  ship: names(SHIP_START),
+  planet: names(PLANET_START),
+  trailPoint: names(TRAIL_POINT_START),
 } as const;
+
+/** Why a screen of `width` × `height` CSS px with a field `fieldWidth` wide is none a real run has, or null. */
+export function screenProblem(width: unknown, height: unknown, fieldWidth: unknown): string | null {
+  const side = (v: unknown): v is number => typeof v === "number" && v >= 1 && v <= MAX_SCREEN_PX;
+  if (!side(width) || !side(height))
+    return `size ${JSON.stringify(width)} × ${JSON.stringify(height)} is not a screen size`;
+  if (!isFieldWidth(fieldWidth)) return `field width ${JSON.stringify(fieldWidth)} is not 420 to 720`;
+  const { visibleHeight } = fieldGeometry(width, height, fieldWidth);
+  if (visibleHeight > MAX_VISIBLE_HEIGHT)
+    return `a ${width} × ${height} screen shows ${Math.round(visibleHeight)} units, more than ${MAX_VISIBLE_HEIGHT}`;
+  return null;
+}
+
+/** Why a frame's `dt` is none a host gives, or null: a finite time from 0 to the host's cap. */
+export function dtProblem(dt: number): string | null {
+  return dt >= 0 && dt <= MAX_FRAME_SECONDS ? null : `dt ${dt}, not a time from 0 to ${MAX_FRAME_SECONDS} s`;
+}
+
+/** What a recording begins with: the run's field, its screen and the state the menu left it in. */
+export interface RecordingHead {
+  /** The seed of the run's field. */
+  seed: number;
+  /** The width of the run's field, world units. */
+  fieldWidth: number;
+  /** The size (CSS px) the game had when the run began. */
+  width: number;
+  height: number;
+  reducedMotion: boolean;
+  /** The menu's state at the start, in the order `captureStart` writes it. */
+  start: Float64Array;
+}
 
 /** A recorded run: growing while it plays, read by the player and by `serializeRecording`. */
 export class Recording {
   readonly version = RECORDING_VERSION;
+  /** The simulation that played it: another one would take another course. */
+  readonly simulation = SIMULATION_VERSION;
+  readonly seed: number;
+  readonly fieldWidth: number;
+  readonly width: number;
+  readonly height: number;
+  readonly reducedMotion: boolean;
+  readonly start: Float64Array;
   /** Frames recorded so far; `dt(i)` reads frame i. */
   frameCount = 0;
   /** Seconds of run recorded so far: the sum of the dts, added in order as a player adds them. */
   runTime = 0;
   /** Operations so far; operation k happened before frame `opFrame(k)`. */
   opCount = 0;
-  /** Screen sizes of the resize operations, width then height, in their order. */
+  /** What each resize operation carries, `SIZE_VALUES` numbers each: screen width, height, field width. */
   readonly sizes: number[] = [];
   private readonly _chunks: Float64Array[] = [];
   private _ops = new Uint32Array(2 * OPS_START_CAPACITY);
+  // Whether a resize came before the frame being recorded: the resizes between two frames fold into
+  // one (they commute with the other operations, and each sets the whole geometry).
+  private _resized = false;
 
-  constructor(
-    /** The seed of the run's field. */
-    readonly seed: number,
-    /** The size (CSS px) the game had when the run began. */
-    readonly width: number,
-    readonly height: number,
-    readonly reducedMotion: boolean,
-    /** The menu's state at the start, in the order `captureStart` writes it. */
-    readonly start: Float64Array,
-  ) {}
+  constructor({ seed, fieldWidth, width, height, reducedMotion, start }: RecordingHead) {
+    this.seed = seed;
+    this.fieldWidth = fieldWidth;
+    this.width = width;
+    this.height = height;
+    this.reducedMotion = reducedMotion;
+    this.start = start;
+  }
 
   /** Appends one frame's dt; allocates only when a chunk is full. */
   pushFrame(dt: number): void {
@@ -92,6 +190,7 @@ export class Recording {
     (this._chunks[this._chunks.length - 1] as Float64Array)[i] = dt;
     this.frameCount++;
     this.runTime += dt;
+    this._resized = false;
   }
 
   /** The dt of frame i, seconds. */
@@ -99,8 +198,15 @@ export class Recording {
     return (this._chunks[Math.floor(i / FRAMES_PER_CHUNK)] as Float64Array)[i % FRAMES_PER_CHUNK] as number;
   }
 
-  /** Appends an operation before the next frame; a resize carries the new size. */
-  pushOp(code: ReplayOp, width = 0, height = 0): void {
+  /** Appends an operation before the next frame; a resize carries the new screen size and field width. */
+  pushOp(code: ReplayOp, width = 0, height = 0, fieldWidth = 0): void {
+    if (code === ReplayOp.resize && this._resized) {
+      const at = this.sizes.length - SIZE_VALUES;
+      this.sizes[at] = width;
+      this.sizes[at + 1] = height;
+      this.sizes[at + 2] = fieldWidth;
+      return;
+    }
     if (2 * this.opCount === this._ops.length) {
       const grown = new Uint32Array(this._ops.length * 2);
       grown.set(this._ops);
@@ -108,8 +214,11 @@ export class Recording {
     }
     this._ops[2 * this.opCount] = this.frameCount;
     this._ops[2 * this.opCount + 1] = code;
+    if (code === ReplayOp.resize) {
+      this._resized = true;
+      this.sizes.push(width, height, fieldWidth);
+    }
     this.opCount++;
-    if (code === ReplayOp.resize || code === ReplayOp.resizeField) this.sizes.push(width, height);
   }
 
   /** The frame before which operation k ran. */
@@ -144,48 +253,92 @@ export function captureStart(game: Game): Float64Array {
       TRAIL_POINT_START.length * ship.trail.length,
   );
   let k = 0;
-  for (const f of GAME_START)
+  for (const [f] of GAME_START)
     out[k++] =
       f === "lockTarget" ? (game.lockTarget === null ? -1 : game.planets.indexOf(game.lockTarget)) : game[f];
-  for (const f of SHIP_START) out[k++] = ship[f];
+  for (const [f] of SHIP_START) out[k++] = ship[f];
   out[k++] = game.planets.length;
-  for (const p of game.planets) for (const f of PLANET_START) out[k++] = p[f];
+  for (const p of game.planets) for (const [f] of PLANET_START) out[k++] = p[f];
   out[k++] = ship.trail.length;
-  for (const t of ship.trail) for (const f of TRAIL_POINT_START) out[k++] = t[f];
+  for (const t of ship.trail) for (const [f] of TRAIL_POINT_START) out[k++] = t[f];
   return out;
 }
 
-/** The length a start state must have, or -1 when its counts do not add up. */
+function count(start: Float64Array, at: number, most: number): number {
+  const n = start[at];
+  return n !== undefined && Number.isInteger(n) && n >= 0 && n <= most ? n : -1;
+}
+
+/** The length a start state must have, or -1 when its counts do not add up or are more than a run has. */
 export function startLength(start: Float64Array): number {
-  const planets = start[START_HEAD];
-  if (planets === undefined || !Number.isInteger(planets) || planets < 0) return -1;
+  const planets = count(start, START_HEAD, START_PLANETS);
+  if (planets < 0) return -1;
   const trailAt = START_HEAD + 1 + PLANET_START.length * planets;
-  const trail = start[trailAt];
-  if (trail === undefined || !Number.isInteger(trail) || trail < 0) return -1;
+  const trail = count(start, trailAt, START_TRAIL);
+  if (trail < 0) return -1;
   return trailAt + 1 + TRAIL_POINT_START.length * trail;
+}
+
+/** Why `start` is no state a real menu leaves, or null: its length, its counts and every value in range. */
+export function startProblem(start: Float64Array): string | null {
+  const need = startLength(start);
+  if (need < 0) return "start state cut short, or its counts are more than a run has";
+  if (start.length < need) return "start state cut short";
+  if (start.length > need) return "start state too long for its counts";
+  let k = 0;
+  const check = (what: string, [low, high]: Bound): string | null => {
+    const v = start[k++] as number;
+    return v >= low && v <= high ? null : `start state ${what} is ${v}, not ${low} to ${high}`;
+  };
+  for (const [f, bound] of GAME_START) {
+    const problem = check(f, bound);
+    if (problem !== null) return problem;
+  }
+  for (const [f, bound] of SHIP_START) {
+    const problem = check(`ship ${f}`, bound);
+    if (problem !== null) return problem;
+  }
+  const planets = start[k++] as number;
+  const target = start[GAME_START.findIndex(([f]) => f === "lockTarget")] as number;
+  if (!Number.isInteger(target) || target >= planets)
+    return `start state lockTarget ${target} is no planet of ${planets}`;
+  for (let i = 0; i < planets; i++)
+    for (const [f, bound] of PLANET_START) {
+      const problem = check(`planet ${i} ${f}`, bound);
+      if (problem !== null) return problem;
+    }
+  const trail = start[k++] as number;
+  for (let i = 0; i < trail; i++)
+    for (const [f, bound] of TRAIL_POINT_START) {
+      const problem = check(`trail point ${i} ${f}`, bound);
+      if (problem !== null) return problem;
+    }
+  return null;
 }
 
 /** Puts a freshly reset game where the menu had left the recorded one. */
 function applyStart(game: Game, start: Float64Array): void {
   const planets = start[START_HEAD] as number;
   if (planets !== game.planets.length)
-    throw new Error(`the recording starts with ${planets} planets, its field has ${game.planets.length}`);
+    throw new Error(
+      `recording refused: it starts with ${planets} planets, its field has ${game.planets.length}`,
+    );
   let k = 0;
   const next = (): number => start[k++] as number;
-  for (const f of GAME_START) {
+  for (const [f] of GAME_START) {
     const v = next();
     if (f === "lockTarget") game.lockTarget = v < 0 ? null : (game.planets[v] ?? null);
     else game[f] = v;
   }
   const ship: Ship = game.ship;
-  for (const f of SHIP_START) ship[f] = next();
+  for (const [f] of SHIP_START) ship[f] = next();
   next(); // the planet count, checked above
-  for (const p of game.planets) for (const f of PLANET_START) p[f] = next();
+  for (const p of game.planets) for (const [f] of PLANET_START) p[f] = next();
   const trail = next();
   ship.trail.length = 0;
   for (let i = 0; i < trail; i++) {
     const point = new TrailPoint(0, 0, 0);
-    for (const f of TRAIL_POINT_START) point[f] = next();
+    for (const [f] of TRAIL_POINT_START) point[f] = next();
     ship.trail.push(point);
   }
 }
@@ -205,7 +358,8 @@ interface Seen {
  * is not recording yet (a start from the menu, or a restart) and ends with the game over (or with
  * the next restart). Call `beforeUpdate` and `afterUpdate` around each `Game.update`. Operations are
  * told apart by what changed between two frames, so whoever called them (keys, taps, the HUD, a
- * card, a bot, automation) is recorded alike.
+ * card, a bot, automation) is recorded alike. A game with no seed is not recorded: its field drew
+ * from the effects' generator, which no replay has, and would be played again as another field.
  */
 export class RunRecorder {
   /** The run being recorded, or null (menu, game over). */
@@ -241,13 +395,16 @@ export class RunRecorder {
     this._pausedAtUpdate = game.state === GameState.paused;
     if (rec === null) return;
     const seen = this._seen;
+    if (rec.frameCount >= MAX_RUN_FRAMES) {
+      this._see();
+      return;
+    }
     if (
       game.viewWidth !== seen.width ||
       game.viewHeight !== seen.height ||
       game.fieldWidth !== seen.fieldWidth
     ) {
-      const code = game.fieldWidth !== seen.fieldWidth ? ReplayOp.resizeField : ReplayOp.resize;
-      rec.pushOp(code, game.viewWidth, game.viewHeight);
+      rec.pushOp(ReplayOp.resize, game.viewWidth, game.viewHeight, game.fieldWidth);
     }
     const paused = game.state === GameState.paused;
     // Only a release turns an orbit into a flight between frames; it needs play, and it commutes
@@ -270,7 +427,8 @@ export class RunRecorder {
     const rec = this.current;
     if (rec === null) return null;
     // A paused frame changes nothing: leaving it out keeps long pauses free and the replay moving.
-    if (!this._pausedAtUpdate) rec.pushFrame(dt);
+    // A run longer than a recording may hold keeps its first frames only, and still ends here.
+    if (!this._pausedAtUpdate && rec.frameCount < MAX_RUN_FRAMES) rec.pushFrame(dt);
     this._see();
     if (this.game.state !== GameState.over) return null;
     this._end(true);
@@ -287,14 +445,15 @@ export class RunRecorder {
     if (game.state !== GameState.play || !game.ready) return;
     if (this.current !== null && game.ship === this._seen.ship) return;
     if (this.current !== null) this._end(false);
-    const seed = game.seed ?? 0;
-    this.current = new Recording(
-      seed,
-      game.viewWidth,
-      game.viewHeight,
-      game.reducedMotion,
-      captureStart(game),
-    );
+    if (game.seed === null) return;
+    this.current = new Recording({
+      seed: game.seed,
+      fieldWidth: game.fieldWidth,
+      width: game.viewWidth,
+      height: game.viewHeight,
+      reducedMotion: game.reducedMotion,
+      start: captureStart(game),
+    });
     this._see();
   }
 
@@ -323,8 +482,10 @@ export interface ReplayOptions {
 }
 
 /**
- * Plays a recording on a `Game` of its own, frame by frame: `step` plays one recorded frame,
- * `advanceTo` as many as bring the run time up to a given time, `finish` the rest.
+ * Plays a recording on a `Game` of its own, frame by frame, on the recording's own field and screen
+ * whatever the screen it is shown on: `step` plays one recorded frame, `advanceTo` as many as bring
+ * the run time up to a given time, `finish` the rest. A recording whose start does not fit its
+ * field is refused by the constructor, with the reason.
  */
 export class ReplayPlayer {
   /** The game the recording plays on. */
@@ -341,7 +502,7 @@ export class ReplayPlayer {
     { rng = createRandom() }: ReplayOptions = {},
   ) {
     const game = new Game(recording.reducedMotion, rng);
-    layField(game, { seed: recording.seed });
+    layField(game, { seed: recording.seed, width: recording.fieldWidth });
     game.resize(recording.width, recording.height, { recalcField: true });
     game.reset();
     applyStart(game, recording.start);
@@ -366,9 +527,15 @@ export class ReplayPlayer {
     return true;
   }
 
-  /** Plays the recorded frames that end at or before `runTime` seconds of the run. */
+  /**
+   * Plays the recorded frames that end at or before `runTime` seconds of the run, at most
+   * `MAX_FRAMES_PER_ADVANCE` of them: a player that falls behind catches up over the next calls.
+   */
   advanceTo(runTime: number): void {
-    while (!this.done && this.runTime + this.recording.dt(this.frame) <= runTime) this.step();
+    for (let n = 0; n < MAX_FRAMES_PER_ADVANCE; n++) {
+      if (this.done || this.runTime + this.recording.dt(this.frame) > runTime) return;
+      this.step();
+    }
   }
 
   /** Plays every frame left. */
@@ -386,10 +553,11 @@ export class ReplayPlayer {
       else if (code === ReplayOp.pause) game.pause();
       else if (code === ReplayOp.resume) game.resume();
       else {
-        const s = this._resizes++;
-        game.resize(rec.sizes[2 * s] as number, rec.sizes[2 * s + 1] as number, {
-          recalcField: code === ReplayOp.resizeField,
-        });
+        // The field width as it was after the resize: a field worked out anew mid-run comes back
+        // the same, whatever screen the replay is shown on.
+        const at = SIZE_VALUES * this._resizes++;
+        game.fieldWidth = rec.sizes[at + 2] as number;
+        game.resize(rec.sizes[at] as number, rec.sizes[at + 1] as number);
       }
       this._op++;
     }

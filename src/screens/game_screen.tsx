@@ -201,10 +201,17 @@ export function GameScreen({
             sideways={state.sideways}
             width={size.width}
             height={size.height}
-            {...(replaying ? { caption: trUpper(REPLAY_CAPTION), onPause: () => state.endReplay() } : {})}
+            {...(replaying
+              ? {
+                  caption: trUpper(REPLAY_CAPTION),
+                  onPause: () => state.endReplay(),
+                  scale: state.shownView.scale,
+                }
+              : {})}
           />
-          {/* The replay's own pause and game-over cards are not the player's: none shows. */}
-          {!replaying && (
+          {/* The replay's own pause and game-over cards are not the player's: none shows, but the
+              turn card covers a replay as it covers a run. */}
+          {(!replaying || state.sideways) && (
             <OverlayLayer
               game={state.game}
               sideways={state.sideways}

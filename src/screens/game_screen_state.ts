@@ -4,9 +4,10 @@
  * lays each fresh field where the run context says, and tells the end of each run to those who
  * follow it. It knows the browser only through the adapters it is given, so tests drive it by hand.
  */
-import { layField } from "../game/field.ts";
-import { Game, GameState, type ShipPose } from "../game/game.ts";
+import { layField, playedField } from "../game/field.ts";
+import { Game, GameState, MAX_FRAME_SECONDS, type ShipPose } from "../game/game.ts";
 import type { Random } from "../game/random.ts";
+import type { PaintView } from "../paint/view.ts";
 import type { LifecycleObserver } from "../platform/lifecycle.ts";
 import type { PostFrame, Ticker, TickerFactory } from "../platform/ticker.ts";
 import { GhostRace, type GhostRun, type GhostSource } from "../runs/ghost.ts";
@@ -18,8 +19,6 @@ import type { SettingsStore } from "../services/settings_store.ts";
 import type { SoundBank } from "../services/sound.ts";
 import { WatchAgain } from "./watch_again.ts";
 
-/** The longest time step a frame may take, seconds: one stalled frame never moves more. */
-export const MAX_FRAME_SECONDS = 0.034;
 /** Seconds after the end of a run before R restarts it. */
 const RESTART_KEY_DELAY = 0.6;
 
@@ -132,6 +131,7 @@ export class _GameScreenState {
   private readonly _ghosts: GhostKeeper;
   private readonly _stats: StatsKeeper;
   private readonly _unobserveLifecycle: () => void;
+  private readonly _unwatchStore: () => void;
   private _disposed = false;
   private _cardShown = false;
 
@@ -161,6 +161,7 @@ export class _GameScreenState {
     this._ticker = deps.ticker((elapsed) => this._tick(elapsed));
     this._ticker.start();
     this._unobserveLifecycle = deps.lifecycle(() => this._onBackground());
+    this._unwatchStore = settings.watch(() => this._onStoreChange());
     this._cardShown = game.overlay !== null;
     game.addListener(() => this._onGameChange());
   }
@@ -191,28 +192,28 @@ export class _GameScreenState {
     this.game.update(dt);
     const ended = this.recorder.afterUpdate(dt);
     if (ended !== null) this._runEnded(ended);
-    this.race.follow(this.recorder.current, this.game.seed);
-    this.watchAgain.advance(dt);
+    this.race.follow(this.recorder.current);
+    // Sideways the replay waits behind the turn card, as a run in play does.
+    if (!this.sideways) this.watchAgain.advance(dt);
     this.frame.bump();
   }
 
   /**
    * The end of a run, one event, followed in this order. The recorder has closed the run's recording
-   * on the frame of its game over. The run context keeps the day's best and the end itself (the
-   * game-over card shares its field and score from it). The ghost race drops its ghost, and the
-   * ghost keeper hears next, after the day's best is settled: it keeps a run only when it set that
-   * best. The player's record counts the run, with the planets it reached and its highest combo
-   * (the game still holds them). "Tekrar izle" takes the recording. Last, the next run's field is
-   * laid, so that "Tekrar oyna", Space, Enter, R or a bot's `primary()` all restart on the field
+   * on the frame of its game over. The game's best meets the best stored anywhere (another tab may
+   * have kept a higher one since): a run at or below it set no new best. The run context keeps the
+   * day's best and the end itself (the game-over card shares its field and score from it). The ghost
+   * race drops its ghost, and the ghost keeper hears next, after the day's best is settled: it keeps
+   * a run only when it set that best. The player's record counts the run, with the planets it
+   * reached and its highest combo (the game still holds them). "Tekrar izle" takes the recording.
+   * Last, the next run's field is laid, so that "Tekrar oyna", Space, Enter, R or a bot's
+   * `primary()` all restart on the field
    * the run context chose.
    */
   private _runEnded(recording: Recording): void {
     const game = this.game;
-    const end = this.run.endRun({
-      field: game.seed === null ? null : { seed: game.seed },
-      score: game.score,
-      recording,
-    });
+    game.raiseBest(this._deps.settings.best);
+    const end = this.run.endRun({ field: playedField(game), score: game.score, recording });
     this.race.runEnded();
     this._ghosts.runEnded(end);
     this._stats.runEnded(end, { planets: game.reached, bestCombo: this.comboPeak.best });
@@ -238,6 +239,11 @@ export class _GameScreenState {
   /** The game the play field and the HUD show: the replay's while one plays, else the live one. */
   get shownGame(): Game {
     return this.replay?.game ?? this.game;
+  }
+
+  /** What the painter draws: the replay's game laid out on this screen while one plays, else the live game. */
+  get shownView(): PaintView {
+    return this.watchAgain.view ?? this.game;
   }
 
   /** The ghost's ship for the painter: beside the live run only, never over a replay. */
@@ -328,6 +334,7 @@ export class _GameScreenState {
         this._layNextField();
         game.reset();
       }
+      this.watchAgain.fitScreen();
       // The HUD's band follows the field's on-screen width, which a resize changes silently.
       this._deps.rebuild();
     });
@@ -355,12 +362,27 @@ export class _GameScreenState {
     this.game.pause();
   }
 
+  /**
+   * Another tab of the game changed the store: its best raises this one's (the HUD hears through the
+   * game), its mute is followed, and the cards are rebuilt (the menu card shows the day's best).
+   */
+  private _onStoreChange(): void {
+    const { settings, sound } = this._deps;
+    this.game.raiseBest(settings.best);
+    if (settings.muted !== this.muted) {
+      this.muted = settings.muted;
+      sound.muted = this.muted;
+    }
+    this._deps.rebuild();
+  }
+
   /** Stops everything the state started, in order. */
   dispose(): void {
     this._disposed = true;
     this.watchAgain.dispose();
     this.comboPeak.dispose();
     this.recorder.dispose();
+    this._unwatchStore();
     this._unobserveLifecycle();
     this._ticker.dispose();
     this.frame.dispose();

@@ -146,11 +146,13 @@ export interface HudProps {
   covered?: boolean;
   /** Shown in the combo's place instead of the combo badge (a replay's "TEKRAR"), as written. */
   caption?: string;
+  /** The field's scale on this screen when the game is laid out for another (a replay); the game's own when left out. */
+  scale?: number;
 }
 
 /** Score, combo, best score, tool buttons, aim hint and altitude over the play field. */
-export function _Hud({ game, muted, onSound, onPause, width, covered = false, caption }: HudProps) {
-  const bandWidth = Math.min(width, Math.max(MIN_BAND_WIDTH, game.fieldWidth * game.scale));
+export function _Hud({ game, muted, onSound, onPause, width, covered = false, caption, scale }: HudProps) {
+  const bandWidth = Math.min(width, Math.max(MIN_BAND_WIDTH, game.fieldWidth * (scale ?? game.scale)));
   const band = { left: `${(width - bandWidth) / 2}px`, width: `${bandWidth}px` };
   const scoreSize = clamp(SCORE_SIZE_PER_WIDTH * width, SCORE_SIZE_MIN, SCORE_SIZE_MAX);
   // A long score shrinks to the room the tool buttons leave it instead of sliding under them.

@@ -45,6 +45,8 @@ export interface HudLayerProps {
   onPause?: () => void;
   /** Shown where the combo sits, instead of it (a replay's "TEKRAR"). */
   caption?: string;
+  /** The field's scale on this screen when the game is laid out for another (a replay). */
+  scale?: number;
 }
 
 /** The HUD layer: follows the game's notifications; only its tool buttons take pointer input. */
@@ -58,6 +60,7 @@ export function HudLayer({
   height,
   onPause,
   caption,
+  scale,
 }: HudLayerProps) {
   useGameNotifications(game);
   const size = useScreenSize(width, height);
@@ -70,6 +73,7 @@ export function HudLayer({
       width={size.width}
       covered={(cardsAbove && game.overlay !== null) || sideways}
       {...(caption !== undefined ? { caption } : {})}
+      {...(scale !== undefined ? { scale } : {})}
     />
   );
 }

@@ -65,7 +65,7 @@ export function PlayField({ state, size, stats, paintPlace = PAINT_IN_WORKER }: 
     const repaint = (): void => {
       const box = sizeRef.current;
       if (box === null) return;
-      painting.frame(state.shownGame, state.ghostShip, {
+      painting.frame(state.shownView, state.ghostShip, {
         width: box.width,
         height: box.height,
         dpr: window.devicePixelRatio || 1,

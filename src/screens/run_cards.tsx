@@ -80,7 +80,7 @@ export class RunCards {
     );
   }
 
-  /** Shares a challenge on the ended run's field and score; a tap while one is under way does nothing. */
+  /** Shares a challenge on the ended run's field (its seed and width) and score; a tap while one is under way does nothing. */
   async share(): Promise<void> {
     const { game, run, sharing } = this._deps;
     const end = run.lastEnd;
@@ -88,7 +88,7 @@ export class RunCards {
     this._sharing = true;
     this.shareResult = null;
     try {
-      this.shareResult = await shareChallenge(sharing, this._pageUrl(), end.field.seed, end.score);
+      this.shareResult = await shareChallenge(sharing, this._pageUrl(), end.field, end.score);
     } finally {
       this._sharing = false;
     }

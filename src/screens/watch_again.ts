@@ -1,12 +1,14 @@
 /**
  * "Tekrar izle": the run that just ended, played again on the play field at its own speed on a
  * game of its own, with its own clock and keys, until its recording ends and its bursts have played
- * out to where the game-over card was due.
+ * out to where the game-over card was due. It plays on the screen it was recorded on and is shown
+ * on the screen of now: a resize or a turn during it moves the drawing, never the run.
  */
 import { type Game, GameState } from "../game/game.ts";
 import { type Recording, ReplayPlayer } from "../runs/replay.ts";
 import type { RunEnd } from "../services/run_context.ts";
 import type { SoundBank } from "../services/sound.ts";
+import { FittedView } from "./fitted_view.ts";
 
 /** What watching again works with: the live game, the sound bank, and the host's focus, rebuild and mute. */
 export interface WatchAgainDeps {
@@ -22,6 +24,8 @@ export interface WatchAgainDeps {
 export class WatchAgain {
   /** The replay on screen, or null while the live game is shown. */
   player: ReplayPlayer | null = null;
+  /** What the painter shows of the replay: its game, laid out on the live game's screen. */
+  view: FittedView | null = null;
   private readonly _deps: WatchAgainDeps;
   // The last run that ended with a game over: what the card offers to watch again.
   private _recording: Recording | null = null;
@@ -54,6 +58,8 @@ export class WatchAgain {
     replayed.best = live.best;
     replayed.onSound = (sfx, arg) => sound.play(sfx, arg);
     this.player = player;
+    this.view = new FittedView(replayed);
+    this.view.fit(live.viewWidth, live.viewHeight);
     this._clock = 0;
     // The card and its button go away: the keys must still reach the screen.
     this._deps.requestFocus();
@@ -65,13 +71,21 @@ export class WatchAgain {
     if (this.player === null) return;
     this.player.game.dispose();
     this.player = null;
+    this.view = null;
     this._deps.rebuild();
+  }
+
+  /** Lays the replay out on the live game's screen again (after a resize or a turn). */
+  fitScreen(): void {
+    const live = this._deps.live;
+    this.view?.fit(live.viewWidth, live.viewHeight);
   }
 
   /** One displayed frame of `dt` seconds, while a replay plays. */
   advance(dt: number): void {
     const player = this.player;
     if (player === null) return;
+    this.fitScreen();
     if (!player.done) {
       this._clock += dt;
       player.advanceTo(this._clock);
@@ -105,5 +119,6 @@ export class WatchAgain {
   /** Drops the replay without a rebuild: the screen is going away. */
   dispose(): void {
     this.player = null;
+    this.view = null;
   }
 }

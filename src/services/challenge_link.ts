@@ -1,14 +1,18 @@
 /**
  * Challenge links: `?seed=N&hedef=SCORE` on the game's own address plays field N with a score to
- * beat. Parameters that are not plain non-negative safe integers are dropped without a word, so a
- * mangled link is a plain run, never an error.
+ * beat, and `&genislik=W` gives the field's width when it is not the standard 420 units. Parameters
+ * that are not plain non-negative safe integers are dropped without a word, so a mangled link is a
+ * plain run (or a 420-wide one), never an error.
  */
+import { isFieldWidth, type PlayedField, STANDARD_FIELD_WIDTH } from "../game/field.ts";
 import { formatNumber } from "../theme.ts";
 
 /** The query parameter that fixes the field. */
 export const SEED_PARAM = "seed";
 /** The query parameter that carries the score to beat. */
 export const TARGET_PARAM = "hedef";
+/** The query parameter that carries the field's width, when it is not the standard one. */
+export const WIDTH_PARAM = "genislik";
 
 // The game's seeds are 32-bit: a larger safe seed wraps, as the generator would wrap it anyway.
 const SEED_MODULUS = 2 ** 32;
@@ -19,6 +23,8 @@ export interface LinkRequest {
   seed: number | null;
   /** The score to beat, or null; never set without a seed. */
   target: number | null;
+  /** The width of the seed's field: the link's when it is a whole number 420..720, else 420. */
+  width: number;
 }
 
 /** A plain non-negative safe integer written in decimal digits only, else null. */
@@ -32,15 +38,24 @@ function plainInteger(raw: string | null): number | null {
 export function parseLink(search: string): LinkRequest {
   const params = new URLSearchParams(search);
   const seed = plainInteger(params.get(SEED_PARAM));
-  if (seed === null) return { seed: null, target: null };
-  return { seed: seed % SEED_MODULUS, target: plainInteger(params.get(TARGET_PARAM)) };
+  if (seed === null) return { seed: null, target: null, width: STANDARD_FIELD_WIDTH };
+  const width = plainInteger(params.get(WIDTH_PARAM));
+  return {
+    seed: seed % SEED_MODULUS,
+    target: plainInteger(params.get(TARGET_PARAM)),
+    width: isFieldWidth(width) ? width : STANDARD_FIELD_WIDTH,
+  };
 }
 
-/** The link to field `seed` with `score` to beat, on the page address `pageUrl` (its query and hash dropped). */
-export function challengeUrl(pageUrl: string, seed: number, score: number): string {
+/**
+ * The link to `field` with `score` to beat, on the page address `pageUrl` (its query and hash
+ * dropped); the width goes with it only when it is not the standard one, so most links stay short.
+ */
+export function challengeUrl(pageUrl: string, field: PlayedField, score: number): string {
   const url = new URL(pageUrl);
   url.hash = "";
-  url.search = `?${SEED_PARAM}=${seed}&${TARGET_PARAM}=${score}`;
+  const width = field.width === STANDARD_FIELD_WIDTH ? "" : `&${WIDTH_PARAM}=${field.width}`;
+  url.search = `?${SEED_PARAM}=${field.seed}&${TARGET_PARAM}=${score}${width}`;
   return url.href;
 }
 

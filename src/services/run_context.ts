@@ -4,12 +4,12 @@
  * field each fresh field is laid on, and it owns the end of a run: the host tells it, it keeps the
  * day's best, and the end it hands back is what the ghost keeper and the cards go by.
  */
-import { fieldOf, type RunField } from "../game/field.ts";
+import { fieldOf, type PlayedField, type RunField } from "../game/field.ts";
 import { freshSeed } from "../game/random.ts";
 import { type Clock, systemClock } from "../platform/clock.ts";
 import type { Recording } from "../runs/replay.ts";
 import type { LinkRequest } from "./challenge_link.ts";
-import { daySeed, localDate } from "./daily.ts";
+import { dayField, localDate } from "./daily.ts";
 import type { DailyBestStore } from "./daily_best.ts";
 
 /** The kinds of run. */
@@ -28,8 +28,8 @@ export interface RunContextDeps {
 
 /** What the host knows of a run at its game over. */
 export interface EndedRun {
-  /** What fixed its field; null for a field that drew from the game's own generator. */
-  field: RunField | null;
+  /** The field it was played on, its seed and width; null for a field that drew from the game's own generator. */
+  field: PlayedField | null;
   score: number;
   /** All of it, from its start to its game over. */
   recording: Recording;
@@ -59,13 +59,14 @@ export class RunContext {
   private readonly _daily: DailyBestStore;
   private readonly _clock: Clock;
   private readonly _freshSeed: () => number;
-  // The field that holds through restarts (a link's, the day's), or null: each field is drawn afresh.
+  // The field that holds through restarts, its width too (a link's, the day's), or null: each field
+  // is drawn afresh, as wide as the screen makes it.
   private _held: RunField | null;
   // The day's best in memory too, so a store that cannot be written still counts it this session.
   private _kept: { date: string; best: number } | null = null;
 
   constructor({ link, daily, clock = systemClock, freshSeed: draw = freshSeed }: RunContextDeps) {
-    this._held = link.seed !== null ? fieldOf(link.seed) : null;
+    this._held = link.seed !== null ? fieldOf(link.seed, link.width) : null;
     this.target = link.seed !== null ? link.target : null;
     this.mode = this.target !== null ? RunMode.challenge : RunMode.plain;
     this._daily = daily;
@@ -83,7 +84,10 @@ export class RunContext {
     return this._held !== null;
   }
 
-  /** The field the next fresh field is laid on: a link's or the day's holds, a plain run draws anew. */
+  /**
+   * The field the next fresh field is laid on: a link's or the day's holds, seed and width; a plain
+   * run draws a seed anew and leaves the width to the screen.
+   */
   nextField(): RunField {
     return this._held ?? fieldOf(this._freshSeed());
   }
@@ -98,12 +102,12 @@ export class RunContext {
     return this._bestOn(this.date ?? this.today());
   }
 
-  /** Turns the context to today's field, held from now on; a challenge's target no longer holds. */
+  /** Turns the context to today's field, held from now on (420 units wide); a challenge's target no longer holds. */
   beginDaily(): RunField {
     this.mode = RunMode.daily;
     this.date = this.today();
     this.target = null;
-    this._held = fieldOf(daySeed(this.date));
+    this._held = dayField(this.date);
     return this._held;
   }
 

@@ -35,15 +35,26 @@ export class SettingsStore {
     return this.prefs?.getBool(MUTED_KEY) === true;
   }
 
-  /** Writes the best score; a failed write leaves the stored value as it was. */
+  /**
+   * Writes the best score, unless the store holds a higher one (another tab of the game may have
+   * kept it since this one read it); a failed write leaves the stored value as it was.
+   */
   async saveBest(value: number): Promise<void> {
     const prefs = this.prefs;
-    if (prefs === null) return;
+    if (prefs === null || value <= this.best) return;
     try {
       await prefs.setInt(BEST_KEY, value);
     } catch {
       // A full or revoked store only costs the next launch its memory.
     }
+  }
+
+  /**
+   * Calls `onChange` whenever another tab or window of the game changes the store, with the key it
+   * changed (null: all of them); returns the unsubscribe. Nothing is heard without a store.
+   */
+  watch(onChange: (key: string | null) => void): () => void {
+    return this.prefs?.watch(onChange) ?? (() => undefined);
   }
 
   /** Writes the mute setting; a failed write leaves the stored value as it was. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fieldOf, layField } from "../../src/game/field.ts";
+import { fieldOf, layField, playedField } from "../../src/game/field.ts";
 import { Game } from "../../src/game/game.ts";
 import { createRandom } from "../../src/game/random.ts";
 
@@ -11,7 +11,51 @@ describe("a run's field", () => {
     [2 ** 32 + 9, 9],
     [-1, 2 ** 32 - 1],
   ])("of seed %d is laid on seed %d, the 32 bits the field's generator reads", (seed, laid) => {
-    expect(fieldOf(seed)).toEqual({ seed: laid });
+    expect(fieldOf(seed)).toEqual({ seed: laid, width: null });
+  });
+
+  it.each([
+    [null, null],
+    [420, 420],
+    [481.6, 482],
+    [600, 600],
+    [719.5, 720],
+    [300, 420],
+    [5000, 720],
+    [Number.NaN, null],
+  ])("of width %d is laid %d units wide (null: as wide as the screen makes it)", (width, laid) => {
+    expect(fieldOf(1, width).width).toBe(laid);
+  });
+
+  it.each([
+    [390, 844],
+    [390, 664],
+    [820, 1180],
+    [1280, 800],
+    [200, 1600],
+  ])("of a fixed width keeps it on a %d x %d screen, through resets and resizes", (w, h) => {
+    const game = new Game(false, createRandom(3));
+    layField(game, fieldOf(9, 482));
+    game.resize(w, h, { recalcField: true });
+    game.reset();
+    const planets = game.planets.map((p) => [p.baseX, p.y, p.hue]);
+    expect(game.fieldWidth).toBe(482);
+    game.resize(h, w, { recalcField: true }); // turned
+    game.reset();
+    expect(game.fieldWidth).toBe(482);
+    expect(game.planets.map((p) => [p.baseX, p.y, p.hue])).toEqual(planets);
+    // The whole field fits: it never runs past either side of the screen.
+    expect(game.offsetX).toBeGreaterThanOrEqual(0);
+    expect(game.offsetX * 2 + game.fieldWidth * game.scale).toBeCloseTo(game.viewWidth, 9);
+  });
+
+  it("as played names the seed and the width the game laid it at, or nothing without a seed", () => {
+    const game = new Game(false, createRandom(3));
+    expect(playedField(game)).toBeNull();
+    layField(game, fieldOf(9));
+    game.resize(390, 664, { recalcField: true });
+    game.reset();
+    expect(playedField(game)).toEqual({ seed: 9, width: 482 });
   });
 
   it("is laid on a game for its next reset, and changes nothing before it", () => {

@@ -6,7 +6,8 @@ import { makeGame, playingGame, record, sinkIntoVoid, step } from "../support/ga
 describe("screen geometry", () => {
   it.each([
     [390, 844, 420, 390 / 420, (844 * 420) / 390, 0],
-    [360, 640, 461.25, 640 / 820, 820, 0],
+    [360, 640, 461, 640 / 820, 820, (360 - (461 * 640) / 820) / 2], // 461.25 rounded to a whole unit
+    [390, 664, 482, 390 / 482, (664 * 482) / 390, 0], // 481.6 likewise: the width now sets the scale
     [768, 1024, 615, 1024 / 820, 820, 0],
     [600, 820, 600, 1, 820, 0],
     [1920, 1080, 720, 1080 / 820, 820, (1920 - (720 * 1080) / 820) / 2],
@@ -345,5 +346,35 @@ describe("the state machine", () => {
     game.dispose();
     game.reset();
     expect(b).toBe(2);
+  });
+});
+
+describe("a best kept elsewhere", () => {
+  it.each<[string, number, number, number, number, boolean, number]>([
+    // name, score at the end, best before, raised to, best after, new best after, notifications
+    ["above a run's new best takes the record back from it", 4000, 3000, 5000, 5000, false, 1],
+    // The stored best the run just wrote itself looks the same: the record stays the run's.
+    ["equal to a run's new best leaves the record to it", 4000, 3000, 4000, 4000, true, 0],
+    ["below a run's new best leaves the record to it", 4000, 3000, 3500, 4000, true, 0],
+  ])("%s", (_, score, before, raised, after, newBest, notes) => {
+    const game = playingGame();
+    game.best = before;
+    game.score = score;
+    sinkIntoVoid(game);
+    step(game, 1);
+    expect([game.best, game.newBest]).toEqual([score, true]);
+    const log = record(game);
+    game.raiseBest(raised);
+    expect([game.best, game.newBest, log.notes, log.bests]).toEqual([after, newBest, notes, []]);
+  });
+
+  it("raises the best shown in play and the menu, and never lowers it", () => {
+    const game = makeGame();
+    game.best = 3000;
+    const log = record(game);
+    game.raiseBest(5000);
+    game.raiseBest(1000);
+    game.raiseBest(Number.NaN);
+    expect([game.best, game.newBest, log.notes]).toEqual([5000, false, 1]);
   });
 });

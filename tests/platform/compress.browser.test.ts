@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { base64ToBytes, bytesToBase64 } from "../../src/lib/base64.ts";
 import { packText, unpackText } from "../../src/platform/compress.ts";
+import { gzipBombBase64 } from "../support/gzip_bomb.ts";
 
 const realCompression = globalThis.CompressionStream;
 afterEach(() => {
@@ -46,5 +47,13 @@ describe("packed text", () => {
   it("turns every byte value into base64 and back, past one slice", () => {
     const bytes = new Uint8Array(70_000).map((_, i) => (i * 31 + 7) % 256);
     expect(base64ToBytes(bytesToBase64(bytes))).toEqual(bytes);
+  });
+
+  it("stops unpacking a bomb as soon as it passes the cap, long before the bomb's end", async () => {
+    // Read to its end, the bomb is found cut short; refused on the way, it is found too large.
+    await expect(unpackText({ gzip: true, data: gzipBombBase64(64) }, 1_000_000)).rejects.toThrow(
+      "unpacks to more than 1000000 bytes",
+    );
+    await expect(unpackText({ gzip: true, data: gzipBombBase64(1) })).rejects.toThrow();
   });
 });

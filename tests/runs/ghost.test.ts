@@ -6,29 +6,29 @@ import { playRecordedRun } from "../support/recorded_run.ts";
 const raced = playRecordedRun({ seed: 3, reducedMotion: false, strategy: "bot", fps: 60 }).recording;
 
 /** A live run's recording, as the recorder grows it frame by frame. */
-function liveRun(): Recording {
-  return new Recording(raced.seed, raced.width, raced.height, raced.reducedMotion, raced.start);
+function liveRun(fieldWidth = raced.fieldWidth): Recording {
+  return new Recording({ ...raced, fieldWidth });
 }
 
 describe("the ghost race", () => {
   it("makes its ghost as soon as the source has one, and keeps it level with the live run", () => {
     let asked = 0;
     const race = new GhostRace({
-      recordingFor: (seed) => (++asked > 3 && seed === raced.seed ? raced : null),
+      recordingFor: ({ seed }) => (++asked > 3 && seed === raced.seed ? raced : null),
     });
     const live = liveRun();
     for (let f = 0; f < 3; f++) {
       live.pushFrame(1 / 60);
-      race.follow(live, raced.seed);
+      race.follow(live);
       expect(race.ghost).toBeNull();
     }
     live.pushFrame(1 / 60);
-    race.follow(live, raced.seed);
+    race.follow(live);
     const ghost = race.ghost;
     expect(ghost?.player.recording).toBe(raced);
     for (let f = 0; f < 120; f++) {
       live.pushFrame(1 / 120);
-      race.follow(live, raced.seed);
+      race.follow(live);
       expect(race.ghost).toBe(ghost);
       const player = ghost?.player;
       if (player === undefined) throw new Error("no ghost");
@@ -44,15 +44,15 @@ describe("the ghost race", () => {
     const race = new GhostRace({ recordingFor: () => raced });
     const first = liveRun();
     first.pushFrame(1 / 60);
-    race.follow(first, raced.seed);
+    race.follow(first);
     const ghost = race.ghost;
     expect(ghost).not.toBeNull();
     race.runEnded();
     expect([race.ghost, race.pose]).toEqual([null, null]);
-    race.follow(null, raced.seed);
+    race.follow(null);
     expect(race.ghost).toBeNull();
     const next = liveRun();
-    race.follow(next, raced.seed);
+    race.follow(next);
     expect(race.ghost).not.toBeNull();
     expect(race.ghost).not.toBe(ghost);
   });

@@ -62,11 +62,11 @@ describe("the text form", () => {
       /unknown code 9/,
     ],
     [
-      "a wrong version",
+      "an older version",
       broken((d) => {
-        d.version = 2;
+        d.version = 1;
       }),
-      /version 2, this game reads version 1/,
+      /version 1, this game reads version 2/,
     ],
     [
       "no version",

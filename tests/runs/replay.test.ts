@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { fieldOf, layField } from "../../src/game/field.ts";
 import { Game, GameState } from "../../src/game/game.ts";
 import { createRandom, type Random } from "../../src/game/random.ts";
 import {
@@ -88,8 +89,7 @@ describe("a recorded run played again", () => {
     fresh.seed = run.recording.seed;
     fresh.resize(390, 844, { recalcField: true });
     fresh.reset();
-    const { seed, width, height, reducedMotion } = run.recording;
-    const withoutMenu = new Recording(seed, width, height, reducedMotion, captureStart(fresh));
+    const withoutMenu = new Recording({ ...run.recording, start: captureStart(fresh) });
     for (let i = 0; i < run.recording.frameCount; i++) withoutMenu.pushFrame(run.recording.dt(i));
     const player = new ReplayPlayer(withoutMenu);
     // The same taps land elsewhere on the orbit: the run takes another course.
@@ -246,6 +246,91 @@ describe("the recorder", () => {
     expect(rec.byteLength).toBeLessThan(300_000);
     // One size per 2048-frame chunk: nothing grows between the chunks.
     expect(sizes.size).toBe(Math.ceil(rec.frameCount / 2048));
+  });
+});
+
+describe("the recorder and the field", () => {
+  it("records no run of a game without a seed: another field would be played again", () => {
+    const game = new Game(false, createRandom(4));
+    game.resize(390, 844, { recalcField: true });
+    game.reset();
+    const recorder = new RunRecorder(game);
+    game.start();
+    recorder.beforeUpdate();
+    game.update(1 / 60);
+    recorder.afterUpdate(1 / 60);
+    expect([recorder.current, recorder.last]).toEqual([null, null]);
+  });
+
+  it.each([
+    [390, 844, 420],
+    [390, 664, 482],
+    [820, 1180, 570],
+    [1280, 800, 720],
+  ])(
+    "keeps the width a plain run's field took on a %d x %d screen, and plays it at that width anywhere",
+    (w, h, width) => {
+      const game = new Game(false, createRandom(5));
+      layField(game, fieldOf(77));
+      game.resize(w, h, { recalcField: true });
+      game.reset();
+      const recorder = new RunRecorder(game);
+      game.start();
+      const frame = (): void => {
+        recorder.beforeUpdate();
+        game.update(1 / 60);
+        recorder.afterUpdate(1 / 60);
+      };
+      for (let i = 0; i < 200; i++) {
+        if (i === 50 || i === 150) game.release();
+        frame();
+      }
+      expect(game.state).toBe(GameState.play);
+      game.resize(w, h, { recalcField: true }); // worked out anew mid-run: the same width
+      game.resize(h, w); // turned, then back
+      game.resize(w, h);
+      frame();
+      const recording = recorder.current as Recording;
+      expect(recording.fieldWidth).toBe(width);
+      const player = new ReplayPlayer(recording);
+      expect(player.game.fieldWidth).toBe(width);
+      player.finish();
+      expect(plainState(player.game)).toStrictEqual(plainState(game));
+    },
+  );
+
+  it("folds the resizes between two frames into one, the last size with the field width after it", () => {
+    const game = new Game(false, createRandom(6));
+    layField(game, fieldOf(8));
+    game.resize(390, 844, { recalcField: true });
+    game.reset();
+    const recorder = new RunRecorder(game);
+    game.start();
+    const rec = recorder.current as Recording;
+    const frame = (): void => {
+      recorder.beforeUpdate();
+      game.update(1 / 60);
+      recorder.afterUpdate(1 / 60);
+    };
+    frame();
+    game.pause();
+    for (const [w, h] of [
+      [500, 700],
+      [600, 700],
+      [700, 900],
+    ] as const) {
+      game.resize(w, h);
+      frame(); // paused: no frame is recorded, the resizes all come before the next one
+    }
+    game.resume();
+    frame();
+    const ops = Array.from({ length: rec.opCount }, (_, k) => [rec.opFrame(k), rec.opCode(k)]);
+    expect(ops).toEqual([
+      [1, ReplayOp.resize],
+      [1, ReplayOp.pause],
+      [1, ReplayOp.resume],
+    ]);
+    expect(rec.sizes).toEqual([700, 900, 420]);
   });
 });
 

@@ -1,11 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { Bot } from "../../src/dev/bot.ts";
 import { GameState } from "../../src/game/game.ts";
-import { type Recording, ReplayPlayer } from "../../src/runs/replay.ts";
+import { parseRecording } from "../../src/runs/recording_text.ts";
+import { Recording, ReplayPlayer } from "../../src/runs/replay.ts";
 import type { GhostKeeper } from "../../src/screens/game_screen_state.ts";
 import { DailyBestStore } from "../../src/services/daily_best.ts";
 import { DailyGhost } from "../../src/services/daily_ghost.ts";
 import { RunContext } from "../../src/services/run_context.ts";
+import { withExtraPlanet } from "../support/hostile.ts";
 import { plainState } from "../support/plain_state.ts";
 import { playRecordedRun, type RunCase } from "../support/recorded_run.ts";
 import { endRunOnScreen, handDrivenScreen, key, memoryHandle } from "../support/screen_state.ts";
@@ -17,7 +19,7 @@ function racing(recording: Recording): GhostKeeper & { finished: Recording[] } {
   const finished: Recording[] = [];
   return {
     finished,
-    recordingFor: (seed) => (seed === recording.seed ? recording : null),
+    recordingFor: ({ seed }) => (seed === recording.seed ? recording : null),
     runEnded: (end) => void finished.push(end.recording),
   };
 }
@@ -94,11 +96,51 @@ describe("a ghost beside the live run", () => {
   });
 });
 
+describe("a ghost that cannot be raced", () => {
+  it.each<[string, (r: Recording) => Recording]>([
+    ["starts with more planets than its field has", (r) => parseRecording(withExtraPlanet(r))],
+    [
+      "fails while it plays",
+      (r) => {
+        const broken = new Recording({ ...r });
+        for (let i = 0; i < r.frameCount; i++) broken.pushFrame(r.dt(i));
+        broken.dt = (i) => {
+          if (i > 20) throw new Error("a frame that cannot be read");
+          return r.dt(i);
+        };
+        return broken;
+      },
+    ],
+  ])("is dropped when it %s, and the live run and its frames go on", (_, hostile) => {
+    const ghost = hostile(
+      playRecordedRun({ seed: 21, reducedMotion: false, strategy: "bot", fps: 60 }).recording,
+    );
+    const alone = playRecordedRun({
+      seed: 21,
+      reducedMotion: false,
+      strategy: "diver",
+      fps: 60,
+      diveAfter: 3,
+    });
+    const raced = playRecordedRun({
+      seed: 21,
+      reducedMotion: false,
+      strategy: "diver",
+      fps: 60,
+      diveAfter: 3,
+      ghosts: racing(ghost),
+    });
+    expect(plainState(raced.game, ONLY_CALLBACKS)).toStrictEqual(plainState(alone.game, ONLY_CALLBACKS));
+    expect(raced.state.frame.value).toBe(alone.state.frame.value); // every frame painted
+    expect(raced.state.ghost).toBeNull();
+  });
+});
+
 describe("the day's ghost through the end of a run", () => {
   it("races the daily run that set the day's best on the next one, and no run that did not", () => {
     const prefs = memoryHandle();
     const run = new RunContext({
-      link: { seed: null, target: null },
+      link: { seed: null, target: null, width: 420 },
       daily: new DailyBestStore({ prefs }),
       clock: () => new Date(2026, 2, 14, 12),
     });

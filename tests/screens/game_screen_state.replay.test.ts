@@ -122,4 +122,66 @@ describe("watching the run again", () => {
     expect(during.filter((l) => l.startsWith("play ")).length).toBeGreaterThan(0);
     expect(during.filter((l) => l.startsWith("save"))).toEqual([]);
   });
+
+  it("follows a resize or a turn in its drawing: the scale and offsets of the new screen, its field's width", () => {
+    const screen = afterARun();
+    const { state } = screen;
+    state.watchReplay();
+    const player = state.replay;
+    if (player === null) throw new Error("no replay");
+    for (let i = 0; i < 10; i++) screen.tick(FRAME);
+    expect(state.shownView.scale).toBeCloseTo(390 / 420, 12);
+    screen.size(1280, 800);
+    screen.tick(FRAME);
+    const view = state.shownView;
+    expect([view.fieldWidth, view.viewWidth]).toEqual([420, 1280]);
+    expect(view.scale).toBeCloseTo(800 / 820, 12);
+    expect(view.offsetX).toBeCloseTo((1280 - 420 * (800 / 820)) / 2, 9);
+    expect(view.visibleHeight).toBeCloseTo(820, 9);
+    // The camera holds the same world point at the anchor height; the replay's own game is untouched.
+    expect(view.cameraY + 0.62 * view.visibleHeight).toBeCloseTo(
+      player.game.cameraY + 0.62 * player.game.visibleHeight,
+      9,
+    );
+    expect([player.game.viewWidth, player.game.viewHeight]).toEqual([390, 844]);
+  });
+
+  it("plays the same run whatever the screen does meanwhile", () => {
+    const still = afterARun();
+    still.state.watchReplay();
+    const alone = still.state.replay;
+    alone?.finish();
+    const screen = afterARun();
+    const { state } = screen;
+    state.watchReplay();
+    const player = state.replay;
+    for (let i = 0; i < 60; i++) {
+      if (i === 10) screen.size(844, 390);
+      if (i === 30) screen.size(820, 1180);
+      screen.tick(FRAME);
+    }
+    player?.finish();
+    expect(player?.game.score).toBe(alone?.game.score);
+    expect(player?.game.time).toBe(alone?.game.time);
+    expect(player?.game.ship.y).toBe(alone?.game.ship.y);
+  });
+
+  it("waits behind the turn card while the phone is held sideways, and goes on upright", () => {
+    const screen = afterARun();
+    const { state } = screen;
+    state.watchReplay();
+    const player = state.replay;
+    for (let i = 0; i < 10; i++) screen.tick(FRAME);
+    const frame = player?.frame;
+    state._setSideways(true);
+    for (let i = 0; i < 30; i++) screen.tick(FRAME);
+    expect(player?.frame).toBe(frame);
+    expect(state._onKey(key(" "))).toBe(false); // no key acts behind the card
+    expect(state.replay).toBe(player);
+    state._setSideways(false);
+    screen.tick(FRAME);
+    expect(player?.frame).toBeGreaterThan(frame ?? 0);
+    expect(state._onKey(key("Escape"))).toBe(true);
+    expect(state.replay).toBeNull();
+  });
 });

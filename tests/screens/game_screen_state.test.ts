@@ -259,6 +259,56 @@ describe("disposal", () => {
   });
 });
 
+describe("another tab of the game", () => {
+  it("raises the best shown through the game's notifications, and its mute is followed", () => {
+    const screen = laidOut({ best: 3000 });
+    const { state } = screen;
+    let told = 0;
+    state.game.addListener(() => told++);
+    screen.otherTab({ best: 5000 });
+    expect([state.game.best, told]).toEqual([5000, 1]);
+    expect(screen.log.at(-1)).toBe("rebuild"); // the menu card shows the day's best anew
+    screen.otherTab({ muted: true }, "velmo_sessiz");
+    expect([state.muted, screen.sound.muted]).toEqual([true, true]);
+    screen.otherTab({ best: 100 }); // a lower best is no news
+    expect(state.game.best).toBe(5000);
+    expect(screen.log.filter((l) => l.startsWith("save"))).toEqual([]); // nothing written back
+  });
+
+  it("makes a run at or below its best no new record, and keeps it from being saved", () => {
+    const screen = laidOut({ best: 3000 });
+    const { state } = screen;
+    state._onKey(key("Enter"));
+    screen.tick(16_667);
+    screen.otherTab({ best: 5000 });
+    endRunOnScreen(screen, 4000);
+    expect([state.game.best, state.game.newBest]).toEqual([5000, false]);
+    expect(screen.log).not.toContain("saveBest 4000");
+  });
+
+  it("takes the record back at the run's end when its best was stored without a word", () => {
+    const screen = laidOut({ best: 3000 });
+    const { state } = screen;
+    state._onKey(key("Enter"));
+    screen.tick(16_667);
+    endRunOnScreen(screen, 4000);
+    expect(state.game.newBest).toBe(true);
+    state._onKey(key("r"));
+    screen.tick(16_667);
+    screen.otherTab({ best: 5000 }, "velmo_best", { heard: false }); // in the store, its event lost
+    expect(state.game.best).toBe(4000);
+    endRunOnScreen(screen, 4500);
+    expect([state.game.best, state.game.newBest]).toEqual([5000, false]);
+  });
+
+  it("is no longer heard once the screen is disposed", () => {
+    const screen = laidOut();
+    expect(screen.storeWatchers()).toBe(1);
+    screen.state.dispose();
+    expect(screen.storeWatchers()).toBe(0);
+  });
+});
+
 describe("focus when a card goes away", () => {
   it.each([
     ["the menu card, by starting", (s: _GameScreenState) => s.game.primary()],
@@ -319,9 +369,9 @@ const DAY_SEED = daySeed("2026-03-14");
 const LINK_SEED = 123;
 
 /** The field a fresh reset lays on `seed` at width x height: its planets as plain numbers. */
-function fieldOn(seed: number, width: number, height: number): unknown[][] {
+function fieldOn(seed: number, width: number, height: number, fieldWidth: number | null = null): unknown[][] {
   const game = new Game(true, createRandom(1));
-  layField(game, fieldOf(seed));
+  layField(game, fieldOf(seed, fieldWidth));
   game.resize(width, height, { recalcField: true });
   game.reset();
   return game.planets.map((p) => [p.baseX, p.y, p.radius, p.kind, p.hue]);
@@ -408,9 +458,12 @@ describe("the run's field", () => {
     expect(game.seed).toBe(expected);
     // A plain run's field is drawn anew: never the one the run before it was played on.
     if (mode === "plain" && path !== "Günün alanı") expect(game.seed).not.toBe(seedBefore);
+    // A link's field and the day's keep 420 units on every screen; a plain one is as wide as the screen.
+    const held = mode !== "plain" || path === "Günün alanı" ? 420 : null;
     expect(game.planets.map((p) => [p.baseX, p.y, p.radius, p.kind, p.hue])).toEqual(
-      fieldOn(game.seed as number, game.viewWidth, game.viewHeight),
+      fieldOn(game.seed as number, game.viewWidth, game.viewHeight, held),
     );
+    expect(game.fieldWidth).toBe(held ?? (game.viewWidth === 1920 ? 720 : 420));
   });
 
   it("of plain runs is a fresh 32-bit seed each time, with the page's own generator", () => {
@@ -478,7 +531,7 @@ describe("the end of a run", () => {
     endRunOnScreen(screen, 320);
     const end = screen.run.lastEnd;
     expect(end).toEqual({
-      field: { seed: 40 },
+      field: { seed: 40, width: 420 },
       score: 320,
       recording,
       mode: "plain",
@@ -528,7 +581,7 @@ describe("the end of a run", () => {
     screen.size(390, 844);
     screen.state._onKey(key("Enter"));
     endRunOnScreen(screen, 77);
-    expect(screen.run.lastEnd?.field).toEqual({ seed: 500 });
+    expect(screen.run.lastEnd?.field).toEqual({ seed: 500, width: 420 });
     expect(screen.state.game.seed).toBe(501); // what "Tekrar oyna" will build
     expect(screen.state.game.planets.map((p) => p.baseX)).toEqual(
       fieldOn(500, 390, 844).map(([baseX]) => baseX),

@@ -45,7 +45,7 @@ function fakeSharing(outcome: ShareOutcome, copies: boolean) {
 }
 
 interface Setup {
-  link?: { seed: number | null; target: number | null };
+  link?: { seed: number | null; target: number | null; width?: number };
   sharing?: Sharing;
   kept?: string;
 }
@@ -54,7 +54,8 @@ interface Setup {
  * The cards over the host's own state, a real store over localStorage and a fixed clock, mounted
  * like the host mounts them; plain runs are laid on fields 77, 78, ...
  */
-async function setup({ link = { seed: null, target: null }, sharing, kept }: Setup = {}) {
+async function setup({ link: given = { seed: null, target: null }, sharing, kept }: Setup = {}) {
+  const link = { width: 420, ...given };
   if (kept !== undefined) localStorage.setItem(KEY, kept);
   const settings = new SettingsStore();
   await settings.load();

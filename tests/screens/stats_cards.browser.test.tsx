@@ -77,7 +77,7 @@ async function setup({ width = 390, height = 844, stored, best = 12500, installO
   await settings.load();
   let seeds = 70;
   const run = new RunContext({
-    link: { seed: null, target: null },
+    link: { seed: null, target: null, width: 420 },
     daily: new DailyBestStore(settings),
     clock: () => TODAY,
     freshSeed: () => seeds++,

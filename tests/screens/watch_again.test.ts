@@ -18,7 +18,7 @@ function room() {
     toggleSound: () => log.push("mute"),
   });
   const end: RunEnd = {
-    field: { seed: 12 },
+    field: { seed: 12, width: 420 },
     score: played.game.score,
     recording: played.recording,
     mode: "plain",

@@ -28,24 +28,58 @@ describe("a page address", () => {
     ["?seed=12&hedef=99999999999999999999", 12, null],
     ["?seed=12&hedef=", 12, null],
   ])("%j asks for seed %j and target %j", (search, seed, target) => {
-    expect(parseLink(search)).toEqual({ seed, target });
+    expect(parseLink(search)).toEqual({ seed, target, width: 420 });
+  });
+
+  it.each([
+    ["?seed=5&genislik=482", 482],
+    ["?seed=5&hedef=9&genislik=720", 720],
+    ["?genislik=600&seed=5", 600],
+    ["?seed=5&genislik=420", 420],
+    ["?seed=5", 420],
+    ["?seed=5&genislik=419", 420],
+    ["?seed=5&genislik=721", 420],
+    ["?seed=5&genislik=500.5", 420],
+    ["?seed=5&genislik=5e2", 420],
+    ["?seed=5&genislik=-500", 420],
+    ["?seed=5&genislik=", 420],
+    ["?seed=5&genislik=0500", 500],
+    ["?seed=5&genislik=99999999999999999999", 420],
+    ["?genislik=600", 420], // a width without a field fixes nothing
+  ])("%j lays its field %d units wide", (search, width) => {
+    expect(parseLink(search).width).toBe(width);
   });
 });
 
 describe("a challenge", () => {
   it("links to the same page with only the seed and the target, dropping any query and hash", () => {
-    expect(challengeUrl("http://127.0.0.1:4173/", 123, 450)).toBe(
+    expect(challengeUrl("http://127.0.0.1:4173/", { seed: 123, width: 420 }, 450)).toBe(
       "http://127.0.0.1:4173/?seed=123&hedef=450",
     );
-    expect(challengeUrl("https://example.org/oyun/?seed=9&hedef=1&x=2#top", 5, 0)).toBe(
-      "https://example.org/oyun/?seed=5&hedef=0",
+    expect(
+      challengeUrl(
+        "https://example.org/oyun/?seed=9&hedef=1&genislik=600&x=2#top",
+        { seed: 5, width: 420 },
+        0,
+      ),
+    ).toBe("https://example.org/oyun/?seed=5&hedef=0");
+  });
+
+  it("carries the field's width when it is not the standard 420 units", () => {
+    expect(challengeUrl("http://127.0.0.1:4173/", { seed: 123, width: 482 }, 450)).toBe(
+      "http://127.0.0.1:4173/?seed=123&hedef=450&genislik=482",
     );
   });
 
-  it("reads back as the field and the score it was made from", () => {
-    const url = new URL(challengeUrl("https://example.org/oyun/index.html", 4294967295, 12500));
-    expect(parseLink(url.search)).toEqual({ seed: 4294967295, target: 12500 });
-  });
+  it.each([420, 421, 482, 615, 720])(
+    "reads back as the field and the score it was made from, %d wide",
+    (width) => {
+      const url = new URL(
+        challengeUrl("https://example.org/oyun/index.html", { seed: 4294967295, width }, 12500),
+      );
+      expect(parseLink(url.search)).toEqual({ seed: 4294967295, target: 12500, width });
+    },
+  );
 
   it("says the score with its thousands separated", () => {
     expect(challengeText(12500)).toBe("Velmora Tisk'te 12.500 puan yaptım. Bu alanda beni geçebilir misin?");

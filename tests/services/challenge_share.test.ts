@@ -18,12 +18,13 @@ function fakeSharing(outcome: ShareOutcome, copies: boolean) {
   return { sharing, shared, copied };
 }
 
+const FIELD = { seed: 123, width: 420 };
 const URL_ = "http://127.0.0.1:4173/?seed=123&hedef=1250";
 
 describe("sharing a challenge", () => {
   it("offers the title, the message and the link to the share sheet", async () => {
     const { sharing, shared } = fakeSharing("shared", true);
-    await shareChallenge(sharing, "http://127.0.0.1:4173/?seed=9", 123, 1250);
+    await shareChallenge(sharing, "http://127.0.0.1:4173/?seed=9", FIELD, 1250);
     expect(shared).toEqual([
       {
         title: "Velmora Tisk",
@@ -42,7 +43,7 @@ describe("sharing a challenge", () => {
     "a sheet that ends %s, with a clipboard that works: %s, ends %s after %i copies",
     async (outcome, copies, kind, n) => {
       const { sharing, copied } = fakeSharing(outcome, copies);
-      const result = await shareChallenge(sharing, "http://127.0.0.1:4173/", 123, 1250);
+      const result = await shareChallenge(sharing, "http://127.0.0.1:4173/", FIELD, 1250);
       expect(result.kind).toBe(kind);
       expect(copied).toEqual(Array(n).fill(URL_));
       if (result.kind === "failed") expect(result.url).toBe(URL_);

@@ -48,4 +48,53 @@ describe("the day's best", () => {
     await store.save("2026-03-14", 10);
     expect(store.bestOn("2026-03-14")).toBe(0);
   });
+
+  it.each<
+    [string, { tarih: string; en_iyi: number } | null, [string, number], { tarih: string; en_iyi: number }]
+  >([
+    ["a first best of the day", null, ["2026-03-14", 300], { tarih: "2026-03-14", en_iyi: 300 }],
+    [
+      "a higher score of the same day",
+      { tarih: "2026-03-14", en_iyi: 300 },
+      ["2026-03-14", 400],
+      { tarih: "2026-03-14", en_iyi: 400 },
+    ],
+    [
+      "a later day",
+      { tarih: "2026-03-14", en_iyi: 900 },
+      ["2026-03-15", 10],
+      { tarih: "2026-03-15", en_iyi: 10 },
+    ],
+    // Another tab stored more meanwhile: its best stays.
+    [
+      "not a lower score of the same day",
+      { tarih: "2026-03-14", en_iyi: 5000 },
+      ["2026-03-14", 4000],
+      { tarih: "2026-03-14", en_iyi: 5000 },
+    ],
+    [
+      "not an equal score",
+      { tarih: "2026-03-14", en_iyi: 400 },
+      ["2026-03-14", 400],
+      { tarih: "2026-03-14", en_iyi: 400 },
+    ],
+    // A clock set back, a flight west, a tab left open across midnight: the newer day stays.
+    [
+      "not an earlier day, however high",
+      { tarih: "2026-03-15", en_iyi: 10 },
+      ["2026-03-14", 9000],
+      { tarih: "2026-03-15", en_iyi: 10 },
+    ],
+    [
+      "not a day a year back",
+      { tarih: "2027-01-01", en_iyi: 10 },
+      ["2026-12-31", 9000],
+      { tarih: "2027-01-01", en_iyi: 10 },
+    ],
+  ])("is written for %s", async (_, before, [date, score], after) => {
+    const { handle, values } = memoryStore();
+    if (before !== null) values.set("velmo_gunluk", before);
+    await new DailyBestStore({ prefs: handle.otherTab() }).save(date, score);
+    expect(values.get("velmo_gunluk")).toEqual(after);
+  });
 });

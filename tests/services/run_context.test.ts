@@ -1,17 +1,22 @@
 import { describe, expect, it } from "vitest";
 import { Recording } from "../../src/runs/replay.ts";
+import type { LinkRequest } from "../../src/services/challenge_link.ts";
 import { daySeed } from "../../src/services/daily.ts";
 import { DailyBestStore } from "../../src/services/daily_best.ts";
 import { RunContext, type RunEnd } from "../../src/services/run_context.ts";
 import { type MemoryHandle, memoryHandle } from "../support/memory_store.ts";
 
 const DAY = daySeed("2026-03-14");
-const EMPTY_RUN = new Recording(0, 390, 844, false, new Float64Array(0));
+const HEAD = { fieldWidth: 420, width: 390, height: 844, reducedMotion: false, start: new Float64Array(0) };
+const EMPTY_RUN = new Recording({ seed: 0, ...HEAD });
 
-/** Ends a run of `score` on the field the context gives. */
+/** Ends a run of `score` on the field the context gives (as wide as a phone makes it). */
 function ended(run: RunContext, score: number): RunEnd {
-  return run.endRun({ field: run.nextField(), score, recording: EMPTY_RUN });
+  const { seed, width } = run.nextField();
+  return run.endRun({ field: { seed, width: width ?? 420 }, score, recording: EMPTY_RUN });
 }
+
+const NO_LINK = { seed: null, target: null, width: 420 };
 
 /** A memory store whose writes fail when it is not writable. */
 function jsonHandle(writable = true): MemoryHandle {
@@ -20,7 +25,7 @@ function jsonHandle(writable = true): MemoryHandle {
   return handle;
 }
 
-function context(link = { seed: null as number | null, target: null as number | null }, writable = true) {
+function context(link: LinkRequest = NO_LINK, writable = true) {
   let now = new Date(2026, 2, 14, 23, 59);
   const run = new RunContext({
     link,
@@ -31,29 +36,37 @@ function context(link = { seed: null as number | null, target: null as number | 
 }
 
 describe("the run context", () => {
-  it.each([
-    [{ seed: null, target: null }, "plain", null],
-    [{ seed: 123, target: null }, "plain", null],
-    [{ seed: 123, target: 450 }, "challenge", 450],
-    [{ seed: null, target: 450 }, "plain", null],
+  it.each<[LinkRequest, string, number | null]>([
+    [{ seed: null, target: null, width: 420 }, "plain", null],
+    [{ seed: 123, target: null, width: 420 }, "plain", null],
+    [{ seed: 123, target: 450, width: 420 }, "challenge", 450],
+    [{ seed: null, target: 450, width: 420 }, "plain", null],
   ])("from the link %j is a %s run with target %j", (link, mode, target) => {
     const { run } = context(link);
     expect([run.mode, run.target, run.isDaily, run.date]).toEqual([mode, target, false, null]);
   });
 
-  it("turns to today's field: its seed, its date, and no friend's target any more", () => {
-    const { run } = context({ seed: 123, target: 450 });
-    expect(run.beginDaily()).toEqual({ seed: daySeed("2026-03-14") });
+  it("turns to today's field: its seed, 420 units wide, its date, and no friend's target any more", () => {
+    const { run } = context({ seed: 123, target: 450, width: 600 });
+    expect(run.beginDaily()).toEqual({ seed: daySeed("2026-03-14"), width: 420 });
     expect([run.mode, run.isDaily, run.date, run.target]).toEqual(["daily", true, "2026-03-14", null]);
   });
 
-  it.each([
-    ["a plain run draws a fresh field each time", { seed: null, target: null }, false, false, [7, 8, 9]],
-    ["a link's field holds", { seed: 123, target: null }, false, true, [123, 123, 123]],
-    ["a challenge's field holds", { seed: 123, target: 450 }, false, true, [123, 123, 123]],
-    ["the day's field holds, after a plain run", { seed: null, target: null }, true, true, [DAY, DAY, DAY]],
-    ["the day's field replaces a link's", { seed: 123, target: 450 }, true, true, [DAY, DAY, DAY]],
-  ])("gives the next field: %s", (_, link, daily, holds, seeds) => {
+  it.each<[string, LinkRequest, boolean, boolean, number[], number | null]>([
+    ["a plain run draws a fresh field each time", NO_LINK, false, false, [7, 8, 9], null],
+    ["a link's field holds", { seed: 123, target: null, width: 420 }, false, true, [123, 123, 123], 420],
+    ["a link's width holds", { seed: 123, target: null, width: 482 }, false, true, [123, 123, 123], 482],
+    ["a challenge's field holds", { seed: 123, target: 450, width: 720 }, false, true, [123, 123, 123], 720],
+    ["the day's field holds, after a plain run", NO_LINK, true, true, [DAY, DAY, DAY], 420],
+    [
+      "the day's field replaces a link's",
+      { seed: 123, target: 450, width: 600 },
+      true,
+      true,
+      [DAY, DAY, DAY],
+      420,
+    ],
+  ])("gives the next field: %s", (_, link, daily, holds, seeds, width) => {
     let drawn = 7;
     const run = new RunContext({
       link,
@@ -63,17 +76,22 @@ describe("the run context", () => {
     });
     if (daily) run.beginDaily();
     expect(run.holdsField).toBe(holds);
-    expect([run.nextField(), run.nextField(), run.nextField()]).toEqual(seeds.map((seed) => ({ seed })));
+    expect([run.nextField(), run.nextField(), run.nextField()]).toEqual(
+      seeds.map((seed) => ({ seed, width })),
+    );
   });
 
   it("wraps a drawn seed to 32 bits", () => {
     const drawn = [-1, 2 ** 32 + 5];
     const run = new RunContext({
-      link: { seed: null, target: null },
+      link: NO_LINK,
       daily: new DailyBestStore({ prefs: jsonHandle() }),
       freshSeed: () => drawn.shift() ?? 0,
     });
-    expect([run.nextField(), run.nextField()]).toEqual([{ seed: 2 ** 32 - 1 }, { seed: 5 }]);
+    expect([run.nextField(), run.nextField()]).toEqual([
+      { seed: 2 ** 32 - 1, width: null },
+      { seed: 5, width: null },
+    ]);
   });
 
   it("draws plain fields from the page's generator when given none", () => {
@@ -97,11 +115,11 @@ describe("the run context", () => {
   });
 
   it("hands back and keeps the end with the run's field, score, recording, kind and day", () => {
-    const { run } = context({ seed: 123, target: 450 });
-    const recording = new Recording(123, 390, 844, false, new Float64Array(0));
-    const challenge = run.endRun({ field: { seed: 123 }, score: 90, recording });
+    const { run } = context({ seed: 123, target: 450, width: 482 });
+    const recording = new Recording({ seed: 123, ...HEAD, fieldWidth: 482 });
+    const challenge = run.endRun({ field: { seed: 123, width: 482 }, score: 90, recording });
     expect(challenge).toEqual({
-      field: { seed: 123 },
+      field: { seed: 123, width: 482 },
       score: 90,
       recording,
       mode: "challenge",
@@ -110,7 +128,7 @@ describe("the run context", () => {
     });
     expect(run.lastEnd).toBe(challenge);
     run.beginDaily();
-    const daily = run.endRun({ field: run.nextField(), score: 10, recording });
+    const daily = run.endRun({ field: { seed: DAY, width: 420 }, score: 10, recording });
     expect(daily).toMatchObject({ mode: "daily", date: "2026-03-14", dailyBest: true });
     expect(run.lastEnd).toBe(daily);
   });
@@ -125,7 +143,7 @@ describe("the run context", () => {
 
   it("shows the kept best of today before any daily run, and none on the next date", () => {
     const daily = new DailyBestStore({ prefs: jsonHandle() });
-    const at = (d: Date) => new RunContext({ link: { seed: null, target: null }, daily, clock: () => d });
+    const at = (d: Date) => new RunContext({ link: NO_LINK, daily, clock: () => d });
     const played = at(new Date(2026, 2, 14, 8));
     played.beginDaily();
     ended(played, 300);
@@ -138,5 +156,34 @@ describe("the run context", () => {
     run.beginDaily();
     const told = [ended(run, 300), ended(run, 250)].map((end) => end.dailyBest);
     expect([run.dailyBest, told]).toEqual([300, [true, false]]);
+  });
+
+  it("counts a daily run as the day's best only above the best any tab has stored", async () => {
+    const prefs = memoryHandle();
+    const run = new RunContext({
+      link: NO_LINK,
+      daily: new DailyBestStore({ prefs }),
+      clock: () => new Date(2026, 2, 14, 12),
+    });
+    run.beginDaily();
+    expect(ended(run, 3000).dailyBest).toBe(true);
+    await new DailyBestStore({ prefs: prefs.otherTab() }).save("2026-03-14", 5000);
+    expect(run.dailyBest).toBe(5000);
+    expect(ended(run, 4000).dailyBest).toBe(false);
+    expect(prefs.values.get("velmo_gunluk")).toEqual({ tarih: "2026-03-14", en_iyi: 5000 });
+  });
+
+  it("keeps a newer day's stored best when its clock has been set back", () => {
+    const prefs = memoryHandle(new Map([["velmo_gunluk", { tarih: "2026-03-15", en_iyi: 700 }]]));
+    const run = new RunContext({
+      link: NO_LINK,
+      daily: new DailyBestStore({ prefs }),
+      clock: () => new Date(2026, 2, 14, 12),
+    });
+    run.beginDaily();
+    // The run is the best of its own day, for this session; the store keeps the later day.
+    expect(ended(run, 9000)).toMatchObject({ date: "2026-03-14", dailyBest: true });
+    expect(run.dailyBest).toBe(9000);
+    expect(prefs.values.get("velmo_gunluk")).toEqual({ tarih: "2026-03-15", en_iyi: 700 });
   });
 });

@@ -6,6 +6,7 @@ import {
   type StorageLike,
 } from "../../src/platform/storage.ts";
 import { SettingsStore } from "../../src/services/settings_store.ts";
+import { memoryHandle } from "../support/memory_store.ts";
 
 /** A Map standing in for window.localStorage; `failWrites` makes setItem throw like a full store. */
 class FakeStorage implements StorageLike {
@@ -18,6 +19,9 @@ class FakeStorage implements StorageLike {
   setItem(key: string, value: string): void {
     if (this.failWrites) throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
     this.items.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
   }
 }
 
@@ -41,6 +45,7 @@ function failingHandle(fail: "throws" | "rejects"): KeyValueHandle {
     setBool: write,
     getJson: () => null,
     setJson: write,
+    remove: write,
   };
 }
 
@@ -256,5 +261,35 @@ describe("LocalStorageBackend", () => {
     const backend = new LocalStorageBackend({ storage: () => storage, storageManager: () => ({ persist }) });
     await expect(backend.open()).rejects.toThrow();
     expect(persist).not.toHaveBeenCalled();
+  });
+
+  it("never writes a best below the one stored, which another tab may have kept since", async () => {
+    const tabA = memoryHandle(new Map([["velmo_best", 3000]]));
+    const a = new SettingsStore({ open: async () => tabA });
+    const b = new SettingsStore({ open: async () => tabA.otherTab() });
+    await Promise.all([a.load(), b.load()]);
+    expect([a.best, b.best]).toEqual([3000, 3000]); // B opened while the best was 3000
+    await a.saveBest(5000);
+    await b.saveBest(4000);
+    expect(tabA.values.get("velmo_best")).toBe(5000);
+    await b.saveBest(5000);
+    await b.saveBest(6500);
+    expect([a.best, b.best]).toEqual([6500, 6500]);
+  });
+
+  it("tells of another tab's writes, with their keys, until unsubscribed; its own writes it keeps to itself", async () => {
+    const tabA = memoryHandle();
+    const a = new SettingsStore({ open: async () => tabA });
+    const b = new SettingsStore({ open: async () => tabA.otherTab() });
+    await Promise.all([a.load(), b.load()]);
+    const heard: (string | null)[] = [];
+    const stop = b.watch((key) => heard.push(key));
+    await a.saveBest(10);
+    await a.saveMuted(true);
+    await b.saveMuted(false);
+    stop();
+    await a.saveBest(20);
+    expect(heard).toEqual(["velmo_best", "velmo_sessiz"]);
+    expect(() => new SettingsStore({ open: async () => tabA }).watch(() => undefined)()).not.toThrow();
   });
 });

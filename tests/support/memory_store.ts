@@ -1,7 +1,7 @@
 /** An in-memory key-value store for tests: the handle the services read, and what it holds. */
 import type { KeyValueHandle } from "../../src/platform/storage.ts";
 
-/** How the store's writes end: written, thrown at once, or rejected later. */
+/** How the store's writes end: written, thrown at once, or rejected later (removals always work). */
 export type WriteOutcome = "ok" | "throws" | "rejects";
 
 /** A handle over `values` (parsed JSON by key), as localStorage's handle reads and writes them. */
@@ -31,6 +31,12 @@ function makeHandle(values: Map<string, unknown>, watchers: Set<Watcher>): Memor
     return Promise.resolve();
   };
   const read = (key: string): unknown => (values.has(key) ? values.get(key) : null);
+  // Removing frees room, so it works where a full store refuses writes, as localStorage's does.
+  const remove = (key: string): Promise<void> => {
+    values.delete(key);
+    for (const w of watchers) if (w.handle !== handle) w.fn(key);
+    return Promise.resolve();
+  };
   const handle: MemoryHandle = {
     values,
     getInt: (key) => {
@@ -45,6 +51,7 @@ function makeHandle(values: Map<string, unknown>, watchers: Set<Watcher>): Memor
     setInt: write,
     setBool: write,
     setJson: write,
+    remove,
     watch: (fn) => {
       const watcher = { handle, fn };
       watchers.add(watcher);

@@ -101,8 +101,10 @@ function act(c: RunCase, game: Game, bot: Bot, runTime: number, state: _GameScre
   bot.act(game, 1 / c.fps);
 }
 
-// What a replay may differ in: generators, callbacks and effects, which never change a run's course.
+// What a replay may differ in: generators, callbacks and effects, which never change a run's course,
+// and how the field's width was fixed (a replay holds the width that a run may have taken from its screen).
 const SKIPPED: ReadonlySet<string> = new Set([
+  "fixedWidth",
   "rng",
   "fieldRng",
   "onSound",

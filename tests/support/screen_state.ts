@@ -19,6 +19,8 @@ export interface HandDrivenOptions {
   seed?: number;
   /** The friend's score of a challenge link (with `seed`). */
   target?: number;
+  /** The width of a link's field (with `seed`); 420 when left out. */
+  width?: number;
   /** The run context, when the test builds its own (its link then stands in for `seed` and `target`). */
   run?: RunContext;
   /** Draws the seed of each plain run's field; a fresh random one when left out. */
@@ -54,11 +56,22 @@ export function handDrivenScreen(options: HandDrivenOptions = {}) {
   let onTick: ((elapsed: number) => void) | null = null;
   let background: (() => void) | null = null;
   const postFrames: (() => void)[] = [];
+  const storeWatchers = new Set<(key: string | null) => void>();
+  // What the store holds; another tab may change it (`otherTab`), and the screen is told.
+  const stored = { best, muted };
   const settings = {
-    best,
-    muted,
+    get best() {
+      return stored.best;
+    },
+    get muted() {
+      return stored.muted;
+    },
     saveBest: async (v: number) => void log.push(`saveBest ${v}`),
     saveMuted: async (v: boolean) => void log.push(`saveMuted ${v}`),
+    watch: (fn: (key: string | null) => void) => {
+      storeWatchers.add(fn);
+      return () => storeWatchers.delete(fn);
+    },
   } as unknown as SettingsStore;
   const sound = {
     muted: false,
@@ -67,7 +80,7 @@ export function handDrivenScreen(options: HandDrivenOptions = {}) {
   const run =
     options.run ??
     new RunContext({
-      link: { seed: options.seed ?? null, target: options.target ?? null },
+      link: { seed: options.seed ?? null, target: options.target ?? null, width: options.width ?? 420 },
       daily: new DailyBestStore({ prefs: memoryHandle() }),
       ...(options.freshSeed !== undefined ? { freshSeed: options.freshSeed } : {}),
       ...(options.clock !== undefined ? { clock: options.clock } : {}),
@@ -111,6 +124,17 @@ export function handDrivenScreen(options: HandDrivenOptions = {}) {
     },
     /** The page going to the background. */
     background: (): void => background?.(),
+    /** Another tab of the game stores `values` (the best, the mute), and this screen hears of it unless told not to. */
+    otherTab: (
+      values: { best?: number; muted?: boolean },
+      key: string | null = "velmo_best",
+      { heard = true } = {},
+    ): void => {
+      Object.assign(stored, values);
+      if (heard) for (const fn of storeWatchers) fn(key);
+    },
+    /** How many watch the store (none once the screen is disposed). */
+    storeWatchers: (): number => storeWatchers.size,
     /** The screen taking a size, and the frame after it. */
     size: (width: number, height: number): void => {
       state._onSize(width, height);

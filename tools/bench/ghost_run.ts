@@ -4,11 +4,12 @@
  */
 
 import { Bot } from "../../src/dev/bot.ts";
+import { layField } from "../../src/game/field.ts";
 import { Game, GameState } from "../../src/game/game.ts";
 import { createRandom } from "../../src/game/random.ts";
 import { serializeRecording } from "../../src/runs/recording_text.ts";
 import { RunRecorder } from "../../src/runs/replay.ts";
-import { daySeed, localDate } from "../../src/services/daily.ts";
+import { dayField, localDate } from "../../src/services/daily.ts";
 import { DAILY_RUN_KEY } from "../../src/services/daily_ghost.ts";
 import { PHONE } from "./browser.ts";
 
@@ -26,9 +27,10 @@ export interface GhostStorage {
 
 /** Records the bot's run on the field of `date` and returns it as the game would have kept it. */
 export function ghostStorage(date: string = localDate(new Date())): GhostStorage {
-  const seed = daySeed(date);
+  const field = dayField(date);
+  const seed = field.seed;
   const game = new Game(false, createRandom(seed));
-  game.seed = seed;
+  layField(game, field);
   game.resize(PHONE.viewport.width, PHONE.viewport.height, { recalcField: true });
   game.reset();
   const recorder = new RunRecorder(game);
@@ -42,7 +44,7 @@ export function ghostStorage(date: string = localDate(new Date())): GhostStorage
   }
   const run = recorder.last;
   if (run === null) throw new Error("the bot's run on the day's field was not recorded");
-  const kept = { tarih: date, gzip: false, veri: serializeRecording(run) };
+  const kept = { tarih: date, puan: game.score, gzip: false, veri: serializeRecording(run) };
   return {
     date,
     seed,
