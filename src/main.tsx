@@ -1,8 +1,9 @@
 /** Start-up: platform requests, the two services, settings read, sounds loading, then the screen. */
 import { render } from "preact";
 import type { Game, ShipPose } from "./game/game.ts";
-import { PAINT_IN_WORKER, PAINT_ON_MAIN_THREAD, type PaintPlace, type PaintStats } from "./paint/host.ts";
+import { PAINT_IN_WORKER, type PaintPlace, type PaintStats, paintPlaceFor } from "./paint/host.ts";
 import { loadCanvasFonts } from "./paint/page_fonts.ts";
+import { isWebKit } from "./paint/thread.ts";
 import { GameScreen } from "./screens/game_screen.tsx";
 import { parseLink } from "./services/challenge_link.ts";
 import { DailyBestStore } from "./services/daily_best.ts";
@@ -37,11 +38,9 @@ declare global {
   }
 }
 
-/** `?paint=main` keeps painting on the main thread (comparisons, bug reports). */
+/** `?paint=main` keeps painting on the main thread (comparisons, bug reports), `?paint=worker` in the worker. */
 function paintPlaceFromUrl(): PaintPlace {
-  return new URLSearchParams(location.search).get("paint") === "main"
-    ? PAINT_ON_MAIN_THREAD
-    : PAINT_IN_WORKER;
+  return paintPlaceFor(new URLSearchParams(location.search).get("paint"), isWebKit(navigator));
 }
 
 async function lockPortrait(): Promise<void> {
