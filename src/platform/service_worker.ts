@@ -15,7 +15,7 @@ export type WorkerContainer = Pick<ServiceWorkerContainer, "controller" | "regis
 export function registerServiceWorker(
   url: string,
   onNewBuild: () => void,
-  container: WorkerContainer | undefined = navigator.serviceWorker,
+  container: WorkerContainer | undefined = globalThis.navigator?.serviceWorker,
 ): void {
   if (container === undefined) return;
   if (container.controller !== null)
