@@ -22,8 +22,11 @@ const DIST = resolve("dist");
 /** Whether a missing engine fails the run instead of skipping its tests. */
 const ENGINES_REQUIRED = Boolean(process.env.CI) || process.env.REQUIRE_ENGINES === "1";
 
-/** Opens the game at `path` (the seeded field 7 when left out) and waits until it is ready. */
-export type OpenGame = (path?: string) => Promise<EnginePage>;
+/**
+ * Opens the game at `path` (the seeded field 7 when left out) and waits until it is ready;
+ * `prepare` runs on the fresh page before it loads anything (init scripts).
+ */
+export type OpenGame = (path?: string, prepare?: (page: EnginePage) => Promise<void>) => Promise<EnginePage>;
 
 interface WorkerFixtures {
   /** The engine of the project. */
@@ -66,9 +69,10 @@ export const test = base.extend<{ open: OpenGame }, WorkerFixtures>({
     test.skip(engine === null, `${engineName} is not on this machine`);
     if (engine === null) return;
     const pages: EnginePage[] = [];
-    await use(async (path = "./?seed=7") => {
+    await use(async (path = "./?seed=7", prepare) => {
       const page = await engine.open(site.url, PHONE);
       pages.push(page);
+      await prepare?.(page);
       await page.goto(path);
       await gameReady(page);
       testInfo.annotations.push({ type: "engine", description: engine.version });

@@ -45,6 +45,21 @@ const QUIET_PREFS = {
   "extensions.update.enabled": false,
 };
 
+/** The part of puppeteer's BiDi realm (24.43.1) that sends script.evaluate as it is given. */
+interface BidiRealm {
+  evaluate(
+    expression: string,
+    awaitPromise: boolean,
+    options: { resultOwnership: "none"; userActivation: boolean },
+  ): Promise<{ type: string; result?: { value?: unknown }; exceptionDetails?: { text: string } }>;
+}
+
+/**
+ * A stand-in sound device: a machine with no sound card (CI) leaves every AudioContext suspended
+ * for good. The autoplay policy stays Firefox's own, so audio still waits for a real gesture.
+ */
+const AUDIO_PREFS = { "media.cubeb.force_mock_context": true };
+
 /** Puppeteer's BiDi keyboard knows "Enter", "Escape" and "Tab" but not "Space": a space is " ". */
 const keyName = (key: string): KeyInput => (key === "Space" ? " " : key) as KeyInput;
 
@@ -70,7 +85,7 @@ export class FirefoxEngine implements Engine {
         browser: "firefox",
         executablePath: FIREFOX_PATH,
         headless: true,
-        extraPrefsFirefox: { ...QUIET_PREFS, ...(touch ? TOUCH_PREFS : {}), ...this.prefs },
+        extraPrefsFirefox: { ...QUIET_PREFS, ...AUDIO_PREFS, ...(touch ? TOUCH_PREFS : {}), ...this.prefs },
       });
       this.browsers.set(touch, browser);
     }
@@ -124,9 +139,24 @@ class FirefoxPage implements EnginePage {
     await this.page.reload({ waitUntil: "load" });
   }
 
+  /**
+   * Runs an expression's source in the page and hands back its value (plain data, through JSON).
+   * Straight to BiDi's script.evaluate: puppeteer's own evaluate always counts as a user gesture,
+   * which would give every page a sticky activation and let its audio start without any tap.
+   */
+  private async run<T>(source: string): Promise<T> {
+    const realm = (this.page.mainFrame() as unknown as { mainRealm(): { realm: BidiRealm } }).mainRealm()
+      .realm;
+    const answer = await realm.evaluate(`(async () => JSON.stringify(await (${source})) ?? "null")()`, true, {
+      resultOwnership: "none",
+      userActivation: false,
+    });
+    if (answer.type === "exception") throw new Error(`in the page: ${answer.exceptionDetails?.text ?? "?"}`);
+    return JSON.parse(String(answer.result?.value ?? "null")) as T;
+  }
+
   evaluate<T, A extends unknown[]>(fn: (...args: A) => T | Promise<T>, ...args: A): Promise<T> {
-    // A string goes to BiDi's script.evaluate, which awaits a promise and ignores the page's policy.
-    return this.page.evaluate(callSource(fn as (...args: never[]) => unknown, args)) as Promise<T>;
+    return this.run<T>(callSource(fn as (...args: never[]) => unknown, args));
   }
 
   async waitFor<A extends unknown[]>(
@@ -134,7 +164,7 @@ class FirefoxPage implements EnginePage {
     args?: A,
     timeoutMs = WAIT_MS,
   ): Promise<void> {
-    const ok = await this.page.evaluate(waitSource(fn as (...a: never[]) => unknown, args ?? [], timeoutMs));
+    const ok = await this.run(waitSource(fn as (...a: never[]) => unknown, args ?? [], timeoutMs));
     if (ok !== true) throw new Error(`timed out after ${timeoutMs} ms waiting for ${fn.toString()}`);
   }
 
@@ -157,19 +187,17 @@ class FirefoxPage implements EnginePage {
 
   async problems(): Promise<string[]> {
     // Firefox does not log a failed script, style or image load; the recorder in the page does.
-    const recorded = (await this.page.evaluate(RECORDED_SOURCE).catch(() => [])) as string[];
+    const recorded = await this.run<string[]>(RECORDED_SOURCE).catch(() => []);
     return [...this.seen, ...recorded.filter((p) => p.startsWith("load failed"))];
   }
 
   async crashed(): Promise<boolean> {
     // A dead content process leaves the tab on the parent's crash page, where scripts cannot run.
     if (this.page.isClosed()) return true;
-    return this.page
-      .evaluate(() => true)
-      .then(
-        () => false,
-        () => true,
-      );
+    return this.run("true").then(
+      () => false,
+      () => true,
+    );
   }
 
   async close(): Promise<void> {
