@@ -38,7 +38,10 @@ export interface EnginePage {
   tap(x: number, y: number): Promise<void>;
   /** One key press by Playwright's names: "Space", "Enter", "Escape", "p", "Shift+Tab". */
   press(key: string): Promise<void>;
-  /** Runs `source` in every document of the page before its own scripts (not in WebKitGTK). */
+  /**
+   * Runs `source` in every document of the page before its own scripts; in WebKitGTK, which has no
+   * init scripts over WebDriver classic, only right after each load.
+   */
   addInitScript(source: string): Promise<void>;
   /** Console errors and warnings, uncaught errors and rejections, CSP violations, failed loads. */
   problems(): Promise<string[]>;

@@ -184,6 +184,7 @@ export class WebKitEngine implements Engine {
 
 class WebKitPage implements EnginePage {
   private sessionGone: string | null = null;
+  private readonly initScripts: string[] = [];
 
   constructor(
     private readonly wd: WebDriver,
@@ -219,19 +220,23 @@ class WebKitPage implements EnginePage {
     }
   }
 
-  /** The recorder, for a page the site did not put it in (it does nothing where it runs already). */
-  private async record(): Promise<void> {
-    await this.call(() => this.wd.executeScript(RECORDER_SOURCE));
+  /**
+   * After each load: the recorder, for a page the site did not put it in (it does nothing where it
+   * runs already), then the init scripts, as early as WebDriver classic allows.
+   */
+  private async afterLoad(): Promise<void> {
+    for (const source of [RECORDER_SOURCE, ...this.initScripts])
+      await this.call(() => this.wd.executeScript(source));
   }
 
   async goto(path: string): Promise<void> {
     await this.call(() => this.wd.get(new URL(path, this.baseUrl).href));
-    await this.record();
+    await this.afterLoad();
   }
 
   async reload(): Promise<void> {
     await this.call(() => this.wd.navigate().refresh());
-    await this.record();
+    await this.afterLoad();
   }
 
   evaluate<T, A extends unknown[]>(fn: (...args: A) => T | Promise<T>, ...args: A): Promise<T> {
@@ -275,8 +280,8 @@ class WebKitPage implements EnginePage {
     await this.actions([{ type: "key", id: "keyboard", actions: [...down, ...up] }]);
   }
 
-  async addInitScript(): Promise<void> {
-    throw new Error("WebDriver classic has no init scripts: put the script in the page from the site");
+  async addInitScript(source: string): Promise<void> {
+    this.initScripts.push(source);
   }
 
   private async actions(actions: unknown[]): Promise<void> {
