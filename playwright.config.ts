@@ -1,10 +1,11 @@
 import { defineConfig } from "@playwright/test";
 import { chromiumArgs, chromiumPath } from "./tools/chromium.ts";
+import type { EngineName } from "./tools/engines/engine.ts";
 
 // Overridable so that two checkouts can run their suites side by side.
 const PORT = Number(process.env.E2E_PORT ?? 4391);
 
-export default defineConfig({
+export default defineConfig<object, { engineName: EngineName }>({
   testDir: "e2e",
   testMatch: "*.test.ts",
   outputDir: "test-results/e2e",
@@ -23,6 +24,13 @@ export default defineConfig({
     hasTouch: true,
     serviceWorkers: "allow",
   },
+  // Every test in Chromium; the core (core.test.ts, written once) in Firefox and WebKit as well, and
+  // the first sound on a touch screen in Firefox, where a touch's pointerdown is no user activation.
+  projects: [
+    { name: "chromium", testIgnore: "first_sound.test.ts", use: { engineName: "chromium" } },
+    { name: "firefox", testMatch: ["core.test.ts", "first_sound.test.ts"], use: { engineName: "firefox" } },
+    { name: "webkit", testMatch: "core.test.ts", use: { engineName: "webkit" } },
+  ],
   webServer: {
     // The production build, served the way `npm start` serves it.
     command: `npx vite build --logLevel warn && npx vite preview --port ${PORT} --strictPort`,

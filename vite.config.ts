@@ -51,7 +51,7 @@ export default defineConfig({
     VitePWA({
       // main.tsx registers the worker itself, without inline script.
       injectRegister: false,
-      registerType: "prompt",
+      registerType: "autoUpdate",
       manifest: {
         name: "Velmora Tisk",
         short_name: "Velmora Tisk",
@@ -78,8 +78,11 @@ export default defineConfig({
         globIgnores: ["**/apple-touch-icon.png"],
         // Every navigation of the page, whatever its query (a challenge link), gets the cached page.
         navigateFallback: "index.html",
-        // A new version waits until every window of the old one is closed: never mid-run.
-        skipWaiting: false,
+        // A new build's worker takes over once installed, so the next reload or start gets it (a
+        // waiting worker would wait for every window of the game to close, which a player who
+        // reloads never does). A page already running keeps what it loaded; main.tsx reloads it
+        // only when it is still in the menu. A first visit's page stays unclaimed: it is the newest.
+        skipWaiting: true,
         clientsClaim: false,
         cleanupOutdatedCaches: true,
       },

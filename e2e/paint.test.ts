@@ -193,4 +193,90 @@ test.describe("painting", () => {
     expect(await fieldDrawn(page)).toBe(true);
     expect(watch.problems).toEqual([]);
   });
+
+  for (const [name, fault] of [
+    ["is terminated", "terminate"],
+    ["stops answering", "silence"],
+  ] as const) {
+    test(`goes on on the main thread within 1.5 s when the worker ${name} mid-run, the run unchanged`, async ({
+      page,
+      watch,
+    }) => {
+      // A handle on the page's workers; "silence" drops everything a worker says from then on, as a
+      // worker that hangs in a loop would.
+      await page.addInitScript(() => {
+        const Original = window.Worker;
+        const w = window as unknown as { paintWorkers: Worker[]; silenceWorkers: boolean };
+        w.paintWorkers = [];
+        w.silenceWorkers = false;
+        class Watched extends Original {
+          constructor(url: string | URL, options?: WorkerOptions) {
+            super(url, options);
+            w.paintWorkers.push(this);
+          }
+          override addEventListener(type: string, listener: EventListenerOrEventListenerObject): void {
+            if (type !== "message") {
+              super.addEventListener(type, listener);
+              return;
+            }
+            super.addEventListener(type, (event) => {
+              if (w.silenceWorkers) return;
+              if (typeof listener === "function") listener(event);
+              else listener.handleEvent(event);
+            });
+          }
+        }
+        Object.defineProperty(window, "Worker", { configurable: true, value: Watched });
+      });
+      await openGame(page);
+      await page.waitForFunction(() => window.velmora?.paint?.path === "worker");
+      await page.keyboard.press("Space");
+      await morePainted(page, 30);
+      const before = await page.evaluate(() => {
+        const g = window.velmora?.game;
+        return { seed: g?.seed, time: g?.time ?? 0, score: g?.score, reached: g?.reached };
+      });
+      const recovered = await page.evaluate(
+        (kind) =>
+          new Promise<{ ms: number; path: string; failure: string }>((resolve, reject) => {
+            const w = window as unknown as { paintWorkers: Worker[]; silenceWorkers: boolean };
+            const paint = window.velmora?.paint;
+            if (paint === undefined || w.paintWorkers.length !== 1) {
+              reject(new Error(`no paint figures or ${w.paintWorkers.length} workers`));
+              return;
+            }
+            const faultAt = performance.now();
+            if (kind === "terminate") w.paintWorkers[0]?.terminate();
+            else w.silenceWorkers = true;
+            const from = paint.painted;
+            const check = (): void => {
+              // Painting is back once the main thread has painted a few frames of its own.
+              if (paint.path === "main" && paint.painted >= from + 3) {
+                resolve({ ms: performance.now() - faultAt, path: paint.path, failure: paint.failure });
+              } else if (performance.now() - faultAt > 5000) {
+                reject(new Error(`still ${paint.path} after 5 s`));
+              } else requestAnimationFrame(check);
+            };
+            requestAnimationFrame(check);
+          }),
+        fault,
+      );
+      console.log(`painting back on the main thread ${recovered.ms.toFixed(0)} ms after the worker ${name}`);
+      expect(recovered.ms).toBeLessThan(1500);
+      expect(recovered.failure).toBe("the paint worker stopped painting");
+      const after = await page.evaluate(() => {
+        const g = window.velmora?.game;
+        return { state: g?.state, seed: g?.seed, time: g?.time ?? 0 };
+      });
+      expect(after.state).toBe("play");
+      expect(after.seed).toBe(before.seed);
+      expect(after.time).toBeGreaterThan(before.time + 0.9);
+      expect(await page.locator("canvas").count()).toBe(2);
+      expect((await stats(page)).backing).toEqual({ width: 1170, height: 2532 });
+      expect(await fieldDrawn(page)).toBe(true);
+      await page.keyboard.press("Space");
+      await page.waitForFunction(() => window.velmora?.game.ship.orbiting === false);
+      expect(watch.problems).toEqual([]);
+    });
+  }
 });

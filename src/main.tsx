@@ -1,9 +1,11 @@
 /** Start-up: platform requests, the two services, settings read, sounds loading, then the screen. */
 import { render } from "preact";
-import type { Game, ShipPose } from "./game/game.ts";
-import { PAINT_IN_WORKER, PAINT_ON_MAIN_THREAD, type PaintPlace, type PaintStats } from "./paint/host.ts";
+import { type Game, GameState, type ShipPose } from "./game/game.ts";
+import { PAINT_IN_WORKER, type PaintPlace, type PaintStats, paintPlaceFor } from "./paint/host.ts";
 import { loadCanvasFonts } from "./paint/page_fonts.ts";
+import { isWebKit } from "./paint/thread.ts";
 import { type InstallWatch, watchInstall } from "./platform/install.ts";
+import { registerServiceWorker } from "./platform/service_worker.ts";
 import { GameScreen } from "./screens/game_screen.tsx";
 import { parseLink } from "./services/challenge_link.ts";
 import { DailyBestStore } from "./services/daily_best.ts";
@@ -32,6 +34,8 @@ export interface VelmoraHandle {
   ghost(): ShipPose | null;
   /** How the play field is painted, live. */
   paint?: PaintStats;
+  /** The build's name, from `VITE_BUILD` when it was built; "" when it was given none. */
+  build: string;
 }
 
 declare global {
@@ -40,11 +44,12 @@ declare global {
   }
 }
 
-/** `?paint=main` keeps painting on the main thread (comparisons, bug reports). */
+/** The build's name, for telling one deploy from another in bug reports and tests. */
+const BUILD_NAME: string = String(import.meta.env.VITE_BUILD ?? "");
+
+/** `?paint=main` keeps painting on the main thread (comparisons, bug reports), `?paint=worker` in the worker. */
 function paintPlaceFromUrl(): PaintPlace {
-  return new URLSearchParams(location.search).get("paint") === "main"
-    ? PAINT_ON_MAIN_THREAD
-    : PAINT_IN_WORKER;
+  return paintPlaceFor(new URLSearchParams(location.search).get("paint"), isWebKit(navigator));
 }
 
 async function lockPortrait(): Promise<void> {
@@ -102,6 +107,7 @@ export function VelmoraTiskApp({
             lastRun: screen.lastRun,
             shownGame: screen.shownGame,
             ghost: screen.ghost,
+            build: BUILD_NAME,
             ...(paint !== undefined ? { paint } : {}),
           };
         }}
@@ -160,13 +166,21 @@ export async function main(): Promise<void> {
     />,
     root,
   );
-  registerServiceWorker();
+  watchForNewBuilds();
 }
 
-function registerServiceWorker(): void {
+/**
+ * The service worker keeps the game playable offline and brings a new build on the next reload or
+ * start. When a new build takes over a page still in its menu, nothing of a run can be lost: the page
+ * reloads into it at once. Anywhere else (a run, a card) it goes on as it is, never reloaded under
+ * the player; everything it still needs it has loaded by then.
+ */
+function watchForNewBuilds(): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
-  // No skipWaiting: a new version waits for the next launch instead of swapping code mid-run.
-  navigator.serviceWorker.register("./sw.js").catch(() => undefined);
+  registerServiceWorker("./sw.js", () => {
+    const game = window.velmora?.game;
+    if (game === undefined || game.state === GameState.menu) location.reload();
+  });
 }
 
 void main();

@@ -1,6 +1,8 @@
 /**
  * `npm test`: type check, lint, the Vitest projects (Node and browser) and the Playwright end-to-end
- * suite, one after another; ends with one plain "N passed, N failed" line over every test run.
+ * suite (its core in Chromium, Firefox and WebKit), one after another; ends with one plain
+ * "N passed, N failed" line over every test run. `--all-engines` (or CI set) fails the run where an
+ * engine is missing instead of skipping its tests.
  */
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
@@ -31,9 +33,37 @@ interface JestLikeReport {
   numPendingTests?: number;
   numTodoTests?: number;
 }
+interface PlaywrightSuite {
+  suites?: PlaywrightSuite[];
+  specs?: { tests?: { projectName?: string; status?: string }[] }[];
+}
 interface PlaywrightReport {
   stats?: { expected?: number; unexpected?: number; flaky?: number; skipped?: number };
+  suites?: PlaywrightSuite[];
 }
+
+/** Per engine (Playwright project): how many of its tests passed, failed and were skipped. */
+function byEngine(
+  report: PlaywrightReport,
+): Map<string, { passed: number; failed: number; skipped: number }> {
+  const counts = new Map<string, { passed: number; failed: number; skipped: number }>();
+  const walk = (suite: PlaywrightSuite): void => {
+    for (const spec of suite.specs ?? [])
+      for (const t of spec.tests ?? []) {
+        const name = t.projectName ?? "?";
+        const c = counts.get(name) ?? { passed: 0, failed: 0, skipped: 0 };
+        if (t.status === "expected" || t.status === "flaky") c.passed++;
+        else if (t.status === "skipped") c.skipped++;
+        else c.failed++;
+        counts.set(name, c);
+      }
+    for (const inner of suite.suites ?? []) walk(inner);
+  };
+  for (const suite of report.suites ?? []) walk(suite);
+  return counts;
+}
+
+if (process.argv.includes("--all-engines")) process.env.REQUIRE_ENGINES = "1";
 
 run("type check", "npx", ["tsc", "--noEmit", "-p", "."]);
 run("lint", "npx", ["biome", "ci", "."]);
@@ -58,10 +88,16 @@ if (hasE2e) {
   const e2eJson = `${OUT}/e2e.json`;
   run("end-to-end tests", "npx", ["playwright", "test"]);
   if (existsSync(e2eJson)) {
-    const stats = (JSON.parse(readFileSync(e2eJson, "utf8")) as PlaywrightReport).stats ?? {};
+    const report = JSON.parse(readFileSync(e2eJson, "utf8")) as PlaywrightReport;
+    const stats = report.stats ?? {};
     passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
     failed += stats.unexpected ?? 0;
     skipped += stats.skipped ?? 0;
+    console.log("\n── end-to-end tests by engine");
+    for (const [engine, c] of byEngine(report))
+      console.log(
+        `   ${engine}: ${c.passed} passed, ${c.failed} failed${c.skipped ? `, ${c.skipped} skipped` : ""}`,
+      );
   }
 }
 

@@ -1,9 +1,10 @@
 /**
  * The one door to painting the play field: `startPainting` paints two canvases, in the paint worker
  * where the browser can hand canvases to one and on the main thread elsewhere, and owns the fallback.
- * A worker that cannot start, does not answer within `WORKER_START_TIMEOUT_MS` or fails gives way to
- * the main thread on fresh canvases, which it asks its caller for: a canvas handed to a worker cannot
- * be drawn on again. The player sees nothing of it.
+ * A worker that cannot start, does not answer within `WORKER_START_TIMEOUT_MS`, fails, or later stops
+ * painting for `WORKER_SILENCE_MS` while the page shows gives way to the main thread on fresh
+ * canvases, which it asks its caller for: a canvas handed to a worker cannot be drawn on again. The
+ * player sees nothing of it, and the run goes on as it was.
  *
  * Behind the door are the two ways a frame gets painted. `MainPaintHost` paints on the main thread
  * right after the game's update. `WorkerPaintHost` hands both canvases to the paint worker and posts
@@ -75,10 +76,26 @@ export type PaintPlace =
   /** On the main thread alone. */
   | { readonly on: "main" };
 
-/** The game's own choice: the paint worker wherever it can run. */
+/** The paint worker wherever it can run (`?paint=worker` forces it where the game would not choose it). */
 export const PAINT_IN_WORKER: PaintPlace = { on: "worker", start: startPaintWorker };
 /** The main thread alone (`?paint=main`: comparisons, bug reports). */
 export const PAINT_ON_MAIN_THREAD: PaintPlace = { on: "main" };
+
+/**
+ * Where to paint for the page address's `paint` parameter ("main", "worker", else the game's choice)
+ * on a browser that is WebKit or not. The game's choice is the worker wherever it can run, except in
+ * WebKit: with its accelerated 2D canvas on (the default), WebKitGTK 2.50.6's web process dies while a
+ * worker paints an OffscreenCanvas ("malloc(): unaligned tcache chunk detected", or a trap on the
+ * worker thread). Measured on fresh sessions: the game crashed in 2 to 4 of 10 with the worker and in
+ * 0 of 10 on the main thread; a page of a few lines painting from a worker crashed in 6 of 10, and in
+ * 5 of 5 when it painted hard, and never with the acceleration off. Every iPhone browser is WebKit,
+ * so this holds there until a WebKit release shows the worker path standing up.
+ */
+export function paintPlaceFor(asked: string | null, webKit: boolean): PaintPlace {
+  if (asked === "main") return PAINT_ON_MAIN_THREAD;
+  if (asked === "worker") return PAINT_IN_WORKER;
+  return webKit ? PAINT_ON_MAIN_THREAD : PAINT_IN_WORKER;
+}
 
 /** The play field's two canvases: the opaque sky below, the transparent play canvas above it. */
 export interface PaintCanvases {
@@ -216,10 +233,25 @@ class MainPaintHost implements PaintHost {
 const BUFFERS = 3;
 /** Milliseconds the worker may take to load and answer before the main thread paints instead. */
 export const WORKER_START_TIMEOUT_MS = 8000;
+/**
+ * Milliseconds a started worker that holds frames to paint may go without painting one, while the
+ * page shows and the main thread keeps up, before the main thread paints instead: it died, hung or
+ * ran out of memory. A busy phone's worker that paints a few frames a second never comes near it.
+ */
+export const WORKER_SILENCE_MS = 1000;
+/**
+ * A gap between two of the host's frames longer than this, in milliseconds, means the main thread
+ * itself stood still (a long task, a hidden page): the worker's answers may be waiting in its queue,
+ * so the silence is counted afresh from that frame.
+ */
+const HOST_STALL_MS = 250;
 /** Room made when a snapshot buffer grows, as a share of what the frame needed. */
 const GROWTH = 1.5;
 
-/** Paints in the paint worker; calls `onFailure` once (and then does nothing) if the worker fails. */
+/**
+ * Paints in the paint worker; calls `onFailure` once (and then does nothing) if the worker fails to
+ * start, reports an error, or once started goes silent for `WORKER_SILENCE_MS`.
+ */
 class WorkerPaintHost implements PaintHost {
   private readonly free: Float64Array[] = [];
   private readonly texts = new SnapshotStream();
@@ -228,6 +260,12 @@ class WorkerPaintHost implements PaintHost {
   private seq = 0;
   private hidden = false;
   private done = false;
+  /** True from the worker's "ready": from then on its silence is watched. */
+  private answering = false;
+  /** When the worker last painted, or the moment from which its silence counts (performance.now). */
+  private heardAt = 0;
+  /** When `frame` last ran while the page showed (performance.now); -Infinity after a hidden spell. */
+  private lastFrameAt = Number.NEGATIVE_INFINITY;
   private readonly frameMessage: Extract<ToPaintWorker, { type: "frame" }> = {
     type: "frame",
     buffer: new Float64Array(0),
@@ -263,6 +301,10 @@ class WorkerPaintHost implements PaintHost {
 
   frame(view: PaintView, ghost: ShipPose | null, size: SurfaceSize): void {
     if (this.done || this.hidden) return;
+    if (this.answering && this.silent(performance.now())) {
+      this.fail("the paint worker stopped painting");
+      return;
+    }
     let buffer = this.free.pop();
     if (buffer === undefined) {
       this.stats.skipped++;
@@ -285,6 +327,8 @@ class WorkerPaintHost implements PaintHost {
   setHidden(hidden: boolean): void {
     if (this.hidden === hidden) return;
     this.hidden = hidden;
+    // A hidden worker paints nothing, rightly: its silence counts only from the page's next frame.
+    this.lastFrameAt = Number.NEGATIVE_INFINITY;
     if (!this.done) this.post({ type: "visible", visible: !hidden }, []);
   }
 
@@ -292,6 +336,18 @@ class WorkerPaintHost implements PaintHost {
     this.done = true;
     clearTimeout(this.timer);
     this.thread?.terminate();
+  }
+
+  /** Whether the worker has owed a painted frame for too long, as of this frame at `now`. */
+  private silent(now: number): boolean {
+    const owes = this.free.length < BUFFERS;
+    const stalled = now - this.lastFrameAt > HOST_STALL_MS;
+    this.lastFrameAt = now;
+    if (!owes || stalled) {
+      this.heardAt = now;
+      return false;
+    }
+    return now - this.heardAt > WORKER_SILENCE_MS;
   }
 
   private post(message: ToPaintWorker, transfer: Transferable[]): void {
@@ -305,12 +361,15 @@ class WorkerPaintHost implements PaintHost {
       case "ready":
         clearTimeout(this.timer);
         stats.path = "worker";
+        this.answering = true;
+        this.heardAt = performance.now();
         break;
       case "failed":
         this.fail(message.reason);
         break;
       case "painted":
         this.free.push(message.buffer);
+        this.heardAt = performance.now();
         stats.painted++;
         stats.lastPainted = message.seq;
         stats.lastPaintedAt = message.at;

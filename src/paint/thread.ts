@@ -24,6 +24,14 @@ export function canPaintOffscreen(canvas: HTMLCanvasElement): boolean {
   );
 }
 
+/**
+ * True in WebKit: Safari, every browser on iOS, WebKitGTK. Every WebKit port names Apple as the
+ * vendor, and no other engine does (Chromium's say Google, Firefox says nothing).
+ */
+export function isWebKit(nav: { readonly vendor: string }): boolean {
+  return nav.vendor.startsWith("Apple");
+}
+
 /** The game's paint worker, as a module worker of the build. */
 export const startPaintWorker: StartPaintThread = () => {
   const worker = new Worker(new URL("./worker.ts", import.meta.url), {

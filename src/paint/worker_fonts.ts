@@ -40,22 +40,33 @@ const WORKER_FONT_WAIT_MS = 3000;
 
 /**
  * In a worker: registers the canvas faces and resolves once the ones every frame uses are loaded
- * (or failed, or took too long); the rest load when a glyph first needs them. Never rejects.
+ * (or failed, or took too long); the rest arrive in the background. Never rejects.
  */
 export async function loadWorkerFonts(): Promise<void> {
   const fonts = (globalThis as { fonts?: FontFaceSet }).fonts;
   if (fonts === undefined || typeof FontFace === "undefined") return;
   const loads: Promise<unknown>[] = [];
   for (const f of WORKER_FACES) {
-    const face = new FontFace(f.family, `url(${f.url})`, {
-      weight: f.weight,
-      unicodeRange: FONT_RANGES[f.file],
+    const load = faceBytes(f.url).then((source) => {
+      const face = new FontFace(f.family, source, { weight: f.weight, unicodeRange: FONT_RANGES[f.file] });
+      fonts.add(face);
+      return face.load();
     });
-    fonts.add(face);
-    if (f.now) loads.push(face.load().catch(() => undefined));
+    const quiet = load.catch(() => undefined);
+    if (f.now) loads.push(quiet);
   }
   await Promise.race([
     Promise.all(loads),
     new Promise<void>((done) => setTimeout(done, WORKER_FONT_WAIT_MS)),
   ]);
+}
+
+/**
+ * A face's file as bytes, fetched by the worker itself. Firefox loads a worker's `url()` face past
+ * the service worker, so offline the face would fail; a plain fetch is answered from its cache.
+ */
+async function faceBytes(url: string): Promise<ArrayBuffer> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url}: ${response.status}`);
+  return response.arrayBuffer();
 }

@@ -6,8 +6,10 @@ import {
   type PaintCanvases,
   type Painting,
   type PaintPlace,
+  paintPlaceFor,
   paintStats,
   startPainting,
+  WORKER_SILENCE_MS,
   WORKER_START_TIMEOUT_MS,
 } from "../../src/paint/host.ts";
 import type { PaintThread } from "../../src/paint/thread.ts";
@@ -58,6 +60,62 @@ function failingWorker(kind: "throws" | "errors" | "fails" | "silent"): PaintPla
       };
     },
   };
+}
+
+/**
+ * A worker the test drives by hand: it keeps every frame posted to it until `paint` answers the
+ * oldest, says "ready" when told, and can report an error.
+ */
+function handWorker() {
+  const held: Float64Array[] = [];
+  let onMessage: (data: unknown) => void = () => {};
+  let onError: (reason: string) => void = () => {};
+  const worker = {
+    terminated: false,
+    ready: () => onMessage({ type: "ready" }),
+    paint(): void {
+      const buffer = held.shift();
+      if (buffer === undefined) return;
+      onMessage({
+        type: "painted",
+        buffer,
+        seq: 1,
+        paintMs: 1,
+        density: 3,
+        skyPaints: 1,
+        backing: { width: 1170, height: 2532 },
+        at: performance.timeOrigin + performance.now(),
+      });
+    },
+    error: (reason: string) => onError(reason),
+  };
+  const place: PaintPlace = {
+    on: "worker",
+    start: (): PaintThread => ({
+      post(message) {
+        const m = message as { type: string; buffer?: Float64Array };
+        if (m.type === "frame" && m.buffer !== undefined) held.push(m.buffer);
+      },
+      listen(message, error) {
+        onMessage = message;
+        onError = error;
+      },
+      terminate() {
+        worker.terminated = true;
+      },
+    }),
+  };
+  return { place, worker };
+}
+
+/** Display frames of 16 ms for `ms` of fake time, each painted; `each` runs before each frame. */
+function frames(painting: Painting, ms: number, each: () => void = () => {}): void {
+  const game = makeGame();
+  for (let t = 0; t < ms; t += 16) {
+    vi.advanceTimersByTime(16);
+    each();
+    painting.frame(game, null, SIZE);
+  }
 }
 
 function until(condition: () => boolean, timeoutMs = 5000): Promise<void> {
@@ -162,5 +220,109 @@ describe("the door to painting", () => {
     expect(same(switched, liveOnly)).toBe(false);
     const withGhost = pixels((p) => p.frame(live, ghost, SIZE));
     expect(same(withGhost, liveOnly)).toBe(false);
+  });
+});
+
+describe("a paint worker that stops painting", () => {
+  it("is replaced after a second without a painted frame, by the main thread on fresh canvases", () => {
+    vi.useFakeTimers();
+    const { place, worker } = handWorker();
+    const { painting, stats, asked } = start(place);
+    worker.ready();
+    frames(painting, 500, worker.paint);
+    expect(stats.painted).toBeGreaterThan(20);
+    frames(painting, WORKER_SILENCE_MS - 50);
+    expect([asked.stale, worker.terminated]).toEqual([0, false]);
+    frames(painting, 100);
+    expect([asked.stale, worker.terminated]).toEqual([1, true]);
+    expect(stats.failure).toBe("the paint worker stopped painting");
+    const fresh = canvases();
+    painting.mount(fresh);
+    const painted = stats.painted;
+    frames(painting, 32);
+    expect(stats.path).toBe("main");
+    expect(stats.painted).toBe(painted + 2);
+    expect(fresh.play.width).toBe(1170);
+  });
+
+  it("is kept while slow, painting a frame in every 600 ms", () => {
+    vi.useFakeTimers();
+    const { place, worker } = handWorker();
+    const { painting, stats, asked } = start(place);
+    worker.ready();
+    let sincePaint = 0;
+    frames(painting, 6000, () => {
+      sincePaint += 16;
+      if (sincePaint >= 600) {
+        sincePaint = 0;
+        worker.paint();
+      }
+    });
+    expect(asked.stale).toBe(0);
+    expect(stats.path).toBe("worker");
+    expect(stats.skipped).toBeGreaterThan(300); // every buffer out most of the time
+  });
+
+  it("raises no alarm for a spell hidden, and is watched again once the page shows", () => {
+    vi.useFakeTimers();
+    const { place, worker } = handWorker();
+    const { painting, asked } = start(place);
+    worker.ready();
+    frames(painting, 300, worker.paint);
+    frames(painting, 50); // frames posted just before the page went out of sight, never painted
+    painting.setHidden(true);
+    frames(painting, 5000);
+    painting.setHidden(false);
+    frames(painting, WORKER_SILENCE_MS - 100);
+    expect(asked.stale).toBe(0);
+    frames(painting, 2000, worker.paint);
+    expect(asked.stale).toBe(0);
+    frames(painting, WORKER_SILENCE_MS + 100);
+    expect(asked.stale).toBe(1);
+  });
+
+  it("is not blamed for a main thread that stood still", () => {
+    vi.useFakeTimers();
+    const { place, worker } = handWorker();
+    const { painting, asked } = start(place);
+    worker.ready();
+    frames(painting, 300, worker.paint);
+    vi.advanceTimersByTime(3000); // a long task: the worker's answers wait in the queue
+    frames(painting, 16);
+    frames(painting, 2000, worker.paint);
+    expect(asked.stale).toBe(0);
+  });
+
+  it("is not watched before it is ready: the start timeout governs until then", () => {
+    vi.useFakeTimers();
+    const { place } = handWorker();
+    const { painting, asked } = start(place);
+    frames(painting, WORKER_START_TIMEOUT_MS - 500);
+    expect(asked.stale).toBe(0);
+  });
+
+  it("is replaced at once when it reports an error mid-run", () => {
+    vi.useFakeTimers();
+    const { place, worker } = handWorker();
+    const { painting, stats, asked } = start(place);
+    worker.ready();
+    frames(painting, 300, worker.paint);
+    worker.error("a message could not be read");
+    expect([asked.stale, worker.terminated, stats.failure]).toEqual([1, true, "a message could not be read"]);
+  });
+});
+
+describe("where the game paints", () => {
+  it.each([
+    [null, false, "worker"],
+    [null, true, "main"],
+    ["", true, "main"],
+    ["worker", true, "worker"],
+    ["worker", false, "worker"],
+    ["main", false, "main"],
+    ["main", true, "main"],
+    ["gpu", false, "worker"],
+  ] as const)("for ?paint=%s on WebKit %s is %s", (asked, webKit, on) => {
+    expect(paintPlaceFor(asked, webKit).on).toBe(on);
   });
 });

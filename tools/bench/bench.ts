@@ -3,13 +3,15 @@
  * Debian Chromium (headless, --disable-gpu) on the phone profile, one configuration at a time, each
  * with a warm-up launch and then fresh launches; prints one table of medians and spreads and writes
  * every figure to bench-results/. Options: --launches N, --seconds S, --heap-seconds S,
- * --heap-launches N, --quick (a short pass for trying the bench itself), --no-build.
+ * --heap-launches N, --quick (a short pass for trying the bench itself), --no-build, --engines-only
+ * (only the rows of Chromium, Firefox and WebKit side by side).
  */
 import { spawnSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { type FirstVisit, type LaunchResult, type LaunchSpec, runFirstVisit, runLaunch } from "./browser.ts";
 import { countDrawCalls, type SceneCalls } from "./draw_calls.ts";
+import { BenchEngines, type EngineConfig, type EngineFigures, runEngineLaunch } from "./engines.ts";
 import { ghostStorage } from "./ghost_run.ts";
 import { type LighthouseFigures, runLighthouse } from "./lighthouse.ts";
 import type { ProbeOptions } from "./probe.ts";
@@ -32,6 +34,7 @@ const SECONDS = option("seconds", QUICK ? 4 : 10);
 const HEAP_SECONDS = option("heap-seconds", QUICK ? 20 : 120);
 const HEAP_LAUNCHES = option("heap-launches", QUICK ? 1 : 2);
 const BUILD = !process.argv.includes("--no-build");
+const ENGINES_ONLY = process.argv.includes("--engines-only");
 const NODE_FRAMES = QUICK ? 500_000 : 3_000_000;
 
 const OUT_DIR = "bench-results";
@@ -147,6 +150,83 @@ const CONFIGS: Config[] = [
   { name: "profile 1x", spec: frames(1, "profile"), launches: 1, warmUp: false },
 ];
 
+// Each engine on its own choice of painter; WebKit also on the worker it is kept from by default.
+const ENGINE_CONFIGS: EngineConfig[] = [
+  { engine: "chromium", paint: "" },
+  { engine: "firefox", paint: "" },
+  { engine: "webkit", paint: "" },
+  { engine: "webkit", paint: "worker" },
+];
+
+function engineLabel(config: EngineConfig): string {
+  return config.paint === "" ? config.engine : `${config.engine}, ?paint=${config.paint}`;
+}
+
+/** Every engine configuration's launches (none where the engine is missing, with the reason). */
+async function runEngineConfigs(base: string): Promise<Map<string, EngineFigures[] | string>> {
+  const engines = new BenchEngines();
+  const results = new Map<string, EngineFigures[] | string>();
+  try {
+    for (const config of ENGINE_CONFIGS) {
+      const label = engineLabel(config);
+      const engine = engines.get(config.engine);
+      if (typeof engine === "string") {
+        log(`${label}: ${engine}, skipped`);
+        results.set(label, engine);
+        continue;
+      }
+      const url = (seed: number): string =>
+        `${gameUrl(base, seed)}${config.paint === "" ? "" : `&paint=${config.paint}`}`;
+      log(`${label}: warm-up`);
+      await runEngineLaunch(engine, url(SEEDS[0] as number), GAME_PROBE, SETTLE_MS, WARM_UP_SECONDS * 1000);
+      const list: EngineFigures[] = [];
+      for (let i = 0; i < LAUNCHES; i++) {
+        const seed = SEEDS[i % SEEDS.length] as number;
+        log(`${label}: launch ${i + 1} of ${LAUNCHES} (seed ${seed})`);
+        list.push(await runEngineLaunch(engine, url(seed), GAME_PROBE, SETTLE_MS, SECONDS * 1000));
+      }
+      results.set(label, list);
+    }
+  } finally {
+    await engines.stop();
+  }
+  return results;
+}
+
+/** The engines' rows: rAF frames, painted frames and paint time per frame at 1x, side by side. */
+function engineRows(results: Map<string, EngineFigures[] | string>): Row[] {
+  const rows: Row[] = [];
+  for (const [label, list] of results) {
+    if (typeof list === "string") {
+      rows.push({ figure: `Engine ${label}: not measured`, value: "n/a", spread: list, target: "", met: "" });
+      continue;
+    }
+    const first = list[0];
+    const paths = [...new Set(list.map((f) => f.path))].join(", ");
+    const about = `${first?.version ?? "?"}, painted ${paths}, DPR ${first?.devicePixelRatio ?? "?"}`;
+    const row = (figure: string, values: number[], digits: number): void => {
+      const s = spread(values);
+      rows.push({ figure, value: fmt(s.median, digits), spread: range(s, digits), target: "", met: "" });
+    };
+    row(
+      `Engine ${label} 1x (${about}): rAF frames per second`,
+      list.map((f) => f.rafFps),
+      1,
+    );
+    row(
+      `  painted frames per second`,
+      list.map((f) => f.paintedFps),
+      1,
+    );
+    row(
+      `  painting per painted frame (ms; raster excluded)`,
+      list.map((f) => f.paintMsPerFrame),
+      3,
+    );
+  }
+  return rows;
+}
+
 async function runConfig(config: Config, base: string): Promise<LaunchResult[]> {
   if (config.warmUp) {
     const spec = config.spec(SEEDS[0] as number, base);
@@ -241,7 +321,25 @@ async function main(): Promise<void> {
     {},
     { [REFERENCE_PATH]: REFERENCE_HTML, [PROBE_PATH]: PROBE_HTML },
   );
+  if (ENGINES_ONLY) {
+    let engines: Map<string, EngineFigures[] | string>;
+    try {
+      engines = await runEngineConfigs(server.url);
+    } finally {
+      await server.close();
+    }
+    const rows = engineRows(engines);
+    console.log(printTable(rows));
+    writeReport({
+      date: new Date().toISOString(),
+      options: { launches: LAUNCHES, seconds: SECONDS, seeds: SEEDS },
+      rows,
+      engines: Object.fromEntries(engines),
+    });
+    return;
+  }
   const runs: Record<string, LaunchResult[]> = {};
+  let engines = new Map<string, EngineFigures[] | string>();
   let firstVisit: FirstVisit;
   let drawCalls: SceneCalls[];
   const lighthouse: LighthouseFigures[] = [];
@@ -249,6 +347,7 @@ async function main(): Promise<void> {
     log("first visit");
     firstVisit = await runFirstVisit(`${server.url}index.html`, server);
     for (const config of CONFIGS) runs[config.name] = await runConfig(config, server.url);
+    engines = await runEngineConfigs(server.url);
     for (let i = 0; i < LAUNCHES; i++) {
       log(`lighthouse: run ${i + 1} of ${LAUNCHES}`);
       lighthouse.push(await runLighthouse(`${server.url}index.html`));
@@ -424,6 +523,7 @@ async function main(): Promise<void> {
     perLaunch("reference 1x trace", (r) => r.trace?.droppedPercent ?? Number.NaN),
     1,
   );
+  rows.push(...engineRows(engines));
   for (const [name, label, limit] of [
     ["taps 1x", "1x", TARGETS.inp1x],
     ["taps 4x", "4x", TARGETS.inp4x],
@@ -595,7 +695,6 @@ async function main(): Promise<void> {
     `\nChromium headless, --disable-gpu, 390x844 at DPR 3, touch; cross-origin isolated: ${crossOrigin}`,
   );
 
-  const stamp = new Date().toISOString().replaceAll(":", "-").replace(/\..*/, "");
   const report = {
     date: new Date().toISOString(),
     options: {
@@ -612,6 +711,7 @@ async function main(): Promise<void> {
     drawCalls,
     lighthouse,
     node,
+    engines: Object.fromEntries(engines),
     launches: Object.fromEntries(
       Object.entries(runs).map(([name, list]) => [
         name,
@@ -632,6 +732,12 @@ async function main(): Promise<void> {
       ]),
     ),
   };
+  writeReport(report);
+}
+
+/** Writes the figures to bench-results/bench-<date>.json and latest.json. */
+function writeReport(report: object): void {
+  const stamp = new Date().toISOString().replaceAll(":", "-").replace(/\..*/, "");
   const file = join(OUT_DIR, `bench-${stamp}.json`);
   writeFileSync(file, `${JSON.stringify(report, null, 2)}\n`);
   writeFileSync(join(OUT_DIR, "latest.json"), `${JSON.stringify(report, null, 2)}\n`);
