@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ShipPose } from "../../src/game/game.ts";
 import {
   PAINT_IN_WORKER,
@@ -7,6 +7,7 @@ import {
   type Painting,
   type PaintPlace,
   paintStats,
+  preloadMainPainter,
   startPainting,
   WORKER_START_TIMEOUT_MS,
 } from "../../src/paint/host.ts";
@@ -68,6 +69,11 @@ function until(condition: () => boolean, timeoutMs = 5000): Promise<void> {
     { timeout: timeoutMs, interval: 10 },
   );
 }
+
+// The game loads the main-thread painter ahead of need; here it is in before the first frame.
+beforeAll(async () => {
+  await preloadMainPainter();
+});
 
 describe("the door to painting", () => {
   it("paints on the main thread when asked to, on the canvases it was given", () => {
