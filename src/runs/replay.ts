@@ -1,14 +1,12 @@
 /**
- * Runs as data, and the one player that plays them again. A run is its seed, its screen, the state
- * the menu left the ship in, the dt of every frame and the operations called between frames; the
- * simulation being deterministic, that is enough to play it again bit for bit. Nothing here touches
- * the browser, and `Game` knows nothing of it: the recorder watches the game from outside. The JSON
- * text form is `recording_text.ts`'s.
+ * Runs as data. A run is its seed, its screen, the state the menu left the ship in, the dt of every
+ * frame and the operations called between frames; the simulation being deterministic, that is enough
+ * to play it again bit for bit. Nothing here touches the browser, and `Game` knows nothing of it: the
+ * recorder watches the game from outside. The one player that plays runs again is `player.ts`'s, the
+ * JSON text form `recording_text.ts`'s; the first screen needs neither (later.ts loads them).
  */
 
-import { layField } from "../game/field.ts";
-import { Game, GameState, type Planet, type Ship, TrailPoint } from "../game/game.ts";
-import { createRandom, type Random } from "../game/random.ts";
+import { type Game, GameState, type Planet, type Ship, TrailPoint } from "../game/game.ts";
 
 /** The format version a recording carries; anything else is refused. */
 export const RECORDING_VERSION = 1;
@@ -166,7 +164,7 @@ export function startLength(start: Float64Array): number {
 }
 
 /** Puts a freshly reset game where the menu had left the recorded one. */
-function applyStart(game: Game, start: Float64Array): void {
+export function applyStart(game: Game, start: Float64Array): void {
   const planets = start[START_HEAD] as number;
   if (planets !== game.planets.length)
     throw new Error(`the recording starts with ${planets} planets, its field has ${game.planets.length}`);
@@ -314,84 +312,5 @@ export class RunRecorder {
     seen.width = game.viewWidth;
     seen.height = game.viewHeight;
     seen.fieldWidth = game.fieldWidth;
-  }
-}
-
-/** Options of `ReplayPlayer`: the effects generator (effects never change a run's course). */
-export interface ReplayOptions {
-  rng?: Random;
-}
-
-/**
- * Plays a recording on a `Game` of its own, frame by frame: `step` plays one recorded frame,
- * `advanceTo` as many as bring the run time up to a given time, `finish` the rest.
- */
-export class ReplayPlayer {
-  /** The game the recording plays on. */
-  readonly game: Game;
-  /** Frames played so far. */
-  frame = 0;
-  /** Seconds of run played so far: the sum of the dts played, in order. */
-  runTime = 0;
-  private _op = 0;
-  private _resizes = 0;
-
-  constructor(
-    readonly recording: Recording,
-    { rng = createRandom() }: ReplayOptions = {},
-  ) {
-    const game = new Game(recording.reducedMotion, rng);
-    layField(game, { seed: recording.seed });
-    game.resize(recording.width, recording.height, { recalcField: true });
-    game.reset();
-    applyStart(game, recording.start);
-    game.start();
-    this.game = game;
-    this._applyOps();
-  }
-
-  /** True once every recorded frame has been played. */
-  get done(): boolean {
-    return this.frame >= this.recording.frameCount;
-  }
-
-  /** Plays one recorded frame; false when there was none left. */
-  step(): boolean {
-    if (this.done) return false;
-    const dt = this.recording.dt(this.frame);
-    this.game.update(dt);
-    this.runTime += dt;
-    this.frame++;
-    this._applyOps();
-    return true;
-  }
-
-  /** Plays the recorded frames that end at or before `runTime` seconds of the run. */
-  advanceTo(runTime: number): void {
-    while (!this.done && this.runTime + this.recording.dt(this.frame) <= runTime) this.step();
-  }
-
-  /** Plays every frame left. */
-  finish(): void {
-    while (this.step());
-  }
-
-  /** Applies the operations that ran before the next frame (after the last, those that closed it). */
-  private _applyOps(): void {
-    const rec = this.recording;
-    const game = this.game;
-    while (this._op < rec.opCount && rec.opFrame(this._op) <= this.frame) {
-      const code = rec.opCode(this._op);
-      if (code === ReplayOp.release) game.release();
-      else if (code === ReplayOp.pause) game.pause();
-      else if (code === ReplayOp.resume) game.resume();
-      else {
-        const s = this._resizes++;
-        game.resize(rec.sizes[2 * s] as number, rec.sizes[2 * s + 1] as number, {
-          recalcField: code === ReplayOp.resizeField,
-        });
-      }
-      this._op++;
-    }
   }
 }
