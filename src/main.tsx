@@ -110,17 +110,15 @@ export function VelmoraTiskApp({
 // The longest wait for an idle moment before what the first screen left out is loaded anyway.
 const IDLE_LATEST_MS = 1000;
 
-/** Resolves in the first idle moment after the next two frames (or after a second at the latest). */
-function firstScreenUp(): Promise<void> {
-  return new Promise((up) => {
-    const idle = (): void => {
-      if (typeof requestIdleCallback === "function")
-        requestIdleCallback(() => up(), { timeout: IDLE_LATEST_MS });
-      else setTimeout(up, 0);
-    };
-    // Two frames: the first lays the screen out, the second shows the HUD and the menu card.
-    requestAnimationFrame(() => requestAnimationFrame(idle));
-  });
+/** Calls `fn` in the first idle moment after the next two frames (or after a second at the latest). */
+function whenIdle(fn: () => void): void {
+  const idle = (): void => {
+    if (typeof requestIdleCallback === "function")
+      requestIdleCallback(() => fn(), { timeout: IDLE_LATEST_MS });
+    else setTimeout(fn, 0);
+  };
+  // Two frames: the first lays out and paints the menu card, the second adds the HUD.
+  requestAnimationFrame(() => requestAnimationFrame(idle));
 }
 
 /** Starts the game; resolves once the root is mounted. */
@@ -131,7 +129,10 @@ export async function main(): Promise<void> {
   preparePainting(paintPlace);
   await lockPortrait();
   // Edge-to-edge and the bars' style come from the page itself: viewport-fit=cover and theme-color.
-  const firstScreen = firstScreenUp();
+  let screenUp = (): void => undefined;
+  const firstScreen = new Promise<void>((up) => {
+    screenUp = up;
+  });
   const sound = new SoundBank(new WebAudioBackend({ fetchAfter: firstScreen }));
   const settings = new SettingsStore();
   await settings.load();
@@ -151,6 +152,7 @@ export async function main(): Promise<void> {
     <VelmoraTiskApp settings={settings} sound={sound} run={run} ghosts={ghosts} paintPlace={paintPlace} />,
     root,
   );
+  whenIdle(screenUp);
   void firstScreen.then(() => {
     void ghosts.load();
     // Everything the first screen left out is loaded now, while the menu waits for a tap. A page

@@ -124,9 +124,17 @@ export async function preloadMainPainter(): Promise<void> {
   await mainThread.load();
 }
 
-/** Gets painting ready before there are canvases: where the paint worker will paint, its script starts loading. */
+/**
+ * Gets painting ready before there are canvases: the script of whichever path will paint starts
+ * loading beside the first screen's, the paint worker's or the main-thread painter.
+ */
 export function preparePainting(place: PaintPlace): void {
-  if (place === PAINT_IN_WORKER) warmPaintWorker();
+  const worker =
+    place.on === "worker" &&
+    typeof HTMLCanvasElement !== "undefined" &&
+    canPaintOffscreen(HTMLCanvasElement.prototype as HTMLCanvasElement);
+  if (!worker) mainThread.load().catch(() => undefined);
+  else if (place === PAINT_IN_WORKER) warmPaintWorker();
 }
 
 /** Starts painting the play field on `canvases`, where `options.place` allows. */

@@ -157,6 +157,9 @@ export class WebAudioBackend implements AudioBackend {
         if ((event as KeyboardEvent).key === "Escape") return;
         break;
     }
+    // Where the engine says, a gesture it does not count (a swipe that scrolled) is passed over.
+    const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+    if (activation !== undefined && !activation.isActive) return;
     this._start();
   };
 
