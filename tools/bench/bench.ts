@@ -153,11 +153,17 @@ const CONFIGS: Config[] = [
 // ── Start-up ──
 
 /** The start-up configurations: the game's own painting, the main thread's, and a first visit. */
-const STARTUPS: { name: string; query: string; serviceWorkers: StartupSpec["serviceWorkers"] }[] = [
+const STARTUPS: {
+  name: string;
+  query: string;
+  serviceWorkers: StartupSpec["serviceWorkers"];
+  slowNetwork?: boolean;
+}[] = [
   { name: "worker", query: "", serviceWorkers: "block" },
   { name: "main", query: "&paint=main", serviceWorkers: "block" },
   // The service worker installs beside the page and fetches the whole precache meanwhile.
   { name: "first visit", query: "", serviceWorkers: "allow" },
+  { name: "first visit, slow 4G", query: "", serviceWorkers: "allow", slowNetwork: true },
 ];
 // On the menu before the tap: the sounds, the chunks left for later and the kept run load in it.
 const STARTUP_WAIT_MS = 2000;
@@ -173,6 +179,7 @@ async function runStartups(base: string): Promise<Record<string, StartupFigures[
         url: `${gameUrl(base, seed)}${config.query}`,
         serviceWorkers: config.serviceWorkers,
         waitBeforeTapMs: STARTUP_WAIT_MS,
+        ...(config.slowNetwork === true ? { slowNetwork: true } : {}),
       };
       // A trace now and then comes back without the page's navigation in it: that launch is run again.
       list.push(

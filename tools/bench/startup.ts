@@ -40,7 +40,12 @@ export interface StartupSpec {
   serviceWorkers: "allow" | "block";
   /** Milliseconds to wait on the menu before the tap: idle work (sounds, chunks) lands before it. */
   waitBeforeTapMs: number;
+  /** Over a slow mobile network (`SLOW_NETWORK`) instead of the local one. */
+  slowNetwork?: boolean;
 }
+
+/** The network Lighthouse's mobile setting stands for: slow 4G. */
+export const SLOW_NETWORK = { latencyMs: 150, downBitsPerSecond: 1.6e6, upBitsPerSecond: 750e3 };
 
 interface TraceEvent {
   name: string;
@@ -180,6 +185,15 @@ export async function runStartup(spec: StartupSpec): Promise<StartupFigures> {
       content: `(() => { const __name = (t) => t; (${startupProbe.toString()})(); })();`,
     });
     const cdp = await context.newCDPSession(page);
+    if (spec.slowNetwork === true) {
+      await cdp.send("Network.enable");
+      await cdp.send("Network.emulateNetworkConditions", {
+        offline: false,
+        latency: SLOW_NETWORK.latencyMs,
+        downloadThroughput: SLOW_NETWORK.downBitsPerSecond / 8,
+        uploadThroughput: SLOW_NETWORK.upBitsPerSecond / 8,
+      });
+    }
     const read = async (): Promise<StartupSeen | null> => {
       const { result } = await cdp.send("Runtime.evaluate", {
         expression: "JSON.stringify(window.__startup ?? null)",
