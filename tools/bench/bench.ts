@@ -576,10 +576,16 @@ async function main(): Promise<void> {
     startup("worker", (r) => r.menuCardMs),
     0,
   );
+  add(
+    "  the same on a first visit over slow 4G (ms)",
+    startup("first visit, slow 4G", (r) => r.menuCardMs),
+    0,
+  );
   for (const [name, label] of [
     ["worker", "worker"],
     ["main", "?paint=main"],
     ["first visit", "worker, first visit"],
+    ["first visit, slow 4G", "worker, first visit over slow 4G"],
   ] as const) {
     add(
       `Start-up 1x: navigation -> first field frame, ${label} (ms)`,
