@@ -557,7 +557,7 @@ async function main(): Promise<void> {
     0,
   );
   add(
-    "  the tap's own task (its input events; the audio starts in it)",
+    "  the tap's own task (its input events; the audio starts in it) (ms)",
     startup("worker", (r) => r.tapTaskMs),
     1,
   );
