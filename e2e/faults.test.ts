@@ -212,6 +212,8 @@ test.describe("audio faults", () => {
       death: 1,
       capture_9: 1,
     });
+    // A key that does nothing in the game is still a gesture: the audio starts in it.
+    await page.keyboard.press("Shift");
     await playEverySound(page);
     const playing = await page.evaluate(() =>
       [...(window.velmora?.sound.pools ?? new Map())]

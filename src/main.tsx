@@ -1,16 +1,24 @@
 /** Start-up: platform requests, the two services, settings read, sounds loading, then the screen. */
 import { render } from "preact";
 import { type Game, GameState, type ShipPose } from "./game/game.ts";
-import { PAINT_IN_WORKER, type PaintPlace, type PaintStats, paintPlaceFor } from "./paint/host.ts";
+import {
+  PAINT_IN_WORKER,
+  type PaintPlace,
+  type PaintStats,
+  paintPlaceFor,
+  preparePainting,
+} from "./paint/host.ts";
 import { loadCanvasFonts } from "./paint/page_fonts.ts";
 import { isWebKit } from "./paint/thread.ts";
+import { WebAudioBackend } from "./platform/audio.ts";
 import { type InstallWatch, watchInstall } from "./platform/install.ts";
 import { registerServiceWorker } from "./platform/service_worker.ts";
-import { GameScreen } from "./screens/game_screen.tsx";
+import { GameScreen, preloadGameScreen } from "./screens/game_screen.tsx";
+import type { GhostKeeper } from "./screens/game_screen_state.ts";
 import { parseLink } from "./services/challenge_link.ts";
 import { DailyBestStore } from "./services/daily_best.ts";
-import { DailyGhost } from "./services/daily_ghost.ts";
 import { InstallOffer } from "./services/install_offer.ts";
+import { LaterDailyGhost } from "./services/later_ghost.ts";
 import { PlayerStats } from "./services/player_stats.ts";
 import { RunContext } from "./services/run_context.ts";
 import { SettingsStore } from "./services/settings_store.ts";
@@ -75,7 +83,7 @@ export function VelmoraTiskApp({
   settings: SettingsStore;
   sound: SoundBank;
   run: RunContext;
-  ghosts: DailyGhost;
+  ghosts: GhostKeeper;
   /** Where the play field may be painted. */
   paintPlace?: PaintPlace;
   /** The player's record. */
@@ -116,16 +124,17 @@ export function VelmoraTiskApp({
   );
 }
 
-// The longest wait for an idle moment before the sounds start loading anyway.
-const SOUND_LOAD_LATEST_MS = 1000;
+// The longest wait for an idle moment before what the first screen left out is loaded anyway.
+const IDLE_LATEST_MS = 1000;
 
 /** Calls `fn` in the first idle moment after the next two frames (or after a second at the latest). */
 function whenIdle(fn: () => void): void {
   const idle = (): void => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(fn, { timeout: SOUND_LOAD_LATEST_MS });
+    if (typeof requestIdleCallback === "function")
+      requestIdleCallback(() => fn(), { timeout: IDLE_LATEST_MS });
     else setTimeout(fn, 0);
   };
-  // Two frames: the first lays the screen out, the second shows the HUD and the menu card.
+  // Two frames: the first lays out and paints the menu card, the second adds the HUD.
   requestAnimationFrame(() => requestAnimationFrame(idle));
 }
 
@@ -134,24 +143,30 @@ export async function main(): Promise<void> {
   document.title = "Velmora Tisk";
   // At once: the browser offers installing through one event, which may come before the settings load.
   const installWatch: InstallWatch = watchInstall();
+  const paintPlace = paintPlaceFromUrl();
+  // The paint worker's script loads beside the first screen's, so the field shows with the menu.
+  preparePainting(paintPlace);
   await lockPortrait();
   // Edge-to-edge and the bars' style come from the page itself: viewport-fit=cover and theme-color.
-  const sound = new SoundBank();
+  let screenUp = (): void => undefined;
+  const firstScreen = new Promise<void>((up) => {
+    screenUp = up;
+  });
+  const sound = new SoundBank(new WebAudioBackend({ fetchAfter: firstScreen }));
   const settings = new SettingsStore();
   await settings.load();
+  // Started now: from here on the first gesture starts the audio inside its handler, whatever the
+  // screen does with it; the files are fetched and decoded once the first screen is up.
+  void sound.load();
   // Not awaited: on a slow first visit the menu shows in the fallback face at once, and the canvas
   // labels and fitted read-outs re-lay when the faces arrive.
   void loadCanvasFonts();
-  // Once the menu is up and the page is idle: making the audio context can take tens of milliseconds,
-  // which would hold the first screen back, and the first tap comes long after it.
-  whenIdle(() => void sound.load());
   const root = document.getElementById("app");
   if (root === null) return;
   // `?seed=N` fixes the field of every run; with `&hedef=SCORE` it is a friend's challenge.
   const run = new RunContext({ link: parseLink(location.search), daily: new DailyBestStore(settings) });
-  // The day's best run, unpacked in the background: the next daily run races it as a ghost.
-  const ghosts = new DailyGhost({ source: settings, run });
-  void ghosts.load();
+  // The day's best run, read once the first screen is up: the next daily run races it as a ghost.
+  const ghosts = new LaterDailyGhost({ source: settings, run });
   const playerStats = new PlayerStats({ source: settings });
   const install = new InstallOffer({ install: installWatch, source: settings });
   render(
@@ -160,13 +175,24 @@ export async function main(): Promise<void> {
       sound={sound}
       run={run}
       ghosts={ghosts}
-      paintPlace={paintPlaceFromUrl()}
+      paintPlace={paintPlace}
       playerStats={playerStats}
       install={install}
     />,
     root,
   );
-  watchForNewBuilds();
+  whenIdle(screenUp);
+  void firstScreen.then(() => {
+    void ghosts.load();
+    // Everything the first screen left out is loaded now, while the menu waits for a tap. A page
+    // must hold all it may still need: once a new build is deployed, the old build's chunks are gone
+    // from the server and from the service worker's cache, and a page of the old build that asked
+    // for one then would get nothing.
+    void preloadGameScreen();
+    // Only now: the worker's install fetches the whole precache, which would otherwise compete with
+    // the first screen's own files.
+    watchForNewBuilds();
+  });
 }
 
 /**

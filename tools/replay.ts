@@ -6,8 +6,8 @@
 import { readFileSync } from "node:fs";
 import { Bot } from "../src/dev/bot.ts";
 import { GameState } from "../src/game/game.ts";
+import { ReplayPlayer } from "../src/runs/player.ts";
 import { parseRecording } from "../src/runs/recording_text.ts";
-import { ReplayPlayer } from "../src/runs/replay.ts";
 import { formatRun, type RunResult } from "./simulate.ts";
 
 /** Plays a recording's text to its end and sums it up like a simulated run. */

@@ -6,18 +6,19 @@
  * canvases, which it asks its caller for: a canvas handed to a worker cannot be drawn on again. The
  * player sees nothing of it, and the run goes on as it was.
  *
- * Behind the door are the two ways a frame gets painted. `MainPaintHost` paints on the main thread
- * right after the game's update. `WorkerPaintHost` hands both canvases to the paint worker and posts
- * it a snapshot of the game each frame, from a small pool of buffers that the worker sends back;
- * while every buffer is out, a frame is skipped rather than queued, so the worker never falls behind
- * the game.
+ * Behind the door are the two ways a frame gets painted. `MainPaintHost` (main_host.ts) paints on
+ * the main thread right after the game's update; it brings the painter, so it is imported only when
+ * the main thread is to paint, and frames until it is in are dropped, as while fresh canvases are
+ * awaited. `WorkerPaintHost` hands both canvases to the paint worker and posts it a snapshot of the
+ * game each frame, from a small pool of buffers that the worker sends back; while every buffer is
+ * out, a frame is skipped rather than queued, so the worker never falls behind the game.
  */
 
 import type { ShipPose } from "../game/game.ts";
-import { GamePainter } from "./painter.ts";
+import { LaterModule } from "../lib/later.ts";
 import { SnapshotStream, snapshotLength, writeSnapshot } from "./snapshot.ts";
-import { PaintSurface, type SurfaceSize } from "./surface.ts";
-import { canPaintOffscreen, type StartPaintThread, startPaintWorker } from "./thread.ts";
+import type { SurfaceSize } from "./surface.ts";
+import { canPaintOffscreen, type StartPaintThread, startPaintWorker, warmPaintWorker } from "./thread.ts";
 import type { PaintView } from "./view.ts";
 import type { FromPaintWorker, ToPaintWorker } from "./worker.ts";
 
@@ -37,6 +38,8 @@ export interface PaintStats {
   lastPainted: number;
   /** The display frame that painted it, ms since the epoch. */
   lastPaintedAt: number;
+  /** The display frame that painted the first frame, ms since the epoch; 0 before it. */
+  firstPaintedAt: number;
   /** The host's frame number of the newest frame produced. */
   lastPosted: number;
   /** Milliseconds of painting summed over `painted` frames (script only; raster is the canvas's). */
@@ -60,6 +63,7 @@ export function paintStats(): PaintStats {
     skipped: 0,
     lastPainted: 0,
     lastPaintedAt: 0,
+    firstPaintedAt: 0,
     lastPosted: 0,
     paintMs: 0,
     density: 0,
@@ -126,6 +130,30 @@ export interface Painting {
   dispose(): void;
 }
 
+// The main-thread painter, imported when the main thread is to paint, or ahead of need.
+const mainThread = new LaterModule(() => import("./main_host.ts"));
+
+/**
+ * Loads the main-thread painter ahead of need (a worker that fails later paints on with it at once);
+ * rejects when it cannot be loaded.
+ */
+export async function preloadMainPainter(): Promise<void> {
+  await mainThread.load();
+}
+
+/**
+ * Gets painting ready before there are canvases: the script of whichever path will paint starts
+ * loading beside the first screen's, the paint worker's or the main-thread painter.
+ */
+export function preparePainting(place: PaintPlace): void {
+  const worker =
+    place.on === "worker" &&
+    typeof HTMLCanvasElement !== "undefined" &&
+    canPaintOffscreen(HTMLCanvasElement.prototype as HTMLCanvasElement);
+  if (!worker) mainThread.load().catch(() => undefined);
+  else if (place === PAINT_IN_WORKER) warmPaintWorker();
+}
+
 /** Starts painting the play field on `canvases`, where `options.place` allows. */
 export function startPainting(canvases: PaintCanvases, options: PaintingOptions): Painting {
   return new FieldPainting(canvases, options);
@@ -138,6 +166,8 @@ class FieldPainting implements Painting {
   private workerFailed = false;
   private hidden = false;
   private disposed = false;
+  /** Counts the canvases handed over, so a painter that loads late paints only the newest. */
+  private mounts = 0;
 
   constructor(
     canvases: PaintCanvases,
@@ -158,11 +188,31 @@ class FieldPainting implements Painting {
   mount(canvases: PaintCanvases): void {
     if (this.disposed) return;
     this.host?.dispose();
+    this.host = null;
     const { place, stats } = this.options;
-    const host =
-      place.on === "worker" && !this.workerFailed && canPaintOffscreen(canvases.play)
-        ? new WorkerPaintHost(canvases, place.start, stats, () => this.onWorkerFailed())
-        : new MainPaintHost(canvases, stats);
+    const generation = ++this.mounts;
+    if (place.on === "worker" && !this.workerFailed && canPaintOffscreen(canvases.play)) {
+      this.use(new WorkerPaintHost(canvases, place.start, stats, () => this.onWorkerFailed()));
+      return;
+    }
+    const loaded = mainThread.loaded;
+    if (loaded !== null) {
+      this.use(new loaded.MainPaintHost(canvases, stats));
+      return;
+    }
+    mainThread.load().then(
+      (module) => {
+        // Disposed, or handed other canvases, while the painter loaded: those are painted instead.
+        if (this.disposed || generation !== this.mounts) return;
+        this.use(new module.MainPaintHost(canvases, stats));
+      },
+      (error: unknown) => {
+        stats.failure ||= `the main-thread painter did not load: ${String(error)}`;
+      },
+    );
+  }
+
+  private use(host: PaintHost): void {
     this.host = host;
     host.setHidden(this.hidden);
   }
@@ -181,52 +231,12 @@ class FieldPainting implements Painting {
 }
 
 /** One of the two painting paths, as the door drives it. */
-interface PaintHost {
+export interface PaintHost {
   /** Paints (or has painted) `view` and the ghost's ship as they are now. */
   frame(view: PaintView, ghost: ShipPose | null, size: SurfaceSize): void;
   /** Stops painting while the page is hidden, and starts again when it shows. */
   setHidden(hidden: boolean): void;
   dispose(): void;
-}
-
-/** Paints on the main thread. */
-class MainPaintHost implements PaintHost {
-  /** Made at the first frame, from the first view painted. */
-  private surface: PaintSurface | null = null;
-  private hidden = false;
-  private seq = 0;
-
-  constructor(
-    private readonly canvases: PaintCanvases,
-    private readonly stats: PaintStats,
-  ) {
-    stats.path = "main";
-  }
-
-  frame(view: PaintView, ghost: ShipPose | null, size: SurfaceSize): void {
-    if (this.hidden) return;
-    this.surface ??= new PaintSurface(new GamePainter(view), this.canvases.play, this.canvases.sky);
-    const surface = this.surface;
-    const stats = this.stats;
-    const t0 = performance.now();
-    surface.draw(view, ghost, size, t0);
-    this.seq++;
-    stats.paintMs += performance.now() - t0;
-    stats.painted++;
-    stats.posted++;
-    stats.lastPainted = this.seq;
-    stats.lastPaintedAt = performance.timeOrigin + t0;
-    stats.lastPosted = this.seq;
-    stats.density = surface.density;
-    stats.skyPaints = surface.skyPaints;
-    stats.backing = surface.backing;
-  }
-
-  setHidden(hidden: boolean): void {
-    this.hidden = hidden;
-  }
-
-  dispose(): void {}
 }
 
 /** Snapshot buffers in flight at most: one being painted, one waiting, one being written. */
@@ -373,6 +383,7 @@ class WorkerPaintHost implements PaintHost {
         stats.painted++;
         stats.lastPainted = message.seq;
         stats.lastPaintedAt = message.at;
+        if (stats.firstPaintedAt === 0) stats.firstPaintedAt = message.at;
         stats.paintMs += message.paintMs;
         stats.density = message.density;
         stats.skyPaints = message.skyPaints;

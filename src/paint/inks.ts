@@ -51,11 +51,6 @@ export function tint(rgb24: number, alpha: number): string {
   return `${prefix}${clamp01(alpha)})`;
 }
 
-/** An `Rgb` as one 0xRRGGBB number (colour caches and snapshots key on it). */
-export function packRgb(rgb: Rgb): number {
-  return ((rgb.r & 255) << 16) | ((rgb.g & 255) << 8) | (rgb.b & 255);
-}
-
 // Constant paints, made once.
 
 /** The backdrop's colour: the frame before the game is ready, and the middle of the sky. */

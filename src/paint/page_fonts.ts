@@ -1,9 +1,9 @@
 /**
- * The main-thread painter's link to the page's fonts. Canvas text does not wait for web fonts: it
+ * The painter's link to the fonts of where it runs. Canvas text does not wait for web fonts: it
  * draws whatever face is loaded at that moment, so start-up asks for the canvas faces here, and the
- * painter drops its laid-out labels whenever a font finishes loading. (The HUD's fitted read-outs
- * follow font loads on their own, and the paint worker registers its faces in worker_fonts.ts.)
- * Without a document (Node tests, tools) everything here is a quiet no-op.
+ * painter drops its laid-out labels whenever a font finishes loading, on the page and in the paint
+ * worker alike (which registers its faces in worker_fonts.ts). The HUD's fitted read-outs follow font
+ * loads on their own. Without a face set (Node tests, tools) everything here is a quiet no-op.
  */
 
 /** The faces that canvas text uses: the altitude labels and the floating texts. */
@@ -13,8 +13,9 @@ let generation = 0;
 let watching = false;
 
 function fontSet(): FontFaceSet | null {
-  if (typeof document === "undefined") return null;
-  return document.fonts ?? null;
+  if (typeof document !== "undefined") return document.fonts ?? null;
+  // A worker has a face set of its own.
+  return (globalThis as { fonts?: FontFaceSet }).fonts ?? null;
 }
 
 function watch(fonts: FontFaceSet): void {
@@ -26,7 +27,7 @@ function watch(fonts: FontFaceSet): void {
   });
 }
 
-/** A number that grows each time the page finishes loading fonts; 0 where there is no document. */
+/** A number that grows each time fonts finish loading where the painter runs; 0 where there is no face set. */
 export function canvasFontsGeneration(): number {
   const fonts = fontSet();
   if (fonts !== null) watch(fonts);
@@ -44,6 +45,10 @@ export async function loadCanvasFonts(): Promise<void> {
   } catch {
     // A face that cannot load leaves the fallback in place; the game goes on without it.
   }
-  // Labels measured before this point may have been laid out in a fallback face.
+  fontsArrived();
+}
+
+/** Says that faces have arrived: labels measured before may have been laid out in a fallback face. */
+export function fontsArrived(): void {
   generation++;
 }

@@ -46,7 +46,6 @@ import {
   AIM_LOCKED_INK,
   clamp01,
   MARK_INK,
-  packRgb,
   paintsOf,
   RING_AHEAD,
   RING_PASSED,
@@ -68,7 +67,7 @@ import { canvasFontsGeneration } from "./page_fonts.ts";
 import { drawRocket, flameLength, ROCKET_REACH } from "./rocket.ts";
 import { drawSky, skyDrift } from "./sky.ts";
 import { goldGlow, planetBody, zoneGlow } from "./soft_shapes.ts";
-import type { PaintPlanet, PaintStar, PaintView } from "./view.ts";
+import { type PaintPlanet, type PaintStar, type PaintView, packRgb } from "./view.ts";
 
 const TAU = Math.PI * 2;
 

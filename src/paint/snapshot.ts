@@ -8,16 +8,16 @@
  * so a new painted field is a line in each and one more slot in the record's stride.
  */
 import { GameState, PlanetKind, Rgb, type ShipPose } from "../game/game.ts";
-import { packRgb } from "./inks.ts";
-import type {
-  PaintBackStar,
-  PaintFloater,
-  PaintParticle,
-  PaintPlanet,
-  PaintPoint,
-  PaintShip,
-  PaintStar,
-  PaintView,
+import {
+  type PaintBackStar,
+  type PaintFloater,
+  type PaintParticle,
+  type PaintPlanet,
+  type PaintPoint,
+  type PaintShip,
+  type PaintStar,
+  type PaintView,
+  packRgb,
 } from "./view.ts";
 
 /** The paint area that travels with a snapshot: CSS pixels and device pixels per CSS pixel. */

@@ -32,22 +32,52 @@ export function isWebKit(nav: { readonly vendor: string }): boolean {
   return nav.vendor.startsWith("Apple");
 }
 
-/** The game's paint worker, as a module worker of the build. */
-export const startPaintWorker: StartPaintThread = () => {
-  const worker = new Worker(new URL("./worker.ts", import.meta.url), {
-    type: "module",
-    name: "paint",
+/** A paint worker whose failure is kept until someone listens: a warmed one may fail before that. */
+function newPaintWorker(): PaintThread {
+  const worker = new Worker(new URL("./worker.ts", import.meta.url), { type: "module", name: "paint" });
+  let onError: ((reason: string) => void) | null = null;
+  let early: string | null = null;
+  const fail = (reason: string): void => {
+    if (onError !== null) onError(reason);
+    else early ??= reason;
+  };
+  worker.addEventListener("error", (event) => {
+    event.preventDefault();
+    fail(event.message || "the paint worker failed to load");
   });
+  worker.addEventListener("messageerror", () => fail("a message could not be read"));
   return {
     post: (message, transfer) => worker.postMessage(message, transfer),
-    listen(onMessage, onError) {
-      worker.addEventListener("message", (event) => onMessage(event.data));
-      worker.addEventListener("error", (event) => {
-        event.preventDefault();
-        onError(event.message || "the paint worker failed to load");
-      });
-      worker.addEventListener("messageerror", () => onError("a message could not be read"));
+    listen(message, error) {
+      // The worker speaks only once it has been handed its canvases, after this.
+      worker.addEventListener("message", (event) => message(event.data));
+      onError = error;
+      if (early !== null) error(early);
     },
     terminate: () => worker.terminate(),
   };
+}
+
+// Started before the page has canvases to hand it, so its script loads beside the first screen's.
+let warmed: PaintThread | null = null;
+
+/**
+ * Starts the paint worker's script loading before there is a canvas to hand it, where the browser
+ * can paint in a worker at all; the next `startPaintWorker` takes this worker over.
+ */
+export function warmPaintWorker(): void {
+  if (warmed !== null || typeof HTMLCanvasElement === "undefined") return;
+  if (!canPaintOffscreen(HTMLCanvasElement.prototype as HTMLCanvasElement)) return;
+  try {
+    warmed = newPaintWorker();
+  } catch {
+    // The door's own start meets the same refusal and falls back.
+  }
+}
+
+/** The game's paint worker, as a module worker of the build (the warmed one, if any). */
+export const startPaintWorker: StartPaintThread = () => {
+  const thread = warmed ?? newPaintWorker();
+  warmed = null;
+  return thread;
 };

@@ -5,6 +5,11 @@
  */
 import type { GameState, PlanetKind, Rgb } from "../game/game.ts";
 
+/** An `Rgb` as one 0xRRGGBB number (colour caches and snapshots key on it). */
+export function packRgb(rgb: Rgb): number {
+  return ((rgb.r & 255) << 16) | ((rgb.g & 255) << 8) | (rgb.b & 255);
+}
+
 /** A planet as the painter reads it. */
 export interface PaintPlanet {
   readonly index: number;

@@ -4,6 +4,7 @@
  * Paints at most once per display frame, always the newest snapshot; older ones go straight back.
  */
 
+import { fontsArrived } from "./page_fonts.ts";
 import { GamePainter } from "./painter.ts";
 import { SnapshotView, snapshotHeader } from "./snapshot.ts";
 import { PaintSurface } from "./surface.ts";
@@ -43,7 +44,6 @@ const scope = self as unknown as WorkerScope;
 const view = new SnapshotView();
 const painter = new GamePainter(view);
 let surface: PaintSurface | null = null;
-let fontsReady = false;
 let visible = true;
 let latest: Float64Array | null = null;
 let scheduled = -1;
@@ -78,7 +78,7 @@ function paintLatest(now: number): void {
 }
 
 function schedule(): void {
-  if (scheduled !== -1 || latest === null || !fontsReady || !visible || surface === null) return;
+  if (scheduled !== -1 || latest === null || !visible || surface === null) return;
   if (scope.requestAnimationFrame !== undefined) {
     scheduled = scope.requestAnimationFrame(paintLatest);
   } else {
@@ -87,16 +87,15 @@ function schedule(): void {
   }
 }
 
-async function start(play: OffscreenCanvas, sky: OffscreenCanvas): Promise<void> {
+function start(play: OffscreenCanvas, sky: OffscreenCanvas): void {
   try {
     surface = new PaintSurface(painter, play, sky);
   } catch (error) {
     send({ type: "failed", reason: String(error) });
     return;
   }
-  // Canvas text does not wait for fonts: the first paint waits for them instead.
-  await loadWorkerFonts();
-  fontsReady = true;
+  // The field shows at once, its labels in the fallback face until the canvas faces are in.
+  void loadWorkerFonts().then(fontsArrived);
   send({ type: "ready" });
   schedule();
 }
@@ -105,7 +104,7 @@ scope.addEventListener("message", (event) => {
   const message = event.data;
   switch (message.type) {
     case "start":
-      void start(message.play, message.sky);
+      start(message.play, message.sky);
       break;
     case "frame":
       if (message.texts !== null) view.addTexts(message.texts);

@@ -1,8 +1,8 @@
 /**
  * The paint worker's fonts. A worker has no style sheet, so the faces that canvas text uses are
  * registered here from the same files and unicode-ranges as fonts.css (the build ships each file
- * once), and the worker waits for them before its first paint: canvas text draws whatever face is
- * loaded at that moment.
+ * once). The worker paints before they arrive, in the fallback face, and its painter lays its labels
+ * out again once they are in, as the page does: the play field never waits for a font.
  */
 import plexLatin from "../assets/fonts/ibm-plex-mono-500-latin.woff2?url";
 import plexLatinExt from "../assets/fonts/ibm-plex-mono-500-latin-ext.woff2?url";
@@ -10,7 +10,7 @@ import unboundedLatin from "../assets/fonts/unbounded-wght-latin.woff2?url";
 import unboundedLatinExt from "../assets/fonts/unbounded-wght-latin-ext.woff2?url";
 import { FONT_RANGES } from "./font_ranges.ts";
 
-// The faces canvas text uses; `now` marks those every frame needs before the first paint.
+// The faces canvas text uses; `now` marks those every frame uses, loaded at once.
 const WORKER_FACES = [
   { family: "IBMPlexMono", weight: "500", url: plexLatin, file: "ibm-plex-mono-500-latin.woff2", now: true },
   {
@@ -35,9 +35,6 @@ const WORKER_FACES = [
     now: false,
   },
 ] as const;
-/** Milliseconds a worker waits for its faces before painting with what it has. */
-const WORKER_FONT_WAIT_MS = 3000;
-
 /**
  * In a worker: registers the canvas faces and resolves once the ones every frame uses are loaded
  * (or failed, or took too long); the rest arrive in the background. Never rejects.
@@ -55,10 +52,7 @@ export async function loadWorkerFonts(): Promise<void> {
     const quiet = load.catch(() => undefined);
     if (f.now) loads.push(quiet);
   }
-  await Promise.race([
-    Promise.all(loads),
-    new Promise<void>((done) => setTimeout(done, WORKER_FONT_WAIT_MS)),
-  ]);
+  await Promise.all(loads);
 }
 
 /**

@@ -20,66 +20,112 @@ export interface AudioBackend {
   createPlayer(): Promise<AudioPlayer>;
 }
 
-/** Where `WebAudioBackend` finds its assets. */
+/** Where `WebAudioBackend` finds its assets, and when it may fetch them. */
 export interface WebAudioOptions {
   /** Directory of the assets, relative to `baseUrl`; "assets/" by default. */
   assetRoot?: string;
   /** URL the asset root is resolved against; the document's base URL by default. */
   baseUrl?: string;
+  /** Sound files are fetched only once this settles (the first screen is up); at once when left out. */
+  fetchAfter?: Promise<unknown>;
 }
 
 const DEFAULT_ASSET_ROOT = "assets/";
 
-// Gestures that may unlock audio: touchend is the user activation on touch screens, where
-// pointerdown is not; keydown and a mouse's pointerdown are activations too.
-const GESTURES = ["pointerdown", "keydown", "touchend"] as const;
+/**
+ * The rate sounds are decoded at before any audio device is open: that of most phones' output, so
+ * the context that plays them seldom has to convert.
+ */
+export const DECODE_SAMPLE_RATE = 48000; // Hz
+
+// The gestures that engines count as a user activation, the only moment an AudioContext may start
+// (iOS starts one only inside such a handler): a key (but Escape), a mouse press, a click (a touch's
+// compatibility click too), and a touch's end. A touch's pointerdown is not one, in Firefox at least.
+const GESTURES = ["keydown", "pointerdown", "touchend", "click", "touchstart"] as const;
+// On the document in the capture phase: it hears a gesture before any handler below can act on it.
 const GESTURE_LISTENER: AddEventListenerOptions = { capture: true, passive: true };
 
 // Safari's way of asking for the iOS "ambient" category (mixes with other audio, obeys the mute switch).
 type NavigatorWithAudioSession = Navigator & { audioSession?: { type: string } };
 
-/** Web Audio: one shared AudioContext; each player plays its decoded buffer through fresh source nodes. */
+function hasWebAudio(): boolean {
+  return typeof AudioContext !== "undefined";
+}
+
+/**
+ * Has the browser start its audio service ahead of the first gesture, without opening a device: the
+ * list of devices comes from it. The AudioContext made inside the first tap then finds it running;
+ * otherwise its constructor waits for it, in the tap's task (74 ms against 4 ms in Chromium 156 on a
+ * machine without an audio device).
+ */
+function warmAudioService(): void {
+  navigator.mediaDevices?.enumerateDevices?.().catch(() => undefined);
+}
+
+/**
+ * Web Audio without an audio device until a player asks for sound: the files are fetched and
+ * decoded into buffers through an `OfflineAudioContext`, and the `AudioContext` that plays them is
+ * made inside the first gesture that the engine counts as a user activation, which also unlocks it.
+ * Each player plays its decoded buffer through fresh source nodes.
+ */
 export class WebAudioBackend implements AudioBackend {
-  /** The application's audio context, once set. */
+  /** The context that plays, made at the first activating gesture; null before it. */
   context: AudioContext | null = null;
 
   private readonly _assetRoot: string;
   private readonly _baseUrl: string | undefined;
+  private readonly _fetchAfter: Promise<unknown>;
   // One decode per file, shared by all voices of that sound.
   private readonly _decodes = new Map<string, Promise<AudioBuffer>>();
+  private _decoder: BaseAudioContext | null = null;
+  private _made: (context: AudioContext) => void = () => undefined;
+  // Where the engine has no OfflineAudioContext, the bytes wait for the context that plays.
+  private readonly _playing = new Promise<AudioContext>((made) => {
+    this._made = made;
+  });
+  private _armed = false;
   private _hasRun = false;
   private _listening = false;
 
   constructor(options: WebAudioOptions = {}) {
     this._assetRoot = options.assetRoot ?? DEFAULT_ASSET_ROOT;
     this._baseUrl = options.baseUrl;
+    this._fetchAfter = options.fetchAfter ?? Promise.resolve();
   }
 
   async setAudioContext(): Promise<void> {
-    if (this.context !== null) return;
-    if (typeof AudioContext === "undefined") throw new Error("Web Audio is not available");
+    if (!hasWebAudio()) throw new Error("Web Audio is not available");
+    if (this._armed) return;
+    this._armed = true;
     // Set before any audio exists: Safari picks the category when the session first starts.
     const session = (navigator as NavigatorWithAudioSession).audioSession;
     if (session) session.type = "ambient";
-    // "interactive" asks for the shortest output latency the device can sustain.
-    const context = new AudioContext({ latencyHint: "interactive" });
-    this.context = context;
-    context.addEventListener("statechange", this._onStateChange);
-    document.addEventListener("visibilitychange", this._onVisibilityChange);
-    this._onStateChange();
+    this._listen(true);
+    void this._fetchAfter.then(warmAudioService);
   }
 
   async createPlayer(): Promise<AudioPlayer> {
-    const context = this.context;
-    if (context === null) throw new Error("no audio context");
-    return new WebAudioPlayer(context, (path) => this._decode(context, path));
+    if (!hasWebAudio()) throw new Error("Web Audio is not available");
+    return new WebAudioPlayer(
+      () => this.context,
+      (path) => this._decode(path),
+    );
   }
 
-  private _decode(context: AudioContext, path: string): Promise<AudioBuffer> {
+  /** Stops listening and closes the context (tests; the game keeps its audio for good). */
+  async close(): Promise<void> {
+    this._listen(false);
+    document.removeEventListener("visibilitychange", this._onVisibilityChange);
+    const context = this.context;
+    this.context = null;
+    await context?.close();
+  }
+
+  private _decode(path: string): Promise<AudioBuffer> {
     const url = new URL(this._assetRoot + path, this._baseUrl ?? document.baseURI).href;
     let decode = this._decodes.get(url);
     if (decode === undefined) {
-      decode = fetchAndDecode(context, url);
+      decode = this._fetchAfter.then(() => fetchAndDecode(url, () => this._decodingContext()));
       // A failed file is fetched again by the next voice rather than failing it too.
       decode.catch(() => this._decodes.delete(url));
       this._decodes.set(url, decode);
@@ -87,8 +133,62 @@ export class WebAudioBackend implements AudioBackend {
     return decode;
   }
 
-  // Browsers start audio suspended until a gesture, and the system suspends or interrupts it
-  // (a call, a locked screen); gestures are listened for only while it is not running.
+  private _decodingContext(): BaseAudioContext | Promise<AudioContext> {
+    if (this._decoder === null && typeof OfflineAudioContext !== "undefined") {
+      // Positional arguments: older Safari takes no options object here.
+      this._decoder = new OfflineAudioContext(1, 1, DECODE_SAMPLE_RATE);
+    }
+    return this._decoder ?? this._playing;
+  }
+
+  private readonly _onGesture = (event: Event): void => {
+    // A script's click is no gesture: an AudioContext made in it would only stay suspended.
+    if (!event.isTrusted) return;
+    switch (event.type) {
+      case "touchstart":
+        // The touch's end goes to where it started, even once a tap has removed that element (a card
+        // button that starts the run): a listener on the document would not hear it then.
+        event.target?.addEventListener("touchend", this._onGesture, { once: true, passive: true });
+        return;
+      case "pointerdown":
+        if ((event as PointerEvent).pointerType !== "mouse") return;
+        break;
+      case "keydown":
+        if ((event as KeyboardEvent).key === "Escape") return;
+        break;
+    }
+    // Where the engine says, a gesture it does not count (a swipe that scrolled) is passed over.
+    const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+    if (activation !== undefined && !activation.isActive) return;
+    this._start();
+  };
+
+  // Inside the gesture's handler: made and resumed here, the context is allowed to run.
+  private _start(): void {
+    let context = this.context;
+    if (context === null) {
+      try {
+        // "interactive" asks for the shortest output latency the device can sustain.
+        context = new AudioContext({ latencyHint: "interactive" });
+      } catch {
+        // No audio device to open; the next gesture tries again.
+        return;
+      }
+      this.context = context;
+      context.addEventListener("statechange", this._onStateChange);
+      document.addEventListener("visibilitychange", this._onVisibilityChange);
+      this._made(context);
+    }
+    if (context.state === "running" || context.state === "closed") {
+      this._onStateChange();
+      return;
+    }
+    // Refused without a gesture the engine counts; the next gesture tries again.
+    context.resume().catch(() => undefined);
+  }
+
+  // The system suspends or interrupts running audio (a call, a locked screen); gestures are listened
+  // for again while it is not running.
   private readonly _onStateChange = (): void => {
     const context = this.context;
     if (context === null) return;
@@ -101,13 +201,9 @@ export class WebAudioBackend implements AudioBackend {
   };
 
   private readonly _onVisibilityChange = (): void => {
-    if (document.visibilityState === "visible" && this._hasRun) this._wake();
-  };
-
-  private readonly _wake = (): void => {
     const context = this.context;
-    if (context === null || context.state === "running" || context.state === "closed") return;
-    // Refused without a gesture; the next gesture tries again.
+    if (document.visibilityState !== "visible" || !this._hasRun || context === null) return;
+    if (context.state === "running" || context.state === "closed") return;
     context.resume().catch(() => undefined);
   };
 
@@ -115,16 +211,20 @@ export class WebAudioBackend implements AudioBackend {
     if (on === this._listening) return;
     this._listening = on;
     for (const type of GESTURES) {
-      if (on) window.addEventListener(type, this._wake, GESTURE_LISTENER);
-      else window.removeEventListener(type, this._wake, GESTURE_LISTENER);
+      if (on) document.addEventListener(type, this._onGesture, GESTURE_LISTENER);
+      else document.removeEventListener(type, this._onGesture, GESTURE_LISTENER);
     }
   }
 }
 
-async function fetchAndDecode(context: AudioContext, url: string): Promise<AudioBuffer> {
+async function fetchAndDecode(
+  url: string,
+  decoder: () => BaseAudioContext | Promise<BaseAudioContext>,
+): Promise<AudioBuffer> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
-  return context.decodeAudioData(await response.arrayBuffer());
+  const bytes = await response.arrayBuffer();
+  return (await decoder()).decodeAudioData(bytes);
 }
 
 /** A voice: its decoded buffer and the source node currently playing it, if any. */
@@ -135,7 +235,7 @@ export class WebAudioPlayer implements AudioPlayer {
   source: AudioBufferSourceNode | null = null;
 
   constructor(
-    private readonly _context: AudioContext,
+    private readonly _context: () => AudioContext | null,
     private readonly _decode: (path: string) => Promise<AudioBuffer>,
   ) {}
 
@@ -161,11 +261,13 @@ export class WebAudioPlayer implements AudioPlayer {
 
   async resume(): Promise<void> {
     if (this.buffer === null) throw new Error("no sound loaded");
+    const context = this._context();
+    if (context === null) throw new Error("no gesture has started the audio yet");
     // Already playing: resuming goes on from where it is, and no node is left beyond reach of stop.
     if (this.source !== null) return;
-    const source = this._context.createBufferSource();
+    const source = context.createBufferSource();
     source.buffer = this.buffer;
-    source.connect(this._context.destination);
+    source.connect(context.destination);
     source.addEventListener("ended", () => {
       if (this.source === source) this.source = null;
       source.disconnect();

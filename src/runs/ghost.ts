@@ -6,17 +6,17 @@
  */
 import type { PlayedField } from "../game/field.ts";
 import { GameState, type ShipPose, shipHeading } from "../game/game.ts";
-import { type Recording, ReplayPlayer } from "./replay.ts";
+import type { LaterModule } from "../lib/later.ts";
+import { type PlayerModule, replayPlayer } from "./later.ts";
+import type { ReplayPlayer } from "./player.ts";
+import type { Recording } from "./replay.ts";
 
-/** The ghost of one recorded run. */
+/** The ghost of the recorded run that its player plays. */
 export class GhostRun {
-  readonly player: ReplayPlayer;
   // One pose, rewritten each frame, so a ghost on screen makes no garbage.
   private readonly _pose = { x: 0, y: 0, heading: 0 };
 
-  constructor(recording: Recording) {
-    this.player = new ReplayPlayer(recording);
-  }
+  constructor(readonly player: ReplayPlayer) {}
 
   /** Plays the recorded frames that bring the ghost up to `runTime` seconds of the live run. */
   advanceTo(runTime: number): void {
@@ -62,7 +62,11 @@ export class GhostRace {
   // The live run whose ghost failed: none races it any more.
   private _failed: Recording | null = null;
 
-  constructor(private readonly _source: GhostSource) {}
+  /** `players`: where the replay player comes from (the shared module; tests hold it back). */
+  constructor(
+    private readonly _source: GhostSource,
+    private readonly _players: LaterModule<PlayerModule> = replayPlayer,
+  ) {}
 
   /** The ghost's ship, or null while none races. */
   get pose(): ShipPose | null {
@@ -77,12 +81,18 @@ export class GhostRace {
     }
     if (live === null || live === this._failed) return;
     try {
-      // Asked every frame until there is one: the day's best may still be unpacking at the run's start.
+      // Asked every frame until there is one: the day's best may still be unpacking at the run's
+      // start, and the player loading; a ghost made late catches up with the live run at once.
       if (this.ghost === null) {
         const field = { seed: live.seed, width: live.fieldWidth };
         const recording = this._source.recordingFor(field);
         if (recording === null || !playedOn(recording, field)) return;
-        this.ghost = new GhostRun(recording);
+        const players = this._players.loaded;
+        if (players === null) {
+          this._players.load().catch(() => undefined);
+          return;
+        }
+        this.ghost = new GhostRun(new players.ReplayPlayer(recording));
       }
       this.ghost.advanceTo(live.runTime);
     } catch {

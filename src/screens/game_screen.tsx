@@ -6,12 +6,12 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { type Game, OverlayKind, type ShipPose } from "../game/game.ts";
 import type { Random } from "../game/random.ts";
-import { type PaintPlace, type PaintStats, paintStats } from "../paint/host.ts";
+import { type PaintPlace, type PaintStats, paintStats, preloadMainPainter } from "../paint/host.ts";
 import { type FlagWatch, holdPageZoom, sidewaysPhone } from "../platform/display.ts";
 import { pageLifecycle, prefersReducedMotion } from "../platform/lifecycle.ts";
-import { browserSharing, type Sharing } from "../platform/share.ts";
+import type { Sharing } from "../platform/share.ts";
 import { animationFrameTicker, nextAnimationFrame } from "../platform/ticker.ts";
-import { serializeRecording } from "../runs/recording_text.ts";
+import { preloadRuns, recordingText } from "../runs/later.ts";
 import type { InstallOffer } from "../services/install_offer.ts";
 import type { PlayerStats } from "../services/player_stats.ts";
 import type { RunContext } from "../services/run_context.ts";
@@ -21,12 +21,21 @@ import { _GameScreenState, type GhostKeeper } from "./game_screen_state.ts";
 import { HudLayer, OverlayLayer } from "./layers.tsx";
 import type { OverlayAction } from "./overlay.tsx";
 import { PlayField } from "./play_field.tsx";
-import { RunCards } from "./run_cards.tsx";
-import { StatsCards } from "./stats_cards.tsx";
+import { preloadSharing, RunCards } from "./run_cards.tsx";
+import { loadStatsSheet, StatsCards } from "./stats_cards.tsx";
 import { trUpper } from "./text.ts";
 import "./game_screen.css";
 
 export { trUpper } from "./text.ts";
+
+/**
+ * Loads every part of the screen that its first frames do without: the main-thread painter (for a
+ * worker that fails), the replay player and the recordings' text form, the sharing of challenges.
+ * Never rejects: what fails to load is loaded again when wanted.
+ */
+export async function preloadGameScreen(): Promise<void> {
+  await Promise.allSettled([preloadMainPainter(), preloadRuns(), preloadSharing(), loadStatsSheet()]);
+}
 
 /** Props of `GameScreen`: the two services, the run context, and an optional seeded generator and game hook. */
 export interface GameScreenProps {
@@ -56,7 +65,10 @@ export interface GameScreenProps {
 
 /** What the screen publishes beside its game: the last run and the game on show. */
 export interface ScreenHandle {
-  /** The last run's recording (finished, or the one playing) as JSON text; null before any run. */
+  /**
+   * The last run's recording (finished, or the one playing) as JSON text; null before any run, and
+   * in the moment after start-up before the text form has loaded.
+   */
   lastRun(): string | null;
   /** The game the play field shows: the replay's while one plays, else the live game. */
   shownGame(): Game;
@@ -87,6 +99,8 @@ export function GameScreen({
   const rootRef = useRef<HTMLDivElement>(null);
   const [, setBuild] = useState(0);
   const [size, setSize] = useState<Size | null>(null);
+  // The HUD comes a frame after the card: the first frame lays out and paints the card alone.
+  const [hudShown, setHudShown] = useState(false);
   const stateRef = useRef<_GameScreenState | null>(null);
   if (stateRef.current === null) {
     stateRef.current = new _GameScreenState({
@@ -107,7 +121,8 @@ export function GameScreen({
     onGame?.(created.game, {
       lastRun: () => {
         const run = created.recorder.last;
-        return run === null ? null : serializeRecording(run);
+        const text = recordingText.loaded;
+        return run === null || text === null ? null : text.serializeRecording(run);
       },
       shownGame: () => created.shownGame,
       ghost: () => created.ghost?.pose ?? null,
@@ -119,7 +134,7 @@ export function GameScreen({
     cardsRef.current = new RunCards({
       game: state.game,
       run,
-      sharing: sharing ?? browserSharing(),
+      ...(sharing !== undefined ? { sharing } : {}),
       startDaily: () => state.startDaily(),
       rebuild: () => setBuild((n) => n + 1),
     });
@@ -172,6 +187,11 @@ export function GameScreen({
 
   useEffect(() => sideways((value) => state._setSideways(value)), [state, sideways]);
 
+  // Effects run after the frame that painted them: here, after the card's first frame.
+  useEffect(() => {
+    if (size !== null) setHudShown(true);
+  }, [size]);
+
   const onKeyDown = (event: KeyboardEvent): void => {
     if (state._onKey(event)) event.preventDefault();
   };
@@ -193,22 +213,24 @@ export function GameScreen({
       />
       {size !== null && (
         <>
-          <HudLayer
-            game={shown}
-            muted={state.muted}
-            onSound={() => state._toggleSound()}
-            cardsAbove
-            sideways={state.sideways}
-            width={size.width}
-            height={size.height}
-            {...(replaying
-              ? {
-                  caption: trUpper(REPLAY_CAPTION),
-                  onPause: () => state.endReplay(),
-                  scale: state.shownView.scale,
-                }
-              : {})}
-          />
+          {hudShown && (
+            <HudLayer
+              game={shown}
+              muted={state.muted}
+              onSound={() => state._toggleSound()}
+              cardsAbove
+              sideways={state.sideways}
+              width={size.width}
+              height={size.height}
+              {...(replaying
+                ? {
+                    caption: trUpper(REPLAY_CAPTION),
+                    onPause: () => state.endReplay(),
+                    scale: state.shownView.scale,
+                  }
+                : {})}
+            />
+          )}
           {/* The replay's own pause and game-over cards are not the player's: none shows, but the
               turn card covers a replay as it covers a run. */}
           {(!replaying || state.sideways) && (

@@ -11,7 +11,8 @@ import type { PaintView } from "../paint/view.ts";
 import type { LifecycleObserver } from "../platform/lifecycle.ts";
 import type { PostFrame, Ticker, TickerFactory } from "../platform/ticker.ts";
 import { GhostRace, type GhostRun, type GhostSource } from "../runs/ghost.ts";
-import { type Recording, type ReplayPlayer, RunRecorder } from "../runs/replay.ts";
+import type { ReplayPlayer } from "../runs/player.ts";
+import { type Recording, RunRecorder } from "../runs/replay.ts";
 import { ComboPeak } from "../services/combo_peak.ts";
 import type { RunTally } from "../services/player_stats.ts";
 import type { RunContext, RunEnd } from "../services/run_context.ts";
@@ -256,9 +257,9 @@ export class _GameScreenState {
     return this.watchAgain.canWatch;
   }
 
-  /** Plays the run that just ended again on the play field, at its own speed. */
-  watchReplay(): void {
-    this.watchAgain.watch();
+  /** Plays the run that just ended again on the play field, at its own speed (at once once its player is in). */
+  watchReplay(): Promise<void> {
+    return this.watchAgain.watch();
   }
 
   /** Ends the replay and shows the live game (and its game-over card) again. */

@@ -6,19 +6,31 @@
  */
 import type { ComponentChildren } from "preact";
 import { type Game, GameState, OverlayKind } from "../game/game.ts";
+import { LaterModule } from "../lib/later.ts";
 import type { Sharing } from "../platform/share.ts";
-import { type ChallengeShareResult, shareChallenge } from "../services/challenge_share.ts";
+import { challengeUrl } from "../services/challenge_link.ts";
+import type { ChallengeShareResult } from "../services/challenge_share.ts";
 import type { RunContext } from "../services/run_context.ts";
 import { formatNumber, palette } from "../theme.ts";
 import { _Label } from "./label.tsx";
 import type { OverlayAction } from "./overlay.tsx";
 import "./run_cards.css";
 
+// Sharing a challenge, which the first screen does without: imported when first wanted, or ahead of need.
+const challengeShare = new LaterModule(() => import("../services/challenge_share.ts"));
+const browserShare = new LaterModule(() => import("../platform/share.ts"));
+
+/** Loads the sharing of challenges ahead of need; rejects when it cannot be loaded. */
+export async function preloadSharing(): Promise<void> {
+  await Promise.all([challengeShare.load(), browserShare.load()]);
+}
+
 /** What `RunCards` works with. */
 export interface RunCardsDeps {
   game: Game;
   run: RunContext;
-  sharing: Sharing;
+  /** The share sheet and clipboard; the browser's when left out. */
+  sharing?: Sharing;
   /** Starts a run on the day's field (the host fixes the seed and restarts). */
   startDaily: () => void;
   /** Asks for the cards to be rebuilt (sharing ends long after the tap). */
@@ -82,13 +94,21 @@ export class RunCards {
 
   /** Shares a challenge on the ended run's field (its seed and width) and score; a tap while one is under way does nothing. */
   async share(): Promise<void> {
-    const { game, run, sharing } = this._deps;
+    const { game, run } = this._deps;
     const end = run.lastEnd;
     if (this._sharing || end === null || end.field === null) return;
     this._sharing = true;
     this.shareResult = null;
+    const pageUrl = this._pageUrl();
     try {
-      this.shareResult = await shareChallenge(sharing, this._pageUrl(), end.field, end.score);
+      // Loaded ahead of need, both are in, and the sheet opens inside the tap, as browsers ask.
+      const { shareChallenge } = challengeShare.loaded ?? (await challengeShare.load());
+      const sharing =
+        this._deps.sharing ?? (browserShare.loaded ?? (await browserShare.load())).browserSharing();
+      this.shareResult = await shareChallenge(sharing, pageUrl, end.field, end.score);
+    } catch {
+      // Never loaded (offline before it was ever cached): the link to copy by hand.
+      this.shareResult = { kind: "failed", url: challengeUrl(pageUrl, end.field, end.score) };
     } finally {
       this._sharing = false;
     }

@@ -5,7 +5,10 @@
  * on the screen of now: a resize or a turn during it moves the drawing, never the run.
  */
 import { type Game, GameState } from "../game/game.ts";
-import { type Recording, ReplayPlayer } from "../runs/replay.ts";
+import type { LaterModule } from "../lib/later.ts";
+import { type PlayerModule, replayPlayer } from "../runs/later.ts";
+import type { ReplayPlayer } from "../runs/player.ts";
+import type { Recording } from "../runs/replay.ts";
 import type { RunEnd } from "../services/run_context.ts";
 import type { SoundBank } from "../services/sound.ts";
 import { FittedView } from "./fitted_view.ts";
@@ -18,6 +21,8 @@ export interface WatchAgainDeps {
   rebuild: () => void;
   /** Flips the mute setting, as M does over the live game. */
   toggleSound: () => void;
+  /** Where the replay player comes from; the shared module when left out (tests hold it back). */
+  players?: LaterModule<PlayerModule>;
 }
 
 /** Plays the last finished run again, on request. */
@@ -46,11 +51,24 @@ export class WatchAgain {
     this._recording = end.recording;
   }
 
-  /** Plays the run that just ended again on the play field, at its own speed. */
-  watch(): void {
+  /**
+   * Plays the run that just ended again on the play field, at its own speed: at once when the player
+   * has loaded (it loads ahead of need), else as soon as it has, if the card still offers it then.
+   */
+  async watch(): Promise<void> {
+    if (!this.canWatch) return;
+    const later = this._deps.players ?? replayPlayer;
+    let players = later.loaded;
+    if (players === null) {
+      try {
+        players = await later.load();
+      } catch {
+        return; // not to be had (offline before it was ever cached): the card stays as it is
+      }
+    }
     const recording = this._recording;
     if (!this.canWatch || recording === null) return;
-    const player = new ReplayPlayer(recording);
+    const player = new players.ReplayPlayer(recording);
     const replayed = player.game;
     const { live, sound } = this._deps;
     // The same sky as the live game, and the same sounds; no onBest: a replay never stores anything.

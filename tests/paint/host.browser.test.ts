@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ShipPose } from "../../src/game/game.ts";
 import {
   PAINT_IN_WORKER,
@@ -8,6 +8,7 @@ import {
   type PaintPlace,
   paintPlaceFor,
   paintStats,
+  preloadMainPainter,
   startPainting,
   WORKER_SILENCE_MS,
   WORKER_START_TIMEOUT_MS,
@@ -126,6 +127,11 @@ function until(condition: () => boolean, timeoutMs = 5000): Promise<void> {
     { timeout: timeoutMs, interval: 10 },
   );
 }
+
+// The game loads the main-thread painter ahead of need; here it is in before the first frame.
+beforeAll(async () => {
+  await preloadMainPainter();
+});
 
 describe("the door to painting", () => {
   it("paints on the main thread when asked to, on the canvases it was given", () => {

@@ -1,5 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { LaterModule } from "../../src/lib/later.ts";
 import { GhostRace } from "../../src/runs/ghost.ts";
+import { replayPlayer } from "../../src/runs/later.ts";
 import { Recording } from "../../src/runs/replay.ts";
 import { playRecordedRun } from "../support/recorded_run.ts";
 
@@ -9,6 +11,11 @@ const raced = playRecordedRun({ seed: 3, reducedMotion: false, strategy: "bot", 
 function liveRun(fieldWidth = raced.fieldWidth): Recording {
   return new Recording({ ...raced, fieldWidth });
 }
+
+// The player loads ahead of need in the game; here it is in before the first replay.
+beforeAll(async () => {
+  await replayPlayer.load();
+});
 
 describe("the ghost race", () => {
   it("makes its ghost as soon as the source has one, and keeps it level with the live run", () => {
@@ -55,5 +62,34 @@ describe("the ghost race", () => {
     race.follow(next);
     expect(race.ghost).not.toBeNull();
     expect(race.ghost).not.toBe(ghost);
+  });
+});
+
+describe("the ghost race before its player has loaded", () => {
+  it("races no ghost until the player is in, then one level with the live run", async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    const players = new LaterModule(async () => {
+      await held;
+      return import("../../src/runs/player.ts");
+    });
+    const race = new GhostRace({ recordingFor: () => raced }, players);
+    const live = liveRun();
+    for (let f = 0; f < 30; f++) {
+      live.pushFrame(1 / 60);
+      race.follow(live);
+      expect(race.ghost).toBeNull();
+    }
+    release();
+    await players.load();
+    live.pushFrame(1 / 60);
+    race.follow(live);
+    const player = race.ghost?.player;
+    expect(player?.recording).toBe(raced);
+    // Made late, it has caught up with the live run at once.
+    expect(player?.runTime).toBeLessThanOrEqual(live.runTime);
+    expect((player?.runTime ?? 0) + raced.dt(player?.frame ?? 0)).toBeGreaterThan(live.runTime);
   });
 });

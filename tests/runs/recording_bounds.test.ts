@@ -1,14 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { GameState } from "../../src/game/game.ts";
 import { GhostRace } from "../../src/runs/ghost.ts";
+import { ReplayPlayer } from "../../src/runs/player.ts";
 import { parseRecording, serializeRecording } from "../../src/runs/recording_text.ts";
-import {
-  MAX_FRAMES_PER_ADVANCE,
-  MAX_OPS_PER_FRAME,
-  Recording,
-  ReplayOp,
-  ReplayPlayer,
-} from "../../src/runs/replay.ts";
+import { MAX_FRAMES_PER_ADVANCE, MAX_OPS_PER_FRAME, Recording, ReplayOp } from "../../src/runs/replay.ts";
 import { replayRun } from "../../tools/replay.ts";
 import { edited, START_AT, withDts, withExtraPlanet, withStart } from "../support/hostile.ts";
 import { playRecordedRun } from "../support/recorded_run.ts";

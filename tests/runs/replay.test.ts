@@ -2,14 +2,8 @@ import { describe, expect, it } from "vitest";
 import { fieldOf, layField } from "../../src/game/field.ts";
 import { Game, GameState } from "../../src/game/game.ts";
 import { createRandom, type Random } from "../../src/game/random.ts";
-import {
-  captureStart,
-  Recording,
-  ReplayOp,
-  ReplayPlayer,
-  RunRecorder,
-  START_FIELDS,
-} from "../../src/runs/replay.ts";
+import { ReplayPlayer } from "../../src/runs/player.ts";
+import { captureStart, Recording, ReplayOp, RunRecorder, START_FIELDS } from "../../src/runs/replay.ts";
 import { plainState, playRecordedRun, type RunCase, replayOf } from "../support/recorded_run.ts";
 
 type End = "void" | "lost";

@@ -1,8 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { Bot } from "../../src/dev/bot.ts";
 import { GameState } from "../../src/game/game.ts";
+import { replayPlayer } from "../../src/runs/later.ts";
+import { ReplayPlayer } from "../../src/runs/player.ts";
 import { parseRecording } from "../../src/runs/recording_text.ts";
-import { Recording, ReplayPlayer } from "../../src/runs/replay.ts";
+import { Recording } from "../../src/runs/replay.ts";
 import type { GhostKeeper } from "../../src/screens/game_screen_state.ts";
 import { DailyBestStore } from "../../src/services/daily_best.ts";
 import { DailyGhost } from "../../src/services/daily_ghost.ts";
@@ -23,6 +25,11 @@ function racing(recording: Recording): GhostKeeper & { finished: Recording[] } {
     runEnded: (end) => void finished.push(end.recording),
   };
 }
+
+// The player loads ahead of need in the game; here it is in before the first replay.
+beforeAll(async () => {
+  await replayPlayer.load();
+});
 
 describe("a ghost beside the live run", () => {
   it.each<[string, RunCase, RunCase]>([

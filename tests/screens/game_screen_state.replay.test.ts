@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { GameState, OverlayKind } from "../../src/game/game.ts";
+import { replayPlayer } from "../../src/runs/later.ts";
 import { handDrivenScreen, key } from "../support/screen_state.ts";
 
 const FRAME = 16_667; // µs, a 60 Hz display
@@ -24,6 +25,11 @@ function afterARun() {
   expect(game.reached).toBeGreaterThan(0);
   return screen;
 }
+
+// The player loads ahead of need in the game; here it is in before the first replay.
+beforeAll(async () => {
+  await replayPlayer.load();
+});
 
 describe("watching the run again", () => {
   it("is offered only on the game-over card of a recorded run", () => {

@@ -120,7 +120,7 @@ describe("the player's record", () => {
     expect(screen.state.canWatchReplay).toBe(true);
   });
 
-  it("hears nothing of the menu, of a run left while paused, or of a replay's end", () => {
+  it("hears nothing of the menu, of a run left while paused, or of a replay's end", async () => {
     const { screen, heard } = listenedScreen();
     for (let i = 0; i < 60; i++) screen.tick(FRAME);
     screen.state._onKey(key("Enter"));
@@ -131,7 +131,7 @@ describe("the player's record", () => {
     expect(heard).toHaveLength(0);
     playToTheEnd(screen);
     expect(heard).toHaveLength(1);
-    screen.state.watchReplay();
+    await screen.state.watchReplay();
     const player = screen.state.replay;
     expect(player).not.toBeNull();
     for (let i = 0; i < 5000 && screen.state.replay !== null; i++) screen.tick(FRAME);

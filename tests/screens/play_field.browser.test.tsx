@@ -1,7 +1,12 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { PAINT_ON_MAIN_THREAD, type PaintPlace, paintStats } from "../../src/paint/host.ts";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import {
+  PAINT_ON_MAIN_THREAD,
+  type PaintPlace,
+  paintStats,
+  preloadMainPainter,
+} from "../../src/paint/host.ts";
 import { PlayField } from "../../src/screens/play_field.tsx";
 import { handDrivenScreen } from "../support/screen_state.ts";
 
@@ -52,6 +57,11 @@ async function mount(place: PaintPlace) {
   });
   return { root, stats, tick };
 }
+
+// The game loads the main-thread painter ahead of need; here it is in before the first frame.
+beforeAll(async () => {
+  await preloadMainPainter();
+});
 
 describe("the play field", () => {
   it("paints the screen's game on its two canvases after every frame", async () => {

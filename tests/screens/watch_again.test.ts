@@ -1,5 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { GameState } from "../../src/game/game.ts";
+import { LaterModule } from "../../src/lib/later.ts";
+import { type PlayerModule, replayPlayer } from "../../src/runs/later.ts";
 import { WatchAgain } from "../../src/screens/watch_again.ts";
 import type { RunEnd } from "../../src/services/run_context.ts";
 import type { SoundBank } from "../../src/services/sound.ts";
@@ -8,7 +10,7 @@ import { playRecordedRun } from "../support/recorded_run.ts";
 const played = playRecordedRun({ seed: 12, reducedMotion: false, strategy: "diver", fps: 60, diveAfter: 3 });
 
 /** The room over the ended live game, logging what it asks of the host. */
-function room() {
+function room(players?: LaterModule<PlayerModule>) {
   const log: string[] = [];
   const watch = new WatchAgain({
     live: played.game,
@@ -16,6 +18,7 @@ function room() {
     requestFocus: () => log.push("focus"),
     rebuild: () => log.push("rebuild"),
     toggleSound: () => log.push("mute"),
+    ...(players !== undefined ? { players } : {}),
   });
   const end: RunEnd = {
     field: { seed: 12, width: 420 },
@@ -27,6 +30,11 @@ function room() {
   };
   return { watch, log, end };
 }
+
+// The player loads ahead of need in the game; here it is in before the first replay.
+beforeAll(async () => {
+  await replayPlayer.load();
+});
 
 describe("watching again", () => {
   it("has nothing to offer before a run has ended", () => {
@@ -72,5 +80,50 @@ describe("watching again", () => {
     expect(watch.onKey(key)).toBe(handled);
     expect(watch.player !== null).toBe(playing);
     expect(log.includes("mute")).toBe(key === "m");
+  });
+});
+
+describe("watching again before the player has loaded", () => {
+  /** A player module that loads only when `release` is called, counting its imports. */
+  function heldPlayers() {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    const imports = { count: 0 };
+    const players = new LaterModule(async () => {
+      imports.count++;
+      await held;
+      return import("../../src/runs/player.ts");
+    });
+    return { players, release, imports };
+  }
+
+  it("starts the replay once the player is in, while the card still offers it", async () => {
+    const { players, release } = heldPlayers();
+    const { watch, log, end } = room(players);
+    watch.runEnded(end);
+    const watching = watch.watch();
+    expect([watch.player, log]).toEqual([null, []]);
+    release();
+    await watching;
+    expect(watch.player?.recording).toBe(played.recording);
+    expect(log).toEqual(["focus", "rebuild"]);
+  });
+
+  it("loads nothing while there is nothing to watch, and starts nothing once the card has gone", async () => {
+    const { players, release, imports } = heldPlayers();
+    const { watch, end } = room(players);
+    await watch.watch();
+    expect(imports.count).toBe(0);
+    watch.runEnded(end);
+    const watching = watch.watch();
+    const again = watch.watch(); // a second tap while it loads
+    played.game.state = GameState.play; // "Tekrar oyna" came first
+    release();
+    await Promise.all([watching, again]);
+    played.game.state = GameState.over;
+    expect(watch.player).toBeNull();
+    expect(imports.count).toBe(1);
   });
 });

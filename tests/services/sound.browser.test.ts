@@ -1,17 +1,54 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { Sfx } from "../../src/game/game.ts";
-import { type AudioBackend, WebAudioBackend, WebAudioPlayer } from "../../src/platform/audio.ts";
+import {
+  type AudioBackend,
+  DECODE_SAMPLE_RATE,
+  WebAudioBackend,
+  type WebAudioOptions,
+  WebAudioPlayer,
+} from "../../src/platform/audio.ts";
 import { _voices, SoundBank } from "../../src/services/sound.ts";
 import { failOnUncaught } from "../support/uncaught.ts";
 
 failOnUncaught();
 
+const backends: WebAudioBackend[] = [];
+
+/** A Web Audio backend that the test closes after itself. */
+function webAudio(options: WebAudioOptions = {}): WebAudioBackend {
+  const backend = new WebAudioBackend(options);
+  backends.push(backend);
+  return backend;
+}
+
+// Counts the audio contexts made, to see that loading opens none.
+let contextsMade = 0;
+const RealAudioContext = window.AudioContext;
+class CountedAudioContext extends RealAudioContext {
+  constructor(options?: AudioContextOptions) {
+    super(options);
+    contextsMade++;
+  }
+}
+
 beforeEach(() => {
   vi.spyOn(console, "debug").mockImplementation(() => undefined);
+  contextsMade = 0;
+  Object.defineProperty(window, "AudioContext", {
+    configurable: true,
+    writable: true,
+    value: CountedAudioContext,
+  });
 });
 
 afterEach(async () => {
+  for (const backend of backends.splice(0)) await backend.close();
+  Object.defineProperty(window, "AudioContext", {
+    configurable: true,
+    writable: true,
+    value: RealAudioContext,
+  });
   vi.restoreAllMocks();
 });
 
@@ -38,6 +75,14 @@ async function waitFor(test: () => boolean, ms = 3000): Promise<void> {
   }
 }
 
+/** A real click, as a player's mouse makes it, on a button that is then gone. */
+async function click(): Promise<void> {
+  const target = document.body.appendChild(document.createElement("button"));
+  target.textContent = "tap";
+  await userEvent.click(target);
+  target.remove();
+}
+
 // Every sound, as the game asks for it: capture once per combo step.
 const EVERY_SOUND: ReadonlyArray<readonly [Sfx, number]> = [
   [Sfx.release, 0],
@@ -50,14 +95,14 @@ const EVERY_SOUND: ReadonlyArray<readonly [Sfx, number]> = [
 ];
 
 describe("SoundBank over Web Audio", () => {
-  it("decodes all fifteen files once each, loads twenty voices and plays every sound", async () => {
+  it("decodes all fifteen files once each with no audio device open, and loads twenty voices", async () => {
     const fetchSpy = vi.spyOn(window, "fetch");
-    const backend = new WebAudioBackend();
+    const backend = webAudio();
     const bank = new SoundBank(backend);
     await bank.load();
 
     expect(console.debug).not.toHaveBeenCalled();
-    expect(backend.context).toBeInstanceOf(AudioContext);
+    expect([backend.context, contextsMade]).toEqual([null, 0]);
     expect(bank.loaded).toBe(true);
     expect(fetchSpy.mock.calls.map(([url]) => String(url))).toEqual(
       [..._voices.keys()].map((name) => new URL(`assets/sounds/${name}.wav`, document.baseURI).href),
@@ -66,21 +111,80 @@ describe("SoundBank over Web Audio", () => {
       const voices = voicesOf(bank, name);
       expect(voices).toHaveLength(count);
       const buffer = voices[0]?.buffer;
+      expect(buffer?.sampleRate, name).toBe(DECODE_SAMPLE_RATE);
       expect(buffer?.duration, name).toBeGreaterThan(0.05);
       expect(buffer?.duration, name).toBeLessThan(1);
       for (const voice of voices) expect(voice.buffer, name).toBe(buffer);
     }
+    // No gesture yet: nothing may sound, and nothing fails.
+    for (const [sfx, arg] of EVERY_SOUND) bank.play(sfx, arg);
+    await tick();
+    for (const name of _voices.keys()) expect(voicesOf(bank, name)[0]?.source, name).toBeNull();
+  });
 
+  it("fetches nothing before it is let, then each file once", async () => {
+    const fetchSpy = vi.spyOn(window, "fetch");
+    let let_: () => void = () => undefined;
+    const bank = new SoundBank(webAudio({ fetchAfter: new Promise<void>((done) => (let_ = done)) }));
+    const loading = bank.load();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect([fetchSpy.mock.calls.length, bank.loaded]).toEqual([0, false]);
+    let_();
+    await loading;
+    expect(fetchSpy.mock.calls).toHaveLength(_voices.size);
+  });
+
+  it("makes its audio context inside the first click, and every sound plays from then on", async () => {
+    const backend = webAudio();
+    const bank = new SoundBank(backend);
+    await bank.load();
+    await click();
+    expect(backend.context).toBeInstanceOf(RealAudioContext);
+    expect(contextsMade).toBe(1);
     for (const [sfx, arg] of EVERY_SOUND) bank.play(sfx, arg);
     await tick();
     for (const name of _voices.keys()) {
       expect(voicesOf(bank, name)[0]?.source?.buffer, name).toBe(voicesOf(bank, name)[0]?.buffer);
     }
+    await click();
+    expect(contextsMade).toBe(1);
+  });
+
+  it("starts on a gesture that comes before the sounds have loaded", async () => {
+    const backend = webAudio();
+    const bank = new SoundBank(backend);
+    const loading = bank.load();
+    await click();
+    expect(backend.context).not.toBeNull();
+    await loading;
+    bank.play(Sfx.release, 0);
+    await tick();
+    expect(voicesOf(bank, "release")[0]?.source).not.toBeNull();
+  });
+
+  it.each([
+    ["a key", async () => void (await userEvent.keyboard("a")), true],
+    ["Escape", async () => void (await userEvent.keyboard("{Escape}")), false],
+    [
+      "a script's click",
+      async () => {
+        const target = document.body.appendChild(document.createElement("button"));
+        target.click();
+        target.remove();
+      },
+      false,
+    ],
+  ])("is started by %s: %s", async (_, gesture, starts) => {
+    const backend = webAudio();
+    await new SoundBank(backend).load();
+    await gesture();
+    expect(backend.context !== null).toBe(starts);
   });
 
   it("plays several voices of one sound at once, and restarts a voice when it comes round again", async () => {
-    const bank = new SoundBank(new WebAudioBackend());
+    const bank = new SoundBank(webAudio());
     await bank.load();
+    await click();
     const walls = voicesOf(bank, "wall");
     for (let i = 0; i < 3; i++) bank.play(Sfx.wall, 0);
     await tick();
@@ -95,25 +199,20 @@ describe("SoundBank over Web Audio", () => {
   });
 
   it("resumes suspended audio on a gesture or on coming back into view, playing what was started meanwhile", async () => {
-    const backend = new WebAudioBackend();
+    const backend = webAudio();
     const bank = new SoundBank(backend);
     await bank.load();
+    await click();
     const context = backend.context;
     if (context === null) throw new Error("no context");
-    const tap = async (): Promise<void> => {
-      const target = document.body.appendChild(document.createElement("button"));
-      target.textContent = "tap";
-      await userEvent.click(target);
-      target.remove();
-    };
+    await waitFor(() => context.state === "running");
     const backInView = async (): Promise<void> => {
       document.dispatchEvent(new Event("visibilitychange"));
     };
 
-    // First the browser's own suspension until a gesture (headless Chromium has it too), then the
-    // system's after the audio has run, as a phone call or a locked screen would suspend it.
-    for (const wake of [tap, tap, backInView]) {
-      if (context.state === "running") await context.suspend();
+    // Suspended by the system after the audio has run, as a phone call or a locked screen would.
+    for (const wake of [click, click, backInView]) {
+      await context.suspend();
       expect(context.state).toBe("suspended");
       bank.play(Sfx.release, 0);
       await tick();
@@ -133,7 +232,7 @@ describe("SoundBank over Web Audio", () => {
 
   it("logs a missing file, leaves that sound silent and plays the others", async () => {
     const missing = new URL("assets/sounds/missing_star.wav", document.baseURI).href;
-    const web = new WebAudioBackend();
+    const web = webAudio();
     // The same backend, with the star pointed at a file the server does not have.
     const backend: AudioBackend = {
       setAudioContext: () => web.setAudioContext(),
@@ -146,6 +245,7 @@ describe("SoundBank over Web Audio", () => {
     };
     const bank = new SoundBank(backend);
     await bank.load();
+    await click();
 
     expect(vi.mocked(console.debug).mock.calls).toEqual([
       [`sound star not loaded: HTTP 404 for ${missing}`],
@@ -160,9 +260,9 @@ describe("SoundBank over Web Audio", () => {
     expect(voicesOf(bank, "soft")[0]?.source).not.toBeNull();
   });
 
-  it("asks for the ambient audio session where the browser has one, before creating the context", async () => {
+  it("asks for the ambient audio session where the browser has one, before any context exists", async () => {
     const session = { type: "auto", contextExisted: false };
-    const backend = new WebAudioBackend();
+    const backend = webAudio();
     Object.defineProperty(navigator, "audioSession", {
       configurable: true,
       get: () => {
@@ -176,22 +276,19 @@ describe("SoundBank over Web Audio", () => {
       Reflect.deleteProperty(navigator, "audioSession");
     }
     expect(session).toEqual({ type: "ambient", contextExisted: false });
+    await click();
     expect(backend.context?.baseLatency).toBeLessThan(0.05);
   });
 
   it("logs a missing Web Audio and every voice it then cannot create, without throwing", async () => {
-    const descriptor = Object.getOwnPropertyDescriptor(window, "AudioContext");
     Object.defineProperty(window, "AudioContext", { configurable: true, writable: true, value: undefined });
-    try {
-      const bank = new SoundBank(new WebAudioBackend());
-      await bank.load();
-      const messages = vi.mocked(console.debug).mock.calls.map(([message]) => message);
-      expect(messages[0]).toBe("audio context not set: Web Audio is not available");
-      expect(messages).toHaveLength(21);
-      expect(messages[1]).toBe("sound release not loaded: no audio context");
-      for (const [sfx, arg] of EVERY_SOUND) bank.play(sfx, arg);
-    } finally {
-      if (descriptor) Object.defineProperty(window, "AudioContext", descriptor);
-    }
+    const bank = new SoundBank(webAudio());
+    await bank.load();
+    const messages = vi.mocked(console.debug).mock.calls.map(([message]) => message);
+    expect(messages[0]).toBe("audio context not set: Web Audio is not available");
+    expect(messages).toHaveLength(21);
+    expect(messages[1]).toBe("sound release not loaded: Web Audio is not available");
+    await click();
+    for (const [sfx, arg] of EVERY_SOUND) bank.play(sfx, arg);
   });
 });

@@ -6,8 +6,9 @@
 import { Bot } from "../../src/dev/bot.ts";
 import { type Game, GameState, PlanetKind, Sfx } from "../../src/game/game.ts";
 import { createRandom } from "../../src/game/random.ts";
+import { ReplayPlayer } from "../../src/runs/player.ts";
 import { parseRecording, serializeRecording } from "../../src/runs/recording_text.ts";
-import { type Recording, ReplayPlayer } from "../../src/runs/replay.ts";
+import type { Recording } from "../../src/runs/replay.ts";
 import type { _GameScreenState, GhostKeeper } from "../../src/screens/game_screen_state.ts";
 import { plainState as plainFields } from "./plain_state.ts";
 import { handDrivenScreen, key } from "./screen_state.ts";

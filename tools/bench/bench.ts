@@ -18,6 +18,7 @@ import type { ProbeOptions } from "./probe.ts";
 import { PROBE_HTML, PROBE_PATH, REFERENCE_HTML, REFERENCE_PATH } from "./reference.ts";
 import { serveDirectory } from "./server.ts";
 import { measureSizes, type SizeReport } from "./sizes.ts";
+import { runStartup, type StartupFigures, type StartupSpec } from "./startup.ts";
 import { frameFigures, type Spread, spread } from "./stats.ts";
 
 // ── Options ──
@@ -62,9 +63,11 @@ const TARGETS = {
   inp1x: 100, // ms
   inp4x: 200, // ms
   heapGrowthMB: 1,
-  jsGzipKB: 30,
+  jsGzipKB: 30, // the first screen's
   firstVisitKB: 300,
-  lighthousePerformance: 95,
+  startupTaskMs: 20, // every main-thread task until the menu answers a tap, at 1x
+  fieldAfterCardMs: 1000 / 60, // the field's first frame at most one display frame after the card's
+  lighthousePerformance: 98,
   lighthouseTbtMs: 50,
   nodeFps: 500_000,
 };
@@ -227,6 +230,50 @@ function engineRows(results: Map<string, EngineFigures[] | string>): Row[] {
   return rows;
 }
 
+// ── Start-up ──
+
+/** The start-up configurations: the game's own painting, the main thread's, and a first visit. */
+const STARTUPS: {
+  name: string;
+  query: string;
+  serviceWorkers: StartupSpec["serviceWorkers"];
+  slowNetwork?: boolean;
+}[] = [
+  { name: "worker", query: "", serviceWorkers: "block" },
+  { name: "main", query: "&paint=main", serviceWorkers: "block" },
+  // The service worker installs beside the page and fetches the whole precache meanwhile.
+  { name: "first visit", query: "", serviceWorkers: "allow" },
+  { name: "first visit, slow 4G", query: "", serviceWorkers: "allow", slowNetwork: true },
+];
+// On the menu before the tap: the sounds, the chunks left for later and the kept run load in it.
+const STARTUP_WAIT_MS = 2000;
+
+async function runStartups(base: string): Promise<Record<string, StartupFigures[]>> {
+  const out: Record<string, StartupFigures[]> = {};
+  for (const config of STARTUPS) {
+    const list: StartupFigures[] = [];
+    for (let i = 0; i < LAUNCHES; i++) {
+      const seed = SEEDS[i % SEEDS.length] as number;
+      log(`start-up ${config.name}: launch ${i + 1} of ${LAUNCHES} (seed ${seed})`);
+      const spec: StartupSpec = {
+        url: `${gameUrl(base, seed)}${config.query}`,
+        serviceWorkers: config.serviceWorkers,
+        waitBeforeTapMs: STARTUP_WAIT_MS,
+        ...(config.slowNetwork === true ? { slowNetwork: true } : {}),
+      };
+      // A trace now and then comes back without the page's navigation in it: that launch is run again.
+      list.push(
+        await runStartup(spec).catch((error: unknown) => {
+          log(`  again, after: ${String(error)}`);
+          return runStartup(spec);
+        }),
+      );
+    }
+    out[config.name] = list;
+  }
+  return out;
+}
+
 async function runConfig(config: Config, base: string): Promise<LaunchResult[]> {
   if (config.warmUp) {
     const spec = config.spec(SEEDS[0] as number, base);
@@ -343,7 +390,9 @@ async function main(): Promise<void> {
   let firstVisit: FirstVisit;
   let drawCalls: SceneCalls[];
   const lighthouse: LighthouseFigures[] = [];
+  let startups: Record<string, StartupFigures[]>;
   try {
+    startups = await runStartups(server.url);
     log("first visit");
     firstVisit = await runFirstVisit(`${server.url}index.html`, server);
     for (const config of CONFIGS) runs[config.name] = await runConfig(config, server.url);
@@ -592,6 +641,67 @@ async function main(): Promise<void> {
     `<= ${TARGETS.heapGrowthMB}`,
     Number.isFinite(workerGrowth.median) ? verdict(workerGrowth.median <= TARGETS.heapGrowthMB) : "",
   );
+  const startup = (name: string, f: (r: StartupFigures) => number): Spread =>
+    spread((startups[name] ?? []).map(f));
+  const longest = startup("worker", (r) => r.longestTaskMs);
+  add(
+    "Start-up 1x: longest main-thread task until the menu answers a tap (ms)",
+    longest,
+    1,
+    `<= ${TARGETS.startupTaskMs}`,
+    verdict(longest.median <= TARGETS.startupTaskMs),
+  );
+  add(
+    `  tasks over ${TARGETS.startupTaskMs} ms until then`,
+    startup("worker", (r) => r.tasksOver20),
+    0,
+  );
+  add(
+    "  the tap's own task (its input events; the audio starts in it) (ms)",
+    startup("worker", (r) => r.tapTaskMs),
+    1,
+  );
+  add(
+    "  the same on the first visit (ms)",
+    startup("first visit", (r) => r.longestTaskMs),
+    1,
+  );
+  add(
+    "  the same with ?paint=main (ms)",
+    startup("main", (r) => r.longestTaskMs),
+    1,
+  );
+  add(
+    "Start-up 1x: navigation -> menu card painted (ms)",
+    startup("worker", (r) => r.menuCardMs),
+    0,
+  );
+  add(
+    "  the same on a first visit over slow 4G (ms)",
+    startup("first visit, slow 4G", (r) => r.menuCardMs),
+    0,
+  );
+  for (const [name, label] of [
+    ["worker", "worker"],
+    ["main", "?paint=main"],
+    ["first visit", "worker, first visit"],
+    ["first visit, slow 4G", "worker, first visit over slow 4G"],
+  ] as const) {
+    add(
+      `Start-up 1x: navigation -> first field frame, ${label} (ms)`,
+      startup(name, (r) => r.firstFieldFrameMs),
+      0,
+    );
+    const after = startup(name, (r) => r.fieldAfterCardMs);
+    const judged = name !== "main";
+    add(
+      `  after the menu card's first paint, ${label} (ms)`,
+      after,
+      0,
+      judged ? `<= ${TARGETS.fieldAfterCardMs.toFixed(1)}` : "",
+      judged ? verdict(after.median <= TARGETS.fieldAfterCardMs) : "",
+    );
+  }
   add(
     "Start-up 1x: first game frame (ms from navigation)",
     perLaunch("game 1x", (r) => r.startup.firstGameFrameMs),
@@ -634,13 +744,17 @@ async function main(): Promise<void> {
   const k = (bytes: number): string => (bytes / KB).toFixed(1);
   for (const kind of ["js", "css", "fonts", "sounds", "icons", "page", "worker"] as const) {
     const t = sizes.byKind[kind];
-    const isJs = kind === "js";
+    fixed(`Size ${kind} (${t.files} files), raw / gzip (kB)`, `${k(t.raw)} / ${k(t.gzip)}`);
+    if (kind !== "js") continue;
+    const { firstScreen, paintWorker, lazy } = sizes.scripts;
     fixed(
-      `Size ${kind} (${t.files} files), raw / gzip (kB)`,
-      `${k(t.raw)} / ${k(t.gzip)}`,
-      isJs ? `gzip <= ${TARGETS.jsGzipKB}` : "",
-      isJs ? verdict(t.gzip <= TARGETS.jsGzipKB * KB) : "",
+      `  of it the first screen's (${firstScreen.files} files: the entry and its static imports)`,
+      `${k(firstScreen.raw)} / ${k(firstScreen.gzip)}`,
+      `gzip <= ${TARGETS.jsGzipKB}`,
+      verdict(firstScreen.gzip <= TARGETS.jsGzipKB * KB),
     );
+    fixed("  of it the paint worker's script", `${k(paintWorker.raw)} / ${k(paintWorker.gzip)}`);
+    fixed(`  of it the chunks loaded later (${lazy.files} files)`, `${k(lazy.raw)} / ${k(lazy.gzip)}`);
   }
   fixed(
     `Size precache (${sizes.precache.files} files), raw / gzip (kB)`,
@@ -710,6 +824,7 @@ async function main(): Promise<void> {
     firstVisit,
     drawCalls,
     lighthouse,
+    startups,
     node,
     engines: Object.fromEntries(engines),
     launches: Object.fromEntries(

@@ -388,6 +388,19 @@ async function waitUntilRunning(page: Page, game: boolean): Promise<void> {
   }
 }
 
+/**
+ * Starts the first run as a player does, with a tap on the menu card's button: the audio starts
+ * only inside a gesture, and the bot's calls are none. The bot plays from there.
+ */
+async function startWithATap(page: Page, daily: boolean): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as { velmora?: { game: { ready: boolean } } }).velmora?.game.ready === true,
+    undefined,
+    { timeout: 60_000 },
+  );
+  await page.getByRole("button", { name: daily ? "Günün alanı" : "Başla" }).tap();
+}
+
 async function measureTaps(page: Page, spec: LaunchSpec): Promise<number> {
   const end = Date.now() + spec.measureMs;
   let taps = 0;
@@ -447,6 +460,7 @@ export async function runLaunch(spec: LaunchSpec): Promise<LaunchResult> {
     const workers = new WorkerSessions(cdp);
     if (spec.mode === "heap") await workers.start();
     await page.goto(spec.url);
+    if (spec.game) await startWithATap(page, spec.probe.daily === true);
     await waitUntilRunning(page, spec.game);
     if (spec.fastForward !== undefined) {
       const seconds = spec.fastForward;

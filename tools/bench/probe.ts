@@ -105,6 +105,16 @@ export function pageProbe(opts: ProbeOptions, BotClass: typeof Bot): void {
 
   let patched: GameLike | null = null;
   const bot = new BotClass(true);
+  // The bench starts the first run with a real tap, the gesture that starts the audio; the bot
+  // takes over after it.
+  let tapped = false;
+  window.addEventListener(
+    "pointerup",
+    (e) => {
+      if (e.isTrusted) tapped = true;
+    },
+    { capture: true },
+  );
 
   function closeFrame(): void {
     if (frameStamp < 0) return;
@@ -151,7 +161,7 @@ export function pageProbe(opts: ProbeOptions, BotClass: typeof Bot): void {
     if (game === undefined) return;
     if (patched !== game) patch(game);
     // Before the first reset there is no ship to read.
-    if (!opts.bot || !game.ready) return;
+    if (!opts.bot || !game.ready || !tapped) return;
     if (opts.daily === true && game.state === "menu") {
       // The menu card's "Günün alanı": a click without a pointer is how a key would press it.
       const day = document.querySelector<HTMLButtonElement>('.vt-card button[aria-label="Günün alanı"]');

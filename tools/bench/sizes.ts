@@ -28,10 +28,21 @@ export interface SizeTotal {
   gzip: number;
 }
 
+/** The build's JavaScript by when the page loads it. */
+export interface ScriptSplit {
+  /** The page's entry and what it imports statically: what the first screen runs. */
+  firstScreen: SizeTotal;
+  /** The paint worker's script, loaded beside the first screen in a thread of its own. */
+  paintWorker: SizeTotal;
+  /** The chunks imported when first wanted, or ahead of need once the menu is up. */
+  lazy: SizeTotal;
+}
+
 /** The size figures of one build. */
 export interface SizeReport {
   files: FileSize[];
   byKind: Record<SizeKind, SizeTotal>;
+  scripts: ScriptSplit;
   /** Precache entries alone, as the worker's manifest lists them. */
   precache: SizeTotal;
   /** The precache plus sw.js and the workbox runtime: what a first visit downloads. */
@@ -85,6 +96,39 @@ function total(files: readonly FileSize[]): SizeTotal {
   };
 }
 
+/** The chunks a chunk's code imports statically (`import ... from "./x.js"`), as paths beside it. */
+function staticImports(code: string): string[] {
+  return [
+    ...code.matchAll(/(?:^|[;}\s])(?:import|export)\s*(?:[\w${},*\s]+from\s*)?["'`]\.\/([^"'`]+\.js)["'`]/g),
+  ].map((m) => m[1] as string);
+}
+
+/** The entry script of the page, its static imports, and the paint worker it starts. */
+function splitScripts(dir: string, files: readonly FileSize[]): ScriptSplit {
+  const html = readFileSync(join(dir, "index.html"), "utf8");
+  const entry = /<script[^>]*type="module"[^>]*src="\.?\/?([^"]+\.js)"/.exec(html)?.[1];
+  const first = new Set<string>();
+  const workers = new Set<string>();
+  const visit = (path: string): void => {
+    if (first.has(path)) return;
+    first.add(path);
+    const code = readFileSync(join(dir, path), "utf8");
+    const folder = path.slice(0, path.lastIndexOf("/") + 1);
+    for (const name of staticImports(code)) visit(folder + name);
+    for (const m of code.matchAll(
+      /new Worker\(\s*new URL\(\s*(?:new URL\(\s*)?["'`]\.?\/?([^"'`]+\.js)["'`]/g,
+    ))
+      workers.add(folder + (m[1] as string).replace(/^.*\//, ""));
+  };
+  if (entry !== undefined) visit(entry);
+  const js = files.filter((f) => f.kind === "js" && f.precached);
+  return {
+    firstScreen: total(js.filter((f) => first.has(f.path))),
+    paintWorker: total(js.filter((f) => workers.has(f.path))),
+    lazy: total(js.filter((f) => !first.has(f.path) && !workers.has(f.path))),
+  };
+}
+
 /** Measures the build in `dir` (the output of `vite build`). */
 export function measureSizes(dir: string): SizeReport {
   const precache = new Set(precacheUrls(readFileSync(join(dir, "sw.js"), "utf8")));
@@ -109,6 +153,7 @@ export function measureSizes(dir: string): SizeReport {
   return {
     files,
     byKind,
+    scripts: splitScripts(dir, files),
     precache: total(files.filter((f) => f.precached)),
     firstVisit: total(files.filter((f) => f.precached || f.kind === "worker")),
     missing: [...precache].filter((url) => !present.has(url)),

@@ -1,0 +1,51 @@
+/**
+ * Painting on the main thread, right after the game's update: where the browser cannot hand a
+ * canvas to a worker, where the worker failed, and with `?paint=main`. The painter comes with it,
+ * so a page whose worker paints never loads it twice: host.ts imports this module when first needed.
+ */
+import type { ShipPose } from "../game/game.ts";
+import type { PaintCanvases, PaintHost, PaintStats } from "./host.ts";
+import { GamePainter } from "./painter.ts";
+import { PaintSurface, type SurfaceSize } from "./surface.ts";
+import type { PaintView } from "./view.ts";
+
+/** Paints on the main thread. */
+export class MainPaintHost implements PaintHost {
+  /** Made at the first frame, from the first view painted. */
+  private surface: PaintSurface | null = null;
+  private hidden = false;
+  private seq = 0;
+
+  constructor(
+    private readonly canvases: PaintCanvases,
+    private readonly stats: PaintStats,
+  ) {
+    stats.path = "main";
+  }
+
+  frame(view: PaintView, ghost: ShipPose | null, size: SurfaceSize): void {
+    if (this.hidden) return;
+    this.surface ??= new PaintSurface(new GamePainter(view), this.canvases.play, this.canvases.sky);
+    const surface = this.surface;
+    const stats = this.stats;
+    const t0 = performance.now();
+    surface.draw(view, ghost, size, t0);
+    this.seq++;
+    stats.paintMs += performance.now() - t0;
+    stats.painted++;
+    stats.posted++;
+    stats.lastPainted = this.seq;
+    stats.lastPaintedAt = performance.timeOrigin + t0;
+    if (stats.firstPaintedAt === 0) stats.firstPaintedAt = stats.lastPaintedAt;
+    stats.lastPosted = this.seq;
+    stats.density = surface.density;
+    stats.skyPaints = surface.skyPaints;
+    stats.backing = surface.backing;
+  }
+
+  setHidden(hidden: boolean): void {
+    this.hidden = hidden;
+  }
+
+  dispose(): void {}
+}
