@@ -72,10 +72,11 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // Everything the game needs, so that after one visit it starts and plays offline.
-        globPatterns: ["**/*.{html,js,css,woff2,wav,png,webmanifest}"],
-        // iOS fetches its home-screen icon when a player adds the game; no visit needs it offline.
-        globIgnores: ["**/apple-touch-icon.png"],
+        // Everything the game needs, so that after one visit it starts and plays offline. Not the
+        // icons: the browser fetches them itself when a player installs the game (online), and no
+        // visit needs them offline; precached, they were 24 kB of the first visit (the
+        // favicon twice over, since the precache asks for it under a revision of its own).
+        globPatterns: ["**/*.{html,js,css,woff2,wav,webmanifest}"],
         // Every navigation of the page, whatever its query (a challenge link), gets the cached page.
         navigateFallback: "index.html",
         // A new build's worker takes over once installed, so the next reload or start gets it (a
