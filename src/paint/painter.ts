@@ -122,6 +122,28 @@ const DASH_PERIOD = 13; // world units of arc: a 5-unit dash and an 8-unit gap
 const DASH_LENGTH = 5; // world units
 const DASH_SPEED = 10; // world units per second along the ring
 
+// Planet bands: heights in the planet's tilted frame, in body radii, top above bottom
+/** A band across a planet's body, with the angles where its edges meet the body's rim. */
+interface Band {
+  top: number;
+  bottom: number;
+  topAngle: number;
+  bottomAngle: number;
+  topCos: number;
+}
+function band(top: number, bottom: number): Band {
+  return {
+    top,
+    bottom,
+    topAngle: Math.asin(top),
+    bottomAngle: Math.asin(bottom),
+    topCos: Math.sqrt(1 - top * top),
+  };
+}
+const DARK_BAND_A = band(-0.45, -0.25);
+const DARK_BAND_B = band(0.1, 0.42);
+const LIGHT_BAND = band(-0.15, -0.03);
+
 // Aim
 const AIM_LOCKED_MAX = 640; // world units
 const AIM_UNLOCKED_LENGTH = 150; // world units
@@ -437,21 +459,25 @@ export class GamePainter {
       // The sprite's disc stops one pixel short of its edge, so its anti-aliased rim stays inside.
       const k = bodySprite.width / (bodySprite.width - 2);
       ctx.drawImage(bodySprite, cx - k * r, cy - k * r, 2 * k * r, 2 * k * r);
-      ctx.beginPath();
-      ctx.arc(cx, cy, r, 0, TAU);
     } else {
       planetBody(ctx, GradientCache.slot(cache.body, planet), cx, cy, r, h);
     }
 
+    // Each band is the part of its tilted strip inside the body, drawn as that shape: the same
+    // pixels as the strip clipped to the body, without the clip's mask, which a software
+    // rasteriser builds anew for every planet. The two dark bands share one fill.
     ctx.save();
-    ctx.clip(); // the body circle is still the current path
     ctx.translate(cx, cy);
     ctx.rotate(planet.ringTilt);
+    ctx.beginPath();
+    GamePainter._band(ctx, r, DARK_BAND_A);
+    GamePainter._band(ctx, r, DARK_BAND_B);
     ctx.fillStyle = paints.band;
-    ctx.fillRect(-r, -0.45 * r, 2 * r, 0.2 * r);
-    ctx.fillRect(-r, 0.1 * r, 2 * r, 0.32 * r);
+    ctx.fill();
+    ctx.beginPath();
+    GamePainter._band(ctx, r, LIGHT_BAND);
     ctx.fillStyle = paints.light;
-    ctx.fillRect(-r, -0.15 * r, 2 * r, 0.12 * r);
+    ctx.fill();
     ctx.restore();
 
     if (planet.ringed) this._ringHalf(ctx, planet, r, paints.ringFront, 0);
@@ -482,6 +508,18 @@ export class GamePainter {
     ctx.ellipse(0, 0, 1.6 * r, 0.4 * r, 0, start, start + Math.PI);
     ctx.stroke();
     ctx.restore();
+  }
+
+  /**
+   * Adds to the path, as a contour of its own, the part of the disc of radius r about the origin
+   * between the heights `band.top`·r and `band.bottom`·r: the arc down its right side, the chord
+   * across, the arc up its left side, and the chord back.
+   */
+  static _band(ctx: CanvasRenderingContext2D, r: number, band: Band): void {
+    ctx.moveTo(band.topCos * r, band.top * r);
+    ctx.arc(0, 0, r, band.topAngle, band.bottomAngle);
+    ctx.arc(0, 0, r, Math.PI - band.bottomAngle, Math.PI - band.topAngle);
+    ctx.closePath();
   }
 
   /** Strokes a circle dashed 5 on, 8 off from angle 0, the pattern shifted along the arc by `offset`. */

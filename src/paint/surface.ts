@@ -9,8 +9,11 @@ import type { GamePainter, PaintSize } from "./painter.ts";
 import { ResolutionGovernor } from "./resolution.ts";
 import type { PaintView } from "./view.ts";
 
-/** Sky pixels per CSS pixel: the sky has no detail finer than hundreds of pixels. */
-export const SKY_RESOLUTION = 1;
+/**
+ * Sky pixels per CSS pixel: the sky has no detail finer than hundreds of pixels, and it is redrawn
+ * whenever its nebulae drift by one of its pixels, so every pixel it does without is saved often.
+ */
+export const SKY_RESOLUTION = 0.5;
 
 /** What a paint surface needs of a canvas: an HTML canvas or an OffscreenCanvas. */
 export interface SurfaceCanvas {

@@ -10,6 +10,7 @@ import {
   startPainting,
   WORKER_START_TIMEOUT_MS,
 } from "../../src/paint/host.ts";
+import { SKY_RESOLUTION } from "../../src/paint/surface.ts";
 import type { PaintThread } from "../../src/paint/thread.ts";
 import { makeGame } from "../support/game.ts";
 
@@ -76,7 +77,7 @@ describe("the door to painting", () => {
     painting.frame(makeGame(), null, SIZE);
     expect(stats.painted).toBe(1);
     expect(stats.backing).toEqual({ width: 1170, height: 2532 });
-    expect([first.play.width, first.sky.width]).toEqual([1170, 390]);
+    expect([first.play.width, first.sky.width]).toEqual([1170, Math.round(390 * SKY_RESOLUTION)]);
     expect(asked.stale).toBe(0);
   });
 
