@@ -122,27 +122,12 @@ const DASH_PERIOD = 13; // world units of arc: a 5-unit dash and an 8-unit gap
 const DASH_LENGTH = 5; // world units
 const DASH_SPEED = 10; // world units per second along the ring
 
-// Planet bands: heights in the planet's tilted frame, in body radii, top above bottom
-/** A band across a planet's body, with the angles where its edges meet the body's rim. */
-interface Band {
-  top: number;
-  bottom: number;
-  topAngle: number;
-  bottomAngle: number;
-  topCos: number;
-}
-function band(top: number, bottom: number): Band {
-  return {
-    top,
-    bottom,
-    topAngle: Math.asin(top),
-    bottomAngle: Math.asin(bottom),
-    topCos: Math.sqrt(1 - top * top),
-  };
-}
-const DARK_BAND_A = band(-0.45, -0.25);
-const DARK_BAND_B = band(0.1, 0.42);
-const LIGHT_BAND = band(-0.15, -0.03);
+// Planet bands: top and bottom edge in the planet's tilted frame, in body radii
+const DARK_BANDS = [
+  [-0.45, -0.25],
+  [0.1, 0.42],
+] as const;
+const LIGHT_BAND = [-0.15, -0.03] as const;
 
 // Aim
 const AIM_LOCKED_MAX = 640; // world units
@@ -470,12 +455,11 @@ export class GamePainter {
     ctx.translate(cx, cy);
     ctx.rotate(planet.ringTilt);
     ctx.beginPath();
-    GamePainter._band(ctx, r, DARK_BAND_A);
-    GamePainter._band(ctx, r, DARK_BAND_B);
+    for (const [top, bottom] of DARK_BANDS) GamePainter._band(ctx, r, top, bottom);
     ctx.fillStyle = paints.band;
     ctx.fill();
     ctx.beginPath();
-    GamePainter._band(ctx, r, LIGHT_BAND);
+    GamePainter._band(ctx, r, LIGHT_BAND[0], LIGHT_BAND[1]);
     ctx.fillStyle = paints.light;
     ctx.fill();
     ctx.restore();
@@ -512,13 +496,15 @@ export class GamePainter {
 
   /**
    * Adds to the path, as a contour of its own, the part of the disc of radius r about the origin
-   * between the heights `band.top`·r and `band.bottom`·r: the arc down its right side, the chord
-   * across, the arc up its left side, and the chord back.
+   * between the heights `top`·r and `bottom`·r (top above bottom, both within the disc): the arc
+   * down its right side, the chord across, the arc up its left side, and the chord back.
    */
-  static _band(ctx: CanvasRenderingContext2D, r: number, band: Band): void {
-    ctx.moveTo(band.topCos * r, band.top * r);
-    ctx.arc(0, 0, r, band.topAngle, band.bottomAngle);
-    ctx.arc(0, 0, r, Math.PI - band.bottomAngle, Math.PI - band.topAngle);
+  static _band(ctx: CanvasRenderingContext2D, r: number, top: number, bottom: number): void {
+    const a0 = Math.asin(top);
+    const a1 = Math.asin(bottom);
+    ctx.moveTo(Math.cos(a0) * r, top * r);
+    ctx.arc(0, 0, r, a0, a1);
+    ctx.arc(0, 0, r, Math.PI - a1, Math.PI - a0);
     ctx.closePath();
   }
 
