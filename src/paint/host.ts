@@ -15,7 +15,7 @@
 import type { ShipPose } from "../game/game.ts";
 import { GamePainter } from "./painter.ts";
 import { SnapshotStream, snapshotLength, writeSnapshot } from "./snapshot.ts";
-import { PaintSurface, type SurfaceSize } from "./surface.ts";
+import { FrameCostMeter, PaintSurface, type SurfaceSize } from "./surface.ts";
 import { canPaintOffscreen, type StartPaintThread, startPaintWorker } from "./thread.ts";
 import type { PaintView } from "./view.ts";
 import type { FromPaintWorker, ToPaintWorker } from "./worker.ts";
@@ -178,6 +178,7 @@ class MainPaintHost implements PaintHost {
   private surface: PaintSurface | null = null;
   private hidden = false;
   private seq = 0;
+  private readonly meter = new FrameCostMeter((ms) => this.surface?.governor.cost(ms));
 
   constructor(
     private readonly canvases: PaintCanvases,
@@ -192,7 +193,8 @@ class MainPaintHost implements PaintHost {
     const surface = this.surface;
     const stats = this.stats;
     const t0 = performance.now();
-    surface.draw(view, ghost, size, t0);
+    surface.draw(view, ghost, size, frameTime(t0));
+    this.meter.painted(t0);
     this.seq++;
     stats.paintMs += performance.now() - t0;
     stats.painted++;
@@ -207,9 +209,19 @@ class MainPaintHost implements PaintHost {
 
   setHidden(hidden: boolean): void {
     this.hidden = hidden;
+    if (hidden) this.surface?.governor.pause();
   }
 
   dispose(): void {}
+}
+
+/**
+ * The display frame being made, ms: in an animation frame the document's timeline stands at that
+ * frame's time, free of the jitter of when the callback ran; `now` where it cannot say.
+ */
+function frameTime(now: number): number {
+  const time = typeof document !== "undefined" ? document.timeline?.currentTime : null;
+  return typeof time === "number" ? time : now;
 }
 
 /** Snapshot buffers in flight at most: one being painted, one waiting, one being written. */
@@ -263,6 +275,8 @@ class WorkerPaintHost implements PaintHost {
 
   frame(view: PaintView, ghost: ShipPose | null, size: SurfaceSize): void {
     if (this.done || this.hidden) return;
+    // Every frame gets a number, skipped or not: the worker counts the numbers it never painted.
+    this.seq++;
     let buffer = this.free.pop();
     if (buffer === undefined) {
       this.stats.skipped++;
@@ -270,7 +284,6 @@ class WorkerPaintHost implements PaintHost {
     }
     const length = snapshotLength(view);
     if (buffer.length < length) buffer = new Float64Array(Math.ceil(length * GROWTH));
-    this.seq++;
     writeSnapshot(buffer, view, ghost, size, this.seq, this.texts);
     // The message and its transfer list are reused: postMessage copies what it sends.
     const message = this.frameMessage;

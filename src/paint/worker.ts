@@ -6,7 +6,7 @@
 
 import { GamePainter } from "./painter.ts";
 import { SnapshotView, snapshotHeader } from "./snapshot.ts";
-import { PaintSurface } from "./surface.ts";
+import { FrameCostMeter, PaintSurface } from "./surface.ts";
 import { loadWorkerFonts } from "./worker_fonts.ts";
 
 /** Messages the page sends the worker. */
@@ -47,6 +47,9 @@ let fontsReady = false;
 let visible = true;
 let latest: Float64Array | null = null;
 let scheduled = -1;
+/** The page's frame number of the last frame painted; -1 when the next has none to follow. */
+let lastSeq = -1;
+const meter = new FrameCostMeter((ms) => surface?.governor.cost(ms));
 
 function send(message: FromPaintWorker, transfer: Transferable[] = []): void {
   scope.postMessage(message, transfer);
@@ -60,7 +63,10 @@ function paintLatest(now: number): void {
   const t0 = performance.now();
   view.read(buffer);
   const header = snapshotHeader(buffer);
-  surface.draw(view, view.ghost, header, now);
+  // The page numbers every frame it makes, posted or not: numbers passed over never reached the display.
+  const skipped = lastSeq >= 0 ? Math.max(0, header.seq - lastSeq - 1) : 0;
+  lastSeq = header.seq;
+  surface.draw(view, view.ghost, header, now, skipped);
   const paintMs = performance.now() - t0;
   send(
     {
@@ -75,6 +81,7 @@ function paintLatest(now: number): void {
     },
     [buffer.buffer],
   );
+  meter.painted(t0);
 }
 
 function schedule(): void {
@@ -116,6 +123,11 @@ scope.addEventListener("message", (event) => {
       break;
     case "visible":
       visible = message.visible;
+      if (!visible) {
+        // Hidden, the page makes no frames: none are missed, and the next painted starts afresh.
+        lastSeq = -1;
+        surface?.governor.pause();
+      }
       if (!visible && scheduled > 0) {
         scope.cancelAnimationFrame?.(scheduled);
         scheduled = -1;
