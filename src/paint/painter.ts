@@ -203,6 +203,7 @@ export class GamePainter {
     const base = typeof ctx.getTransform === "function" ? ctx.getTransform() : null;
     this.pixelsPerUnit = base !== null && base !== undefined ? Math.hypot(base.a, base.b) * g.scale : 0;
     this.spriteBudget = SPRITES_PER_FRAME;
+    this.sprites.nextFrame();
     this._drawBackdrop(ctx, size);
 
     let shakeX = 0;
