@@ -20,7 +20,7 @@ import {
   GameState,
   MINT,
   PlanetKind,
-  Rgb,
+  type Rgb,
   type ShipPose,
   shipHeading,
   UNSTABLE_FUSE,
@@ -61,6 +61,8 @@ import {
   trailColorsOf,
   VOID_DEEP,
   VOID_EDGE_INK,
+  VOID_MIDDLE,
+  VOID_RIM,
   WALL_INK,
   WHITE,
 } from "./inks.ts";
@@ -105,6 +107,7 @@ const SHIP_GLOW_ALPHA = 0.4;
 const GHOST_ALPHA = 0.35; // of the whole ghost rocket
 
 // Void
+const VOID_WAVE_REACH = 9.5; // world units: the most the wavy edge strays above or below the level
 const VOID_BAND_TOP = 10; // world units above the void's level where its gradient starts
 const VOID_BAND = 310; // world units: the gradient's height; below it the void is one solid colour
 const VOID_FLOOR_BELOW = 30; // world units below the view's bottom edge
@@ -162,6 +165,11 @@ export class GamePainter {
   private readonly labelTexts = new Map<number, string>();
   private readonly floaterFonts = new Map<number, string>();
   private readonly ringPaint: StrokePaint = { strokeStyle: "", lineWidth: 1 };
+  /** The void's haze and body gradients, a pixel wide, worked out each frame it shows. */
+  private readonly columns: ({ canvas: OffscreenCanvas; ctx: CanvasRenderingContext2D } | null)[] = [
+    null,
+    null,
+  ];
   private waveX = new Float64Array(64);
   private waveY = new Float64Array(64);
 
@@ -671,15 +679,23 @@ export class GamePainter {
     const t = g.time;
     const left = -g.offsetX / g.scale - 20;
     const right = (g.viewWidth - g.offsetX) / g.scale + 20;
+    // Its gradients fill most of the screen once the void rises: a software rasteriser works a
+    // gradient out pixel by pixel, but copies an image's rows at a fraction of that cost. So, where
+    // the canvas maps world units to device pixels by scale and translation, each gradient is
+    // worked out once per frame down a column one pixel wide and that column is stretched across
+    // the screen, on whole device pixel rows: the same pixels as the gradient fills themselves.
+    const d = this.device;
+    const screen = d.a > 0 ? canvasSize(ctx) : null;
 
-    let haze = cache.haze.get(v);
-    if (haze === null) {
-      haze = cache.haze.set(ctx.createLinearGradient(0, v - 90, 0, v), v);
-      haze.addColorStop(0, _rgba(VOID_PINK, 0));
-      haze.addColorStop(1, _rgba(VOID_PINK, 0.2));
+    if (screen === null || !this._hazeColumns(ctx, screen, v)) {
+      let haze = cache.haze.get(v);
+      if (haze === null) {
+        haze = cache.haze.set(ctx.createLinearGradient(0, v - 90, 0, v), v);
+        addHazeStops(haze);
+      }
+      ctx.fillStyle = haze;
+      ctx.fillRect(left, v - 90, right - left, 100);
     }
-    ctx.fillStyle = haze;
-    ctx.fillRect(left, v - 90, right - left, 100);
 
     // The edge samples, once for both the body and the edge line.
     const count = Math.max(0, Math.floor((right + VOID_WAVE_STEP - left) / VOID_WAVE_STEP) + 2);
@@ -703,10 +719,13 @@ export class GamePainter {
     const split = this._deviceRowBelow(ctx, v - VOID_BAND_TOP + VOID_BAND);
     const solid = split < base;
     if (solid) base = split;
+    // Below the lowest the wave reaches, the band's rows come from its column; the path above them
+    // ends on the whole device pixel row where they begin.
+    const shapeBottom = screen === null ? base : this._bodyColumns(ctx, screen, v, base);
     ctx.beginPath();
-    ctx.moveTo(left, base);
+    ctx.moveTo(left, shapeBottom);
     for (let i = 0; i < samples; i++) ctx.lineTo(xs[i] as number, ys[i] as number);
-    ctx.lineTo(right + VOID_WAVE_STEP, base);
+    ctx.lineTo(right + VOID_WAVE_STEP, shapeBottom);
     ctx.closePath();
     let body = cache.voidBody.get(v);
     if (body === null) {
@@ -714,10 +733,7 @@ export class GamePainter {
         ctx.createLinearGradient(0, v - VOID_BAND_TOP, 0, v - VOID_BAND_TOP + VOID_BAND),
         v,
       );
-      body.addColorStop(0, _rgba(VOID_PINK, 0.96));
-      body.addColorStop(0.07, _rgba(new Rgb(190, 36, 140), 0.95));
-      body.addColorStop(0.4, _rgba(new Rgb(70, 16, 98), 0.97));
-      body.addColorStop(1, VOID_DEEP);
+      addBodyStops(body);
     }
     ctx.fillStyle = body;
     ctx.fill();
@@ -734,6 +750,82 @@ export class GamePainter {
     ctx.lineWidth = 2;
     ctx.strokeStyle = VOID_EDGE_INK;
     ctx.stroke();
+  }
+
+  /** The haze across the screen from its column; false where no column can be had. */
+  private _hazeColumns(ctx: CanvasRenderingContext2D, screen: Size, v: number): boolean {
+    const d = this.device;
+    const top = d.a * (v - 90) + d.f;
+    const bottom = d.a * (v + 10) + d.f;
+    const from = Math.max(0, Math.floor(top));
+    const to = Math.min(screen.height, Math.ceil(bottom));
+    if (to <= from) return true;
+    const column = this._column(0, to - from);
+    if (column === null) return false;
+    const c = column.ctx;
+    const haze = c.createLinearGradient(0, top - from, 0, top - from + d.a * 90);
+    addHazeStops(haze);
+    c.fillStyle = haze;
+    c.fillRect(0, top - from, 1, bottom - top);
+    this._stretch(ctx, column.canvas, screen, from, to);
+    return true;
+  }
+
+  /**
+   * The body's band rows that lie wholly below the wave, from its column, down to `base` (world
+   * units); returns where the body's own shape must end instead, world units.
+   */
+  private _bodyColumns(ctx: CanvasRenderingContext2D, screen: Size, v: number, base: number): number {
+    const d = this.device;
+    // One pixel of room below the lowest point of the wave, for its antialiasing.
+    const below = Math.ceil(d.a * (v + VOID_WAVE_REACH) + d.f) + 1;
+    const from = Math.max(0, below);
+    const to = Math.min(screen.height, Math.ceil(d.a * base + d.f));
+    if (to <= from) return base;
+    const column = this._column(1, to - from);
+    if (column === null) return base;
+    const c = column.ctx;
+    const gradientTop = d.a * (v - VOID_BAND_TOP) + d.f - from;
+    const body = c.createLinearGradient(0, gradientTop, 0, gradientTop + d.a * VOID_BAND);
+    addBodyStops(body);
+    c.fillStyle = body;
+    c.fillRect(0, 0, 1, to - from);
+    this._stretch(ctx, column.canvas, screen, from, to);
+    return (below - d.f) / d.a;
+  }
+
+  /** Column `which`, cleared, at least `rows` pixels tall; null where no offscreen canvas exists. */
+  private _column(
+    which: 0 | 1,
+    rows: number,
+  ): { canvas: OffscreenCanvas; ctx: CanvasRenderingContext2D } | null {
+    let column = this.columns[which] ?? null;
+    if (column === null) {
+      if (typeof OffscreenCanvas === "undefined") return null;
+      const canvas = new OffscreenCanvas(1, rows);
+      const c = canvas.getContext("2d") as CanvasRenderingContext2D | null;
+      if (c === null) return null;
+      column = { canvas, ctx: c };
+      this.columns[which] = column;
+    }
+    // Assigning a size clears the canvas anyway.
+    if (column.canvas.height < rows) column.canvas.height = rows;
+    else column.ctx.clearRect(0, 0, 1, rows);
+    return column;
+  }
+
+  /** Copies rows `from` to `to` of the screen from the first rows of `column`, across its width. */
+  private _stretch(
+    ctx: CanvasRenderingContext2D,
+    column: OffscreenCanvas,
+    screen: Size,
+    from: number,
+    to: number,
+  ): void {
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(column, 0, 0, 1, to - from, 0, from, screen.width, to - from);
+    ctx.restore();
   }
 
   /** The floating texts, centred on their positions, fading over the second half of their life. */
@@ -866,4 +958,30 @@ export class GamePainter {
     ctx.lineTo(x1, y1);
     ctx.stroke();
   }
+}
+
+/** Width and height of a canvas's backing store. */
+interface Size {
+  width: number;
+  height: number;
+}
+
+/** The device pixels of the canvas `ctx` draws on, or null where it cannot say. */
+function canvasSize(ctx: CanvasRenderingContext2D): Size | null {
+  const canvas = (ctx as { canvas?: { width: number; height: number } }).canvas;
+  return canvas !== undefined && canvas.width > 0 && canvas.height > 0 ? canvas : null;
+}
+
+/** The haze's colours: the void's pink from clear to 0.2. */
+function addHazeStops(gradient: CanvasGradient): void {
+  gradient.addColorStop(0, _rgba(VOID_PINK, 0));
+  gradient.addColorStop(1, _rgba(VOID_PINK, 0.2));
+}
+
+/** The body's colours: hot pink at the edge, deepening to near-black purple. */
+function addBodyStops(gradient: CanvasGradient): void {
+  gradient.addColorStop(0, _rgba(VOID_PINK, 0.96));
+  gradient.addColorStop(0.07, VOID_RIM);
+  gradient.addColorStop(0.4, VOID_MIDDLE);
+  gradient.addColorStop(1, VOID_DEEP);
 }
