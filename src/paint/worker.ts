@@ -55,8 +55,32 @@ function send(message: FromPaintWorker, transfer: Transferable[] = []): void {
   scope.postMessage(message, transfer);
 }
 
-function paintLatest(now: number): void {
+/** Display frames in a row with nothing new to paint before the worker stops asking for them. */
+const IDLE_FRAMES = 30;
+let idleFrames = 0;
+
+/**
+ * One display frame: asks for the next one first, then paints the newest snapshot. Asking every
+ * frame, rather than when a snapshot arrives, keeps the worker's frames at a steady moment after
+ * the display's: it then paints the snapshot of the frame before, every frame, instead of racing
+ * the page for the current one and now and then finding it not there yet.
+ */
+function onFrame(now: number): void {
   scheduled = -1;
+  if (latest === null) {
+    if (++idleFrames < IDLE_FRAMES && visible) scheduled = requestFrame();
+    return;
+  }
+  idleFrames = 0;
+  if (visible) scheduled = requestFrame();
+  paintLatest(now);
+}
+
+function requestFrame(): number {
+  return scope.requestAnimationFrame?.(onFrame) ?? -1;
+}
+
+function paintLatest(now: number): void {
   const buffer = latest;
   latest = null;
   if (buffer === null || surface === null) return;
@@ -87,10 +111,13 @@ function paintLatest(now: number): void {
 function schedule(): void {
   if (scheduled !== -1 || latest === null || !fontsReady || !visible || surface === null) return;
   if (scope.requestAnimationFrame !== undefined) {
-    scheduled = scope.requestAnimationFrame(paintLatest);
+    scheduled = requestFrame();
   } else {
     scheduled = 0;
-    queueMicrotask(() => paintLatest(performance.now()));
+    queueMicrotask(() => {
+      scheduled = -1;
+      paintLatest(performance.now());
+    });
   }
 }
 
