@@ -1,7 +1,8 @@
 /**
  * The paint worker: draws the play field and the sky on the two canvases the page handed over, from
  * the snapshots the page posts each frame, with the same `GamePainter` the main thread would use.
- * Paints at most once per display frame, always the newest snapshot; older ones go straight back.
+ * Paints at most once per display frame, the newest snapshot of the page's previous frame; older
+ * ones go straight back.
  */
 
 import { GamePainter } from "./painter.ts";
@@ -45,45 +46,68 @@ const painter = new GamePainter(view);
 let surface: PaintSurface | null = null;
 let fontsReady = false;
 let visible = true;
-let latest: Float64Array | null = null;
+/** Snapshots received and not yet painted, oldest first, and when each arrived (ms). */
+const waiting: Float64Array[] = [];
+const arrivals: number[] = [];
 let scheduled = -1;
 /** The page's frame number of the last frame painted; -1 when the next has none to follow. */
 let lastSeq = -1;
 const meter = new FrameCostMeter((ms) => surface?.governor.cost(ms));
 
+/** Snapshots kept waiting at most: the page has no more buffers than this in flight. */
+const MAX_WAITING = 3;
+/** Display frames in a row with nothing to paint before the worker stops asking for them. */
+const IDLE_FRAMES = 30;
+let idleFrames = 0;
+
 function send(message: FromPaintWorker, transfer: Transferable[] = []): void {
   scope.postMessage(message, transfer);
 }
 
-/** Display frames in a row with nothing new to paint before the worker stops asking for them. */
-const IDLE_FRAMES = 30;
-let idleFrames = 0;
+/** Sends the oldest `n` waiting snapshots back unpainted. */
+function dropWaiting(n: number): void {
+  for (let i = 0; i < n; i++) {
+    const buffer = waiting.shift() as Float64Array;
+    arrivals.shift();
+    send({ type: "dropped", buffer }, [buffer.buffer]);
+  }
+}
 
 /**
- * One display frame: asks for the next one first, then paints the newest snapshot. Asking every
- * frame, rather than when a snapshot arrives, keeps the worker's frames at a steady moment after
- * the display's: it then paints the snapshot of the frame before, every frame, instead of racing
- * the page for the current one and now and then finding it not there yet.
+ * One display frame, begun at `now`: asks for the next one first, then paints the newest snapshot
+ * that arrived before this frame began. The page posts each frame's snapshot just after the frame
+ * begins, so one that arrived after is this very frame's, and waits for the next. The worker thus
+ * paints the page's previous frame every frame, at a steady moment, rather than racing the page's
+ * post for the current one and, whenever it loses, leaving a display frame without a paint.
+ * Asking for every frame, not only when a snapshot arrives, keeps that moment steady too.
  */
 function onFrame(now: number): void {
   scheduled = -1;
-  if (latest === null) {
-    if (++idleFrames < IDLE_FRAMES && visible) scheduled = requestFrame();
+  let pick = -1;
+  for (let i = waiting.length - 1; i >= 0; i--) {
+    if ((arrivals[i] as number) <= now) {
+      pick = i;
+      break;
+    }
+  }
+  if (pick < 0) {
+    if (visible && (waiting.length > 0 || ++idleFrames < IDLE_FRAMES)) scheduled = requestFrame();
     return;
   }
   idleFrames = 0;
+  dropWaiting(pick);
+  const buffer = waiting.shift() as Float64Array;
+  arrivals.shift();
   if (visible) scheduled = requestFrame();
-  paintLatest(now);
+  paint(buffer, now);
 }
 
 function requestFrame(): number {
   return scope.requestAnimationFrame?.(onFrame) ?? -1;
 }
 
-function paintLatest(now: number): void {
-  const buffer = latest;
-  latest = null;
-  if (buffer === null || surface === null) return;
+function paint(buffer: Float64Array, now: number): void {
+  if (surface === null) return;
   const t0 = performance.now();
   view.read(buffer);
   const header = snapshotHeader(buffer);
@@ -109,16 +133,21 @@ function paintLatest(now: number): void {
 }
 
 function schedule(): void {
-  if (scheduled !== -1 || latest === null || !fontsReady || !visible || surface === null) return;
+  if (scheduled !== -1 || waiting.length === 0 || !fontsReady || !visible || surface === null) return;
   if (scope.requestAnimationFrame !== undefined) {
     scheduled = requestFrame();
-  } else {
-    scheduled = 0;
-    queueMicrotask(() => {
-      scheduled = -1;
-      paintLatest(performance.now());
-    });
+    return;
   }
+  // Without animation frames, the newest snapshot is painted at once.
+  scheduled = 0;
+  queueMicrotask(() => {
+    scheduled = -1;
+    if (waiting.length === 0) return;
+    dropWaiting(waiting.length - 1);
+    const buffer = waiting.shift() as Float64Array;
+    arrivals.shift();
+    paint(buffer, performance.now());
+  });
 }
 
 async function start(play: OffscreenCanvas, sky: OffscreenCanvas): Promise<void> {
@@ -144,8 +173,9 @@ scope.addEventListener("message", (event) => {
     case "frame":
       if (message.texts !== null) view.addTexts(message.texts);
       view.receive(message.buffer);
-      if (latest !== null) send({ type: "dropped", buffer: latest }, [latest.buffer]);
-      latest = message.buffer;
+      if (waiting.length >= MAX_WAITING) dropWaiting(1);
+      waiting.push(message.buffer);
+      arrivals.push(performance.now());
       schedule();
       break;
     case "visible":
