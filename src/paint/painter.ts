@@ -70,7 +70,14 @@ import { canvasFontsGeneration } from "./page_fonts.ts";
 import { drawRocket, flameLength, ROCKET_REACH } from "./rocket.ts";
 import { drawSky, skyDrift } from "./sky.ts";
 import { goldGlow, planetBody, zoneGlow } from "./soft_shapes.ts";
-import type { PaintPlanet, PaintStar, PaintView } from "./view.ts";
+import type {
+  PaintBackStar,
+  PaintFloater,
+  PaintParticle,
+  PaintPlanet,
+  PaintStar,
+  PaintView,
+} from "./view.ts";
 
 const TAU = Math.PI * 2;
 
@@ -126,10 +133,8 @@ const DASH_LENGTH = 5; // world units
 const DASH_SPEED = 10; // world units per second along the ring
 
 // Planet bands: top and bottom edge in the planet's tilted frame, in body radii
-const DARK_BANDS = [
-  [-0.45, -0.25],
-  [0.1, 0.42],
-] as const;
+const DARK_BAND_A = [-0.45, -0.25] as const;
+const DARK_BAND_B = [0.1, 0.42] as const;
 const LIGHT_BAND = [-0.15, -0.03] as const;
 
 // Aim
@@ -235,8 +240,18 @@ export class GamePainter {
     ctx.translate(g.offsetX + shakeX, -g.cameraY * g.scale + shakeY);
     ctx.scale(g.scale, g.scale);
     this._drawField(ctx);
-    for (const star of g.stars) if (!star.taken) this._drawStar(ctx, star);
-    for (const planet of g.planets) if (!planet.exploded) this._drawPlanet(ctx, planet);
+    // Counted loops throughout the frame: an array iterator is an object, and garbage made every
+    // frame brings the collector into frames.
+    const stars = g.stars;
+    for (let i = 0; i < stars.length; i++) {
+      const star = stars[i] as PaintStar;
+      if (!star.taken) this._drawStar(ctx, star);
+    }
+    const planets = g.planets;
+    for (let i = 0; i < planets.length; i++) {
+      const planet = planets[i] as PaintPlanet;
+      if (!planet.exploded) this._drawPlanet(ctx, planet);
+    }
     const ghost = this.ghost;
     if (ghost !== null) this._drawGhost(ctx, ghost);
     if (g.state !== GameState.over) {
@@ -297,7 +312,9 @@ export class GamePainter {
     // The twinkle goes through globalAlpha, a real number, so no colour string is built and parsed
     // per star; the colour is set only where it differs from the star before.
     let color = -1;
-    for (const star of g.backStars) {
+    const stars = g.backStars;
+    for (let i = 0; i < stars.length; i++) {
+      const star = stars[i] as PaintBackStar;
       const top = wrap(star.y * period - drift * star.depth, period) - 20;
       if (star.color !== color) {
         color = star.color;
@@ -464,7 +481,8 @@ export class GamePainter {
     ctx.translate(cx, cy);
     ctx.rotate(planet.ringTilt);
     ctx.beginPath();
-    for (const [top, bottom] of DARK_BANDS) GamePainter._band(ctx, r, top, bottom);
+    GamePainter._band(ctx, r, DARK_BAND_A[0], DARK_BAND_A[1]);
+    GamePainter._band(ctx, r, DARK_BAND_B[0], DARK_BAND_B[1]);
     ctx.fillStyle = paints.band;
     ctx.fill();
     ctx.beginPath();
@@ -656,7 +674,9 @@ export class GamePainter {
   private _drawParticles(ctx: CanvasRenderingContext2D): void {
     // Particles of one burst share their colour: set it only when it changes, fade through globalAlpha.
     let color: Rgb | null = null;
-    for (const p of this.game.particles) {
+    const particles = this.game.particles;
+    for (let i = 0; i < particles.length; i++) {
+      const p = particles[i] as PaintParticle;
       const alpha = clamp01(p.life / p.maxLife);
       if (alpha === 0) continue; // a transparent square changes no pixel
       if (p.color !== color) {
@@ -834,7 +854,8 @@ export class GamePainter {
     if (floaters.length === 0) return;
     ctx.textAlign = "left";
     ctx.textBaseline = "alphabetic";
-    for (const f of floaters) {
+    for (let i = 0; i < floaters.length; i++) {
+      const f = floaters[i] as PaintFloater;
       const alpha = clamp01(Math.min(1, (2 * f.life) / FLOATER_LIFE));
       ctx.font = this._floaterFont(f.size);
       ctx.fillStyle = tint(f.color, alpha);
