@@ -420,19 +420,7 @@ export class GamePainter {
     if (zoneSprite !== null) {
       // The sprite holds the glow at full strength: its alpha scales with the lock glow.
       ctx.globalAlpha = clamp01(glowAlpha);
-      const d = this.device;
-      if (d.a > 0 && zoneSprite.width === Math.round(2 * z * d.a)) {
-        // Drawn pixel for pixel on whole device pixels: a plain blend, with no filtering, which is
-        // most of a software rasteriser's cost for a glow this large. Half a pixel off is invisible.
-        const n = zoneSprite.width;
-        const x0 = (Math.round(d.a * cx + d.e - n / 2) - d.e) / d.a;
-        const y0 = (Math.round(d.a * cy + d.f - n / 2) - d.f) / d.a;
-        ctx.imageSmoothingEnabled = false;
-        ctx.drawImage(zoneSprite, x0, y0, n / d.a, n / d.a);
-        ctx.imageSmoothingEnabled = true;
-      } else {
-        ctx.drawImage(zoneSprite, cx - z, cy - z, 2 * z, 2 * z);
-      }
+      this._drawGlow(ctx, zoneSprite, cx, cy, z);
       ctx.globalAlpha = 1;
     } else {
       // The same glow straight onto the canvas, at the lock glow's strength in its own colours.
@@ -569,7 +557,7 @@ export class GamePainter {
     const t = this.game.time;
     const sprite = this._glowSprite(SpriteKind.star, STAR_GLOW, STAR_GLOW_ALPHA, star.x, star.y);
     if (sprite !== null) {
-      ctx.drawImage(sprite, star.x - STAR_GLOW, star.y - STAR_GLOW, 2 * STAR_GLOW, 2 * STAR_GLOW);
+      this._drawGlow(ctx, sprite, star.x, star.y, STAR_GLOW);
     } else {
       const slot = GradientCache.slot(this._gradients(ctx).star, star);
       goldGlow(ctx, slot, star.x, star.y, STAR_GLOW, STAR_GLOW_ALPHA);
@@ -638,7 +626,7 @@ export class GamePainter {
 
     const glowSprite = this._glowSprite(SpriteKind.shipGlow, SHIP_GLOW, SHIP_GLOW_ALPHA, ship.x, ship.y);
     if (glowSprite !== null) {
-      ctx.drawImage(glowSprite, ship.x - SHIP_GLOW, ship.y - SHIP_GLOW, 2 * SHIP_GLOW, 2 * SHIP_GLOW);
+      this._drawGlow(ctx, glowSprite, ship.x, ship.y, SHIP_GLOW);
     } else {
       goldGlow(ctx, cache.shipGlow, ship.x, ship.y, SHIP_GLOW, SHIP_GLOW_ALPHA);
     }
@@ -921,10 +909,7 @@ export class GamePainter {
   private _zoneSprite(planet: PaintPlanet): Sprite | null {
     if (this.pixelsPerUnit <= 0) return null;
     const z = planet.zoneRadius;
-    // Pixel for pixel where the canvas allows (see _drawPlanet), else smaller and scaled up.
-    const exact = Math.round(2 * z * this.device.a);
-    const side =
-      exact > 0 && exact < SPRITE_MAX ? exact : spriteSide(2 * z * this.pixelsPerUnit, GLOW_DETAIL);
+    const side = this._glowSide(z);
     const stop = Math.min(STOP_STEPS, Math.round((STOP_STEPS * 0.5 * planet.radius) / z));
     const hue = planet.hue;
     const key = spriteKey(SpriteKind.zone, side, hue, stop);
@@ -948,10 +933,39 @@ export class GamePainter {
   /** A gold glow of radius r, alpha `alpha` at its centre fading to 0, as a sprite. */
   private _glowSprite(kind: SpriteKind, r: number, alpha: number, x: number, y: number): Sprite | null {
     if (this.pixelsPerUnit <= 0) return null;
-    const side = spriteSide(2 * r * this.pixelsPerUnit, GLOW_DETAIL);
+    const side = this._glowSide(r);
     return this._sprite(spriteKey(kind, side), side, this._onScreen(x, y, r), (ctx, n) => {
       goldGlow(ctx, null, n / 2, n / 2, n / 2, alpha);
     });
+  }
+
+  /**
+   * The side of a glow sprite of radius r (world units): one sprite pixel per device pixel where
+   * the canvas maps world units to device pixels by scale and translation, so that `_drawGlow`
+   * can copy it pixel for pixel; else half as fine, drawn scaled up.
+   */
+  private _glowSide(r: number): number {
+    const exact = Math.round(2 * r * this.device.a);
+    return exact > 0 && exact < SPRITE_MAX ? exact : spriteSide(2 * r * this.pixelsPerUnit, GLOW_DETAIL);
+  }
+
+  /**
+   * Draws the glow sprite of radius r (world units) centred on (x, y). One made for this canvas's
+   * scale is drawn pixel for pixel on whole device pixels: a plain blend, with no filtering, which is
+   * most of a software rasteriser's cost for a sprite. Half a pixel off is invisible in a glow.
+   */
+  private _drawGlow(ctx: CanvasRenderingContext2D, sprite: Sprite, x: number, y: number, r: number): void {
+    const d = this.device;
+    if (d.a > 0 && sprite.width === Math.round(2 * r * d.a)) {
+      const n = sprite.width;
+      const x0 = (Math.round(d.a * x + d.e - n / 2) - d.e) / d.a;
+      const y0 = (Math.round(d.a * y + d.f - n / 2) - d.f) / d.a;
+      ctx.imageSmoothingEnabled = false;
+      ctx.drawImage(sprite, x0, y0, n / d.a, n / d.a);
+      ctx.imageSmoothingEnabled = true;
+    } else {
+      ctx.drawImage(sprite, x - r, y - r, 2 * r, 2 * r);
+    }
   }
 
   /** The ghost's rocket, filling the sprite's square of side 2·ROCKET_REACH world units. */
