@@ -59,6 +59,10 @@ const MAX_WAITING = 3;
 /** Display frames in a row with nothing to paint before the worker stops asking for them. */
 const IDLE_FRAMES = 30;
 let idleFrames = 0;
+/** Display frames in a row in which a snapshot waited for the next one. */
+let heldFrames = 0;
+/** Whether the display frames' times compare with the snapshots' arrival times. */
+let timesCompare = true;
 
 function send(message: FromPaintWorker, transfer: Transferable[] = []): void {
   scope.postMessage(message, transfer);
@@ -83,18 +87,22 @@ function dropWaiting(n: number): void {
  */
 function onFrame(now: number): void {
   scheduled = -1;
-  let pick = -1;
-  for (let i = waiting.length - 1; i >= 0; i--) {
-    if ((arrivals[i] as number) <= now) {
-      pick = i;
-      break;
-    }
+  let pick = timesCompare ? -1 : waiting.length - 1;
+  for (let i = waiting.length - 1; i >= 0 && pick < 0; i--) {
+    if ((arrivals[i] as number) <= now) pick = i;
+  }
+  // A snapshot held back a second frame running means this engine's frame times do not compare
+  // with the arrival times as they should: from then on the newest is painted at once.
+  if (pick < 0 && waiting.length > 0 && ++heldFrames >= 2) {
+    timesCompare = false;
+    pick = waiting.length - 1;
   }
   if (pick < 0) {
     if (visible && (waiting.length > 0 || ++idleFrames < IDLE_FRAMES)) scheduled = requestFrame();
     return;
   }
   idleFrames = 0;
+  heldFrames = 0;
   dropWaiting(pick);
   const buffer = waiting.shift() as Float64Array;
   arrivals.shift();
