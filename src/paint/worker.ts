@@ -5,6 +5,7 @@
  * ones go straight back.
  */
 
+import { SnapshotQueue } from "./pacing.ts";
 import { GamePainter } from "./painter.ts";
 import { SnapshotView, snapshotHeader } from "./snapshot.ts";
 import { FrameCostMeter, PaintSurface } from "./surface.ts";
@@ -46,66 +47,39 @@ const painter = new GamePainter(view);
 let surface: PaintSurface | null = null;
 let fontsReady = false;
 let visible = true;
-/** Snapshots received and not yet painted, oldest first, and when each arrived (ms). */
-const waiting: Float64Array[] = [];
-const arrivals: number[] = [];
+/** Snapshots received and not yet painted. */
+const waiting = new SnapshotQueue<Float64Array>();
 let scheduled = -1;
 /** The page's frame number of the last frame painted; -1 when the next has none to follow. */
 let lastSeq = -1;
 const meter = new FrameCostMeter((ms) => surface?.governor.cost(ms));
 
-/** Snapshots kept waiting at most: the page has no more buffers than this in flight. */
-const MAX_WAITING = 3;
 /** Display frames in a row with nothing to paint before the worker stops asking for them. */
 const IDLE_FRAMES = 30;
 let idleFrames = 0;
-/** Display frames in a row in which a snapshot waited for the next one. */
-let heldFrames = 0;
-/** Whether the display frames' times compare with the snapshots' arrival times. */
-let timesCompare = true;
 
 function send(message: FromPaintWorker, transfer: Transferable[] = []): void {
   scope.postMessage(message, transfer);
 }
 
-/** Sends the oldest `n` waiting snapshots back unpainted. */
-function dropWaiting(n: number): void {
-  for (let i = 0; i < n; i++) {
-    const buffer = waiting.shift() as Float64Array;
-    arrivals.shift();
-    send({ type: "dropped", buffer }, [buffer.buffer]);
-  }
+/** Sends a snapshot back unpainted. */
+function drop(buffer: Float64Array): void {
+  send({ type: "dropped", buffer }, [buffer.buffer]);
 }
 
 /**
- * One display frame, begun at `now`: asks for the next one first, then paints the newest snapshot
- * that arrived before this frame began. The page posts each frame's snapshot just after the frame
- * begins, so one that arrived after is this very frame's, and waits for the next. The worker thus
- * paints the page's previous frame every frame, at a steady moment, rather than racing the page's
- * post for the current one and, whenever it loses, leaving a display frame without a paint.
- * Asking for every frame, not only when a snapshot arrives, keeps that moment steady too.
+ * One display frame, begun at `now`: asks for the next one first, then paints the snapshot the
+ * queue picks for it (the page's previous frame). Asking for every frame, not only when a
+ * snapshot arrives, keeps the worker's frames at a steady moment after the display's.
  */
 function onFrame(now: number): void {
   scheduled = -1;
-  let pick = timesCompare ? -1 : waiting.length - 1;
-  for (let i = waiting.length - 1; i >= 0 && pick < 0; i--) {
-    if ((arrivals[i] as number) <= now) pick = i;
-  }
-  // A snapshot held back a second frame running means this engine's frame times do not compare
-  // with the arrival times as they should: from then on the newest is painted at once.
-  if (pick < 0 && waiting.length > 0 && ++heldFrames >= 2) {
-    timesCompare = false;
-    pick = waiting.length - 1;
-  }
-  if (pick < 0) {
-    if (visible && (waiting.length > 0 || ++idleFrames < IDLE_FRAMES)) scheduled = requestFrame();
+  const buffer = waiting.take(now, drop);
+  if (buffer === null) {
+    if (visible && (waiting.size > 0 || ++idleFrames < IDLE_FRAMES)) scheduled = requestFrame();
     return;
   }
   idleFrames = 0;
-  heldFrames = 0;
-  dropWaiting(pick);
-  const buffer = waiting.shift() as Float64Array;
-  arrivals.shift();
   if (visible) scheduled = requestFrame();
   paint(buffer, now);
 }
@@ -141,7 +115,7 @@ function paint(buffer: Float64Array, now: number): void {
 }
 
 function schedule(): void {
-  if (scheduled !== -1 || waiting.length === 0 || !fontsReady || !visible || surface === null) return;
+  if (scheduled !== -1 || waiting.size === 0 || !fontsReady || !visible || surface === null) return;
   if (scope.requestAnimationFrame !== undefined) {
     scheduled = requestFrame();
     return;
@@ -150,11 +124,8 @@ function schedule(): void {
   scheduled = 0;
   queueMicrotask(() => {
     scheduled = -1;
-    if (waiting.length === 0) return;
-    dropWaiting(waiting.length - 1);
-    const buffer = waiting.shift() as Float64Array;
-    arrivals.shift();
-    paint(buffer, performance.now());
+    const buffer = waiting.takeNewest(drop);
+    if (buffer !== null) paint(buffer, performance.now());
   });
 }
 
@@ -181,9 +152,7 @@ scope.addEventListener("message", (event) => {
     case "frame":
       if (message.texts !== null) view.addTexts(message.texts);
       view.receive(message.buffer);
-      if (waiting.length >= MAX_WAITING) dropWaiting(1);
-      waiting.push(message.buffer);
-      arrivals.push(performance.now());
+      waiting.push(message.buffer, performance.now(), drop);
       schedule();
       break;
     case "visible":
