@@ -167,30 +167,60 @@ export const TEXT_MINT = 0xff7df3d0;
 export const TEXT_WARN = 0xffff8c5a;
 export const TEXT_GOLD = 0xffffe9a8;
 
+// Number fields start at a number, never undeclared: a field first defined as undefined holds
+// every later real number in a box of its own, made anew at each write, which fills the heap with
+// garbage every frame (particles, trail points and moving planets are written every frame).
+
 /** One background star; fixed at construction. */
 export class BackStar {
+  /** Fraction 0..1 of the screen width. */
+  x = 0;
+  /** Fraction 0..1 of the wrap period. */
+  y = 0;
+  /** Parallax factor 0.06..0.5. */
+  depth = 0;
+  /** Side of its square, pixels. */
+  size = 0;
+  alpha = 0;
+  /** Radians per second. */
+  twinkleSpeed = 0;
+  twinklePhase = 0;
+  /** 0xAARRGGBB. */
+  color = 0;
+
   constructor(
-    /** Fraction 0..1 of the screen width. */
-    public x: number,
-    /** Fraction 0..1 of the wrap period. */
-    public y: number,
-    /** Parallax factor 0.06..0.5. */
-    public depth: number,
-    /** Side of its square, pixels. */
-    public size: number,
-    public alpha: number,
-    /** Radians per second. */
-    public twinkleSpeed: number,
-    public twinklePhase: number,
-    /** 0xAARRGGBB. */
-    public color: number,
-  ) {}
+    x: number,
+    y: number,
+    depth: number,
+    size: number,
+    alpha: number,
+    twinkleSpeed: number,
+    twinklePhase: number,
+    color: number,
+  ) {
+    this.x = x;
+    this.y = y;
+    this.depth = depth;
+    this.size = size;
+    this.alpha = alpha;
+    this.twinkleSpeed = twinkleSpeed;
+    this.twinklePhase = twinklePhase;
+    this.color = color;
+  }
 }
 
 /** A planet of the field. */
 export class Planet {
-  baseX: number;
-  orbitRadius: number;
+  index = 0;
+  x = 0;
+  y = 0;
+  radius = 0;
+  zoneRadius = 0;
+  kind: PlanetKind;
+  /** Degrees. */
+  hue = 0;
+  baseX = 0;
+  orbitRadius = 0;
   phase = 0;
   ringed = false;
   ringTilt = 0;
@@ -205,15 +235,21 @@ export class Planet {
   pulse = 0;
 
   constructor(
-    public index: number,
-    public x: number,
-    public y: number,
-    public radius: number,
-    public zoneRadius: number,
-    public kind: PlanetKind,
-    /** Degrees. */
-    public hue: number,
+    index: number,
+    x: number,
+    y: number,
+    radius: number,
+    zoneRadius: number,
+    kind: PlanetKind,
+    hue: number,
   ) {
+    this.index = index;
+    this.x = x;
+    this.y = y;
+    this.radius = radius;
+    this.zoneRadius = zoneRadius;
+    this.kind = kind;
+    this.hue = hue;
     this.baseX = x;
     this.orbitRadius = radius + (zoneRadius - radius) * ORBIT_FRACTION;
   }
@@ -221,25 +257,33 @@ export class Planet {
 
 /** A collectable star between two planets. */
 export class StarPickup {
+  x = 0;
+  y = 0;
+  phase = 0;
   taken = false;
-  constructor(
-    public x: number,
-    public y: number,
-    public phase: number,
-  ) {}
+  constructor(x: number, y: number, phase: number) {
+    this.x = x;
+    this.y = y;
+    this.phase = phase;
+  }
 }
 
 /** A recent position of the ship and the game time it was taken at. */
 export class TrailPoint {
-  constructor(
-    public x: number,
-    public y: number,
-    public t: number,
-  ) {}
+  x = 0;
+  y = 0;
+  t = 0;
+  constructor(x: number, y: number, t: number) {
+    this.x = x;
+    this.y = y;
+    this.t = t;
+  }
 }
 
 /** The player's rocket. */
 export class Ship {
+  planet: Planet;
+  orbitRadius = 0;
   x = 0;
   y = 0;
   vx = 0;
@@ -261,10 +305,10 @@ export class Ship {
   /** Oldest first, covering the last 0.42 s of game time. */
   trail: TrailPoint[] = [];
 
-  constructor(
-    public planet: Planet,
-    public orbitRadius: number,
-  ) {}
+  constructor(planet: Planet, orbitRadius: number) {
+    this.planet = planet;
+    this.orbitRadius = orbitRadius;
+  }
 }
 
 /** Where a ship is and which way its nose points: world position, heading in radians. */
@@ -282,31 +326,54 @@ export function shipHeading(ship: Pick<Ship, "vx" | "vy" | "dirX" | "dirY" | "or
 
 /** A spark of a burst; drawn as a square fading with life / maxLife. */
 export class Particle {
+  x = 0;
+  y = 0;
+  vx = 0;
+  vy = 0;
+  life = 0;
+  maxLife = 0;
+  size = 0;
+  color: Rgb;
+
   constructor(
-    public x: number,
-    public y: number,
-    public vx: number,
-    public vy: number,
-    public life: number,
-    public maxLife: number,
-    public size: number,
-    public color: Rgb,
-  ) {}
+    x: number,
+    y: number,
+    vx: number,
+    vy: number,
+    life: number,
+    maxLife: number,
+    size: number,
+    color: Rgb,
+  ) {
+    this.x = x;
+    this.y = y;
+    this.vx = vx;
+    this.vy = vy;
+    this.life = life;
+    this.maxLife = maxLife;
+    this.size = size;
+    this.color = color;
+  }
 }
 
 /** A floating text that rises and fades. */
 export class Floater {
+  x = 0;
+  y = 0;
+  text: string;
+  /** 0xAARRGGBB. */
+  color = 0;
+  /** Font size, world units. */
+  size = 0;
   life = FLOATER_LIFE;
   maxLife = FLOATER_LIFE;
-  constructor(
-    public x: number,
-    public y: number,
-    public text: string,
-    /** 0xAARRGGBB. */
-    public color: number,
-    /** Font size, world units. */
-    public size: number,
-  ) {}
+  constructor(x: number, y: number, text: string, color: number, size: number) {
+    this.x = x;
+    this.y = y;
+    this.text = text;
+    this.color = color;
+    this.size = size;
+  }
 }
 
 /** A planet index turned into difficulty: index / 60, clamped to 0..1. */
@@ -471,7 +538,10 @@ export class Game {
   }
 
   private _notify(): void {
-    for (const fn of this._listeners) fn();
+    // Counted loops on the per-frame paths of this file: an array iterator is an object, and
+    // garbage made every frame brings the collector into the frame.
+    const listeners = this._listeners;
+    for (let i = 0; i < listeners.length; i++) (listeners[i] as Listener)();
   }
 
   /** a + u·(b − a), u uniform in [0, 1) from the game's generator. */
@@ -638,7 +708,9 @@ export class Game {
 
     const glowFade = 8 * dt;
     const pulseFade = 3 * dt;
-    for (const p of this.planets) {
+    const planets = this.planets;
+    for (let i = 0; i < planets.length; i++) {
+      const p = planets[i] as Planet;
       if (p.kind === PlanetKind.moving)
         p.x = p.baseX + Math.sin(this.time * p.frequency + p.phase) * p.amplitude;
       if (p.lockGlow > 0) p.lockGlow = Math.max(0, p.lockGlow - glowFade);
@@ -738,7 +810,9 @@ export class Game {
       ) {
         ship.ignorePlanet = null;
       }
-      for (const planet of this.planets) {
+      const planets = this.planets;
+      for (let i = 0; i < planets.length; i++) {
+        const planet = planets[i] as Planet;
         if (planet.exploded || planet === ship.ignorePlanet) continue;
         const dx = ship.x - planet.x;
         const dy = ship.y - planet.y;
@@ -776,7 +850,9 @@ export class Game {
     if (!ship.orbiting) return;
     let target: Planet | null = null;
     let best = Number.POSITIVE_INFINITY;
-    for (const q of this.planets) {
+    const planets = this.planets;
+    for (let i = 0; i < planets.length; i++) {
+      const q = planets[i] as Planet;
       if (q === ship.planet || q.exploded) continue;
       const dx = q.x - ship.x;
       const dy = q.y - ship.y;
@@ -1022,7 +1098,9 @@ export class Game {
   /** Takes every star the ship touches. */
   _collectStars(): void {
     const ship = this.ship;
-    for (const star of this.stars) {
+    const stars = this.stars;
+    for (let i = 0; i < stars.length; i++) {
+      const star = stars[i] as StarPickup;
       if (star.taken) continue;
       const dx = ship.x - star.x;
       const dy = ship.y - star.y;

@@ -20,10 +20,11 @@ export function mix32(value: number): number {
 
 /** sfc32: small, fast, 128 bits of state, and the same sequence on every JavaScript engine. */
 class Sfc32 implements Random {
-  private a: number;
-  private b: number;
-  private c: number;
-  private d: number;
+  // Numbers from the start: a field first defined as undefined would box every word it holds anew.
+  private a = 0;
+  private b = 0;
+  private c = 0;
+  private d = 0;
 
   constructor(seed: number) {
     // splitmix32 spreads a small seed over the whole state, so seeds 0, 1, 2 give unrelated streams.

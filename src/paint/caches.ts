@@ -1,12 +1,12 @@
 /**
  * What the painter keeps from frame to frame so that a frame makes little anew: gradients, each kept
  * with the exact numbers it was built from, and soft shapes drawn once into small images (sprites)
- * keyed by what they show and at what size. Both are emptied wholesale, never entry by entry.
+ * keyed by what they show and at what size, the longest unused making room for a new one.
  */
 import type { PaintPlanet, PaintStar } from "./view.ts";
 
 // Sprites: soft shapes drawn once into small images
-const SPRITE_CACHE_LIMIT = 32; // sprites before a missing one empties the cache
+const SPRITE_CACHE_LIMIT = 32; // sprites kept at most
 const SPRITE_STEP = 16; // sprite sides are rounded up to a multiple of this many pixels
 /** Pixels, the longest sprite side. */
 export const SPRITE_MAX = 512;
@@ -71,13 +71,26 @@ export class GradientCache {
 /** A small image of a soft shape, and the canvas it was drawn on. */
 export type Sprite = OffscreenCanvas;
 
-/** Sprites by a number that says what they show and at what size; emptied wholesale when full. */
+/**
+ * Sprites by a number that says what they show and at what size. When full, a new sprite takes the
+ * place of the one drawn longest ago: emptying it wholesale would make every shape on screen anew
+ * in one frame, a frame the display would miss.
+ */
 export class SpriteCache {
-  private readonly sprites = new Map<number, Sprite>();
+  private readonly sprites = new Map<number, { sprite: Sprite; used: number }>();
+  private frame = 0;
+
+  /** A new frame begins: sprites asked for from now on count as drawn in it. */
+  nextFrame(): void {
+    this.frame++;
+  }
 
   /** The sprite made for `key`, if it is still kept. */
   get(key: number): Sprite | undefined {
-    return this.sprites.get(key);
+    const entry = this.sprites.get(key);
+    if (entry === undefined) return undefined;
+    entry.used = this.frame;
+    return entry.sprite;
   }
 
   /** A new sprite of side `side` px for `key`, drawn by `draw`; null where no offscreen canvas exists. */
@@ -91,9 +104,21 @@ export class SpriteCache {
     const ctx = canvas.getContext("2d") as CanvasRenderingContext2D | null;
     if (ctx === null) return null;
     draw(ctx, side);
-    if (this.sprites.size >= SPRITE_CACHE_LIMIT) this.sprites.clear();
-    this.sprites.set(key, canvas);
+    if (this.sprites.size >= SPRITE_CACHE_LIMIT) this.dropOldest();
+    this.sprites.set(key, { sprite: canvas, used: this.frame });
     return canvas;
+  }
+
+  private dropOldest(): void {
+    let oldest = -1;
+    let used = Number.POSITIVE_INFINITY;
+    for (const [key, entry] of this.sprites) {
+      if (entry.used < used) {
+        used = entry.used;
+        oldest = key;
+      }
+    }
+    this.sprites.delete(oldest);
   }
 }
 

@@ -311,6 +311,8 @@ class WorkerPaintHost implements PaintHost {
 
   frame(view: PaintView, ghost: ShipPose | null, size: SurfaceSize): void {
     if (this.done || this.hidden) return;
+    // Every frame gets a number, skipped or not: the worker counts the numbers it never painted.
+    this.seq++;
     if (this.answering && this.silent(performance.now())) {
       this.fail("the paint worker stopped painting");
       return;
@@ -322,7 +324,6 @@ class WorkerPaintHost implements PaintHost {
     }
     const length = snapshotLength(view);
     if (buffer.length < length) buffer = new Float64Array(Math.ceil(length * GROWTH));
-    this.seq++;
     writeSnapshot(buffer, view, ghost, size, this.seq, this.texts);
     // The message and its transfer list are reused: postMessage copies what it sends.
     const message = this.frameMessage;

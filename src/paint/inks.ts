@@ -77,6 +77,10 @@ export const SIDE_BAR_INK = _rgba(SIDE_BAR, 0.5);
 export const VOID_EDGE_INK = _rgba(VOID_EDGE, 0.9);
 /** The deep purple at the bottom of the void. */
 export const VOID_DEEP = _rgba(new Rgb(18, 6, 40), 0.99);
+/** The void's body a little below its edge. */
+export const VOID_RIM = _rgba(new Rgb(190, 36, 140), 0.95);
+/** The void's body some way down its gradient. */
+export const VOID_MIDDLE = _rgba(new Rgb(70, 16, 98), 0.97);
 /** The aim dots locked on a target. */
 export const AIM_LOCKED_INK = _rgba(MINT, 0.85);
 /** A star pickup. */

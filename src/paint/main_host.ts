@@ -6,7 +6,7 @@
 import type { ShipPose } from "../game/game.ts";
 import type { PaintCanvases, PaintHost, PaintStats } from "./host.ts";
 import { GamePainter } from "./painter.ts";
-import { PaintSurface, type SurfaceSize } from "./surface.ts";
+import { FrameCostMeter, PaintSurface, type SurfaceSize } from "./surface.ts";
 import type { PaintView } from "./view.ts";
 
 /** Paints on the main thread. */
@@ -15,6 +15,7 @@ export class MainPaintHost implements PaintHost {
   private surface: PaintSurface | null = null;
   private hidden = false;
   private seq = 0;
+  private readonly meter = new FrameCostMeter((ms) => this.surface?.governor.cost(ms));
 
   constructor(
     private readonly canvases: PaintCanvases,
@@ -29,7 +30,8 @@ export class MainPaintHost implements PaintHost {
     const surface = this.surface;
     const stats = this.stats;
     const t0 = performance.now();
-    surface.draw(view, ghost, size, t0);
+    surface.draw(view, ghost, size, frameTime(t0));
+    this.meter.painted(t0);
     this.seq++;
     stats.paintMs += performance.now() - t0;
     stats.painted++;
@@ -45,7 +47,17 @@ export class MainPaintHost implements PaintHost {
 
   setHidden(hidden: boolean): void {
     this.hidden = hidden;
+    if (hidden) this.surface?.governor.pause();
   }
 
   dispose(): void {}
+}
+
+/**
+ * The display frame being made, ms: in an animation frame the document's timeline stands at that
+ * frame's time, free of the jitter of when the callback ran; `now` where it cannot say.
+ */
+function frameTime(now: number): number {
+  const time = typeof document !== "undefined" ? document.timeline?.currentTime : null;
+  return typeof time === "number" ? time : now;
 }

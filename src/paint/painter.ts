@@ -20,7 +20,7 @@ import {
   GameState,
   MINT,
   PlanetKind,
-  Rgb,
+  type Rgb,
   type ShipPose,
   shipHeading,
   UNSTABLE_FUSE,
@@ -60,6 +60,8 @@ import {
   trailColorsOf,
   VOID_DEEP,
   VOID_EDGE_INK,
+  VOID_MIDDLE,
+  VOID_RIM,
   WALL_INK,
   WHITE,
 } from "./inks.ts";
@@ -67,7 +69,15 @@ import { canvasFontsGeneration } from "./page_fonts.ts";
 import { drawRocket, flameLength, ROCKET_REACH } from "./rocket.ts";
 import { drawSky, skyDrift } from "./sky.ts";
 import { goldGlow, planetBody, zoneGlow } from "./soft_shapes.ts";
-import { type PaintPlanet, type PaintStar, type PaintView, packRgb } from "./view.ts";
+import {
+  type PaintBackStar,
+  type PaintFloater,
+  type PaintParticle,
+  type PaintPlanet,
+  type PaintStar,
+  type PaintView,
+  packRgb,
+} from "./view.ts";
 
 const TAU = Math.PI * 2;
 
@@ -104,6 +114,7 @@ const SHIP_GLOW_ALPHA = 0.4;
 const GHOST_ALPHA = 0.35; // of the whole ghost rocket
 
 // Void
+const VOID_WAVE_REACH = 9.5; // world units: the most the wavy edge strays above or below the level
 const VOID_BAND_TOP = 10; // world units above the void's level where its gradient starts
 const VOID_BAND = 310; // world units: the gradient's height; below it the void is one solid colour
 const VOID_FLOOR_BELOW = 30; // world units below the view's bottom edge
@@ -120,6 +131,11 @@ const TICK_LENGTH = 8; // world units
 const DASH_PERIOD = 13; // world units of arc: a 5-unit dash and an 8-unit gap
 const DASH_LENGTH = 5; // world units
 const DASH_SPEED = 10; // world units per second along the ring
+
+// Planet bands: top and bottom edge in the planet's tilted frame, in body radii
+const DARK_BAND_A = [-0.45, -0.25] as const;
+const DARK_BAND_B = [0.1, 0.42] as const;
+const LIGHT_BAND = [-0.15, -0.03] as const;
 
 // Aim
 const AIM_LOCKED_MAX = 640; // world units
@@ -154,6 +170,11 @@ export class GamePainter {
   private readonly labelTexts = new Map<number, string>();
   private readonly floaterFonts = new Map<number, string>();
   private readonly ringPaint: StrokePaint = { strokeStyle: "", lineWidth: 1 };
+  /** The void's haze and body gradients, a pixel wide, worked out each frame it shows. */
+  private readonly columns: ({ canvas: OffscreenCanvas; ctx: CanvasRenderingContext2D } | null)[] = [
+    null,
+    null,
+  ];
   private waveX = new Float64Array(64);
   private waveY = new Float64Array(64);
 
@@ -195,6 +216,7 @@ export class GamePainter {
     const base = typeof ctx.getTransform === "function" ? ctx.getTransform() : null;
     this.pixelsPerUnit = base !== null && base !== undefined ? Math.hypot(base.a, base.b) * g.scale : 0;
     this.spriteBudget = SPRITES_PER_FRAME;
+    this.sprites.nextFrame();
     this._drawBackdrop(ctx, size);
 
     let shakeX = 0;
@@ -218,8 +240,18 @@ export class GamePainter {
     ctx.translate(g.offsetX + shakeX, -g.cameraY * g.scale + shakeY);
     ctx.scale(g.scale, g.scale);
     this._drawField(ctx);
-    for (const star of g.stars) if (!star.taken) this._drawStar(ctx, star);
-    for (const planet of g.planets) if (!planet.exploded) this._drawPlanet(ctx, planet);
+    // Counted loops throughout the frame: an array iterator is an object, and garbage made every
+    // frame brings the collector into frames.
+    const stars = g.stars;
+    for (let i = 0; i < stars.length; i++) {
+      const star = stars[i] as PaintStar;
+      if (!star.taken) this._drawStar(ctx, star);
+    }
+    const planets = g.planets;
+    for (let i = 0; i < planets.length; i++) {
+      const planet = planets[i] as PaintPlanet;
+      if (!planet.exploded) this._drawPlanet(ctx, planet);
+    }
     const ghost = this.ghost;
     if (ghost !== null) this._drawGhost(ctx, ghost);
     if (g.state !== GameState.over) {
@@ -280,7 +312,9 @@ export class GamePainter {
     // The twinkle goes through globalAlpha, a real number, so no colour string is built and parsed
     // per star; the colour is set only where it differs from the star before.
     let color = -1;
-    for (const star of g.backStars) {
+    const stars = g.backStars;
+    for (let i = 0; i < stars.length; i++) {
+      const star = stars[i] as PaintBackStar;
       const top = wrap(star.y * period - drift * star.depth, period) - 20;
       if (star.color !== color) {
         color = star.color;
@@ -386,19 +420,7 @@ export class GamePainter {
     if (zoneSprite !== null) {
       // The sprite holds the glow at full strength: its alpha scales with the lock glow.
       ctx.globalAlpha = clamp01(glowAlpha);
-      const d = this.device;
-      if (d.a > 0 && zoneSprite.width === Math.round(2 * z * d.a)) {
-        // Drawn pixel for pixel on whole device pixels: a plain blend, with no filtering, which is
-        // most of a software rasteriser's cost for a glow this large. Half a pixel off is invisible.
-        const n = zoneSprite.width;
-        const x0 = (Math.round(d.a * cx + d.e - n / 2) - d.e) / d.a;
-        const y0 = (Math.round(d.a * cy + d.f - n / 2) - d.f) / d.a;
-        ctx.imageSmoothingEnabled = false;
-        ctx.drawImage(zoneSprite, x0, y0, n / d.a, n / d.a);
-        ctx.imageSmoothingEnabled = true;
-      } else {
-        ctx.drawImage(zoneSprite, cx - z, cy - z, 2 * z, 2 * z);
-      }
+      this._drawGlow(ctx, zoneSprite, cx, cy, z);
       ctx.globalAlpha = 1;
     } else {
       // The same glow straight onto the canvas, at the lock glow's strength in its own colours.
@@ -436,21 +458,25 @@ export class GamePainter {
       // The sprite's disc stops one pixel short of its edge, so its anti-aliased rim stays inside.
       const k = bodySprite.width / (bodySprite.width - 2);
       ctx.drawImage(bodySprite, cx - k * r, cy - k * r, 2 * k * r, 2 * k * r);
-      ctx.beginPath();
-      ctx.arc(cx, cy, r, 0, TAU);
     } else {
       planetBody(ctx, GradientCache.slot(cache.body, planet), cx, cy, r, h);
     }
 
+    // Each band is the part of its tilted strip inside the body, drawn as that shape: the same
+    // pixels as the strip clipped to the body, without the clip's mask, which a software
+    // rasteriser builds anew for every planet. The two dark bands share one fill.
     ctx.save();
-    ctx.clip(); // the body circle is still the current path
     ctx.translate(cx, cy);
     ctx.rotate(planet.ringTilt);
+    ctx.beginPath();
+    GamePainter._band(ctx, r, DARK_BAND_A[0], DARK_BAND_A[1]);
+    GamePainter._band(ctx, r, DARK_BAND_B[0], DARK_BAND_B[1]);
     ctx.fillStyle = paints.band;
-    ctx.fillRect(-r, -0.45 * r, 2 * r, 0.2 * r);
-    ctx.fillRect(-r, 0.1 * r, 2 * r, 0.32 * r);
+    ctx.fill();
+    ctx.beginPath();
+    GamePainter._band(ctx, r, LIGHT_BAND[0], LIGHT_BAND[1]);
     ctx.fillStyle = paints.light;
-    ctx.fillRect(-r, -0.15 * r, 2 * r, 0.12 * r);
+    ctx.fill();
     ctx.restore();
 
     if (planet.ringed) this._ringHalf(ctx, planet, r, paints.ringFront, 0);
@@ -481,6 +507,20 @@ export class GamePainter {
     ctx.ellipse(0, 0, 1.6 * r, 0.4 * r, 0, start, start + Math.PI);
     ctx.stroke();
     ctx.restore();
+  }
+
+  /**
+   * Adds to the path, as a contour of its own, the part of the disc of radius r about the origin
+   * between the heights `top`·r and `bottom`·r (top above bottom, both within the disc): the arc
+   * down its right side, the chord across, the arc up its left side, and the chord back.
+   */
+  static _band(ctx: CanvasRenderingContext2D, r: number, top: number, bottom: number): void {
+    const a0 = Math.asin(top);
+    const a1 = Math.asin(bottom);
+    ctx.moveTo(Math.cos(a0) * r, top * r);
+    ctx.arc(0, 0, r, a0, a1);
+    ctx.arc(0, 0, r, Math.PI - a1, Math.PI - a0);
+    ctx.closePath();
   }
 
   /** Strokes a circle dashed 5 on, 8 off from angle 0, the pattern shifted along the arc by `offset`. */
@@ -517,7 +557,7 @@ export class GamePainter {
     const t = this.game.time;
     const sprite = this._glowSprite(SpriteKind.star, STAR_GLOW, STAR_GLOW_ALPHA, star.x, star.y);
     if (sprite !== null) {
-      ctx.drawImage(sprite, star.x - STAR_GLOW, star.y - STAR_GLOW, 2 * STAR_GLOW, 2 * STAR_GLOW);
+      this._drawGlow(ctx, sprite, star.x, star.y, STAR_GLOW);
     } else {
       const slot = GradientCache.slot(this._gradients(ctx).star, star);
       goldGlow(ctx, slot, star.x, star.y, STAR_GLOW, STAR_GLOW_ALPHA);
@@ -586,7 +626,7 @@ export class GamePainter {
 
     const glowSprite = this._glowSprite(SpriteKind.shipGlow, SHIP_GLOW, SHIP_GLOW_ALPHA, ship.x, ship.y);
     if (glowSprite !== null) {
-      ctx.drawImage(glowSprite, ship.x - SHIP_GLOW, ship.y - SHIP_GLOW, 2 * SHIP_GLOW, 2 * SHIP_GLOW);
+      this._drawGlow(ctx, glowSprite, ship.x, ship.y, SHIP_GLOW);
     } else {
       goldGlow(ctx, cache.shipGlow, ship.x, ship.y, SHIP_GLOW, SHIP_GLOW_ALPHA);
     }
@@ -622,7 +662,9 @@ export class GamePainter {
   private _drawParticles(ctx: CanvasRenderingContext2D): void {
     // Particles of one burst share their colour: set it only when it changes, fade through globalAlpha.
     let color: Rgb | null = null;
-    for (const p of this.game.particles) {
+    const particles = this.game.particles;
+    for (let i = 0; i < particles.length; i++) {
+      const p = particles[i] as PaintParticle;
       const alpha = clamp01(p.life / p.maxLife);
       if (alpha === 0) continue; // a transparent square changes no pixel
       if (p.color !== color) {
@@ -645,15 +687,23 @@ export class GamePainter {
     const t = g.time;
     const left = -g.offsetX / g.scale - 20;
     const right = (g.viewWidth - g.offsetX) / g.scale + 20;
+    // Its gradients fill most of the screen once the void rises: a software rasteriser works a
+    // gradient out pixel by pixel, but copies an image's rows at a fraction of that cost. So, where
+    // the canvas maps world units to device pixels by scale and translation, each gradient is
+    // worked out once per frame down a column one pixel wide and that column is stretched across
+    // the screen, on whole device pixel rows: the same pixels as the gradient fills themselves.
+    const d = this.device;
+    const screen = d.a > 0 ? canvasSize(ctx) : null;
 
-    let haze = cache.haze.get(v);
-    if (haze === null) {
-      haze = cache.haze.set(ctx.createLinearGradient(0, v - 90, 0, v), v);
-      haze.addColorStop(0, _rgba(VOID_PINK, 0));
-      haze.addColorStop(1, _rgba(VOID_PINK, 0.2));
+    if (screen === null || !this._hazeColumns(ctx, screen, v)) {
+      let haze = cache.haze.get(v);
+      if (haze === null) {
+        haze = cache.haze.set(ctx.createLinearGradient(0, v - 90, 0, v), v);
+        addHazeStops(haze);
+      }
+      ctx.fillStyle = haze;
+      ctx.fillRect(left, v - 90, right - left, 100);
     }
-    ctx.fillStyle = haze;
-    ctx.fillRect(left, v - 90, right - left, 100);
 
     // The edge samples, once for both the body and the edge line.
     const count = Math.max(0, Math.floor((right + VOID_WAVE_STEP - left) / VOID_WAVE_STEP) + 2);
@@ -677,10 +727,13 @@ export class GamePainter {
     const split = this._deviceRowBelow(ctx, v - VOID_BAND_TOP + VOID_BAND);
     const solid = split < base;
     if (solid) base = split;
+    // Below the lowest the wave reaches, the band's rows come from its column; the path above them
+    // ends on the whole device pixel row where they begin.
+    const shapeBottom = screen === null ? base : this._bodyColumns(ctx, screen, v, base);
     ctx.beginPath();
-    ctx.moveTo(left, base);
+    ctx.moveTo(left, shapeBottom);
     for (let i = 0; i < samples; i++) ctx.lineTo(xs[i] as number, ys[i] as number);
-    ctx.lineTo(right + VOID_WAVE_STEP, base);
+    ctx.lineTo(right + VOID_WAVE_STEP, shapeBottom);
     ctx.closePath();
     let body = cache.voidBody.get(v);
     if (body === null) {
@@ -688,10 +741,7 @@ export class GamePainter {
         ctx.createLinearGradient(0, v - VOID_BAND_TOP, 0, v - VOID_BAND_TOP + VOID_BAND),
         v,
       );
-      body.addColorStop(0, _rgba(VOID_PINK, 0.96));
-      body.addColorStop(0.07, _rgba(new Rgb(190, 36, 140), 0.95));
-      body.addColorStop(0.4, _rgba(new Rgb(70, 16, 98), 0.97));
-      body.addColorStop(1, VOID_DEEP);
+      addBodyStops(body);
     }
     ctx.fillStyle = body;
     ctx.fill();
@@ -710,13 +760,90 @@ export class GamePainter {
     ctx.stroke();
   }
 
+  /** The haze across the screen from its column; false where no column can be had. */
+  private _hazeColumns(ctx: CanvasRenderingContext2D, screen: Size, v: number): boolean {
+    const d = this.device;
+    const top = d.a * (v - 90) + d.f;
+    const bottom = d.a * (v + 10) + d.f;
+    const from = Math.max(0, Math.floor(top));
+    const to = Math.min(screen.height, Math.ceil(bottom));
+    if (to <= from) return true;
+    const column = this._column(0, to - from);
+    if (column === null) return false;
+    const c = column.ctx;
+    const haze = c.createLinearGradient(0, top - from, 0, top - from + d.a * 90);
+    addHazeStops(haze);
+    c.fillStyle = haze;
+    c.fillRect(0, top - from, 1, bottom - top);
+    this._stretch(ctx, column.canvas, screen, from, to);
+    return true;
+  }
+
+  /**
+   * The body's band rows that lie wholly below the wave, from its column, down to `base` (world
+   * units); returns where the body's own shape must end instead, world units.
+   */
+  private _bodyColumns(ctx: CanvasRenderingContext2D, screen: Size, v: number, base: number): number {
+    const d = this.device;
+    // One pixel of room below the lowest point of the wave, for its antialiasing.
+    const below = Math.ceil(d.a * (v + VOID_WAVE_REACH) + d.f) + 1;
+    const from = Math.max(0, below);
+    const to = Math.min(screen.height, Math.ceil(d.a * base + d.f));
+    if (to <= from) return base;
+    const column = this._column(1, to - from);
+    if (column === null) return base;
+    const c = column.ctx;
+    const gradientTop = d.a * (v - VOID_BAND_TOP) + d.f - from;
+    const body = c.createLinearGradient(0, gradientTop, 0, gradientTop + d.a * VOID_BAND);
+    addBodyStops(body);
+    c.fillStyle = body;
+    c.fillRect(0, 0, 1, to - from);
+    this._stretch(ctx, column.canvas, screen, from, to);
+    return (below - d.f) / d.a;
+  }
+
+  /** Column `which`, cleared, at least `rows` pixels tall; null where no offscreen canvas exists. */
+  private _column(
+    which: 0 | 1,
+    rows: number,
+  ): { canvas: OffscreenCanvas; ctx: CanvasRenderingContext2D } | null {
+    let column = this.columns[which] ?? null;
+    if (column === null) {
+      if (typeof OffscreenCanvas === "undefined") return null;
+      const canvas = new OffscreenCanvas(1, rows);
+      const c = canvas.getContext("2d") as CanvasRenderingContext2D | null;
+      if (c === null) return null;
+      column = { canvas, ctx: c };
+      this.columns[which] = column;
+    }
+    // Assigning a size clears the canvas anyway.
+    if (column.canvas.height < rows) column.canvas.height = rows;
+    else column.ctx.clearRect(0, 0, 1, rows);
+    return column;
+  }
+
+  /** Copies rows `from` to `to` of the screen from the first rows of `column`, across its width. */
+  private _stretch(
+    ctx: CanvasRenderingContext2D,
+    column: OffscreenCanvas,
+    screen: Size,
+    from: number,
+    to: number,
+  ): void {
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(column, 0, 0, 1, to - from, 0, from, screen.width, to - from);
+    ctx.restore();
+  }
+
   /** The floating texts, centred on their positions, fading over the second half of their life. */
   _drawFloaters(ctx: CanvasRenderingContext2D): void {
     const floaters = this.game.floaters;
     if (floaters.length === 0) return;
     ctx.textAlign = "left";
     ctx.textBaseline = "alphabetic";
-    for (const f of floaters) {
+    for (let i = 0; i < floaters.length; i++) {
+      const f = floaters[i] as PaintFloater;
       const alpha = clamp01(Math.min(1, (2 * f.life) / FLOATER_LIFE));
       ctx.font = this._floaterFont(f.size);
       ctx.fillStyle = tint(f.color, alpha);
@@ -782,10 +909,7 @@ export class GamePainter {
   private _zoneSprite(planet: PaintPlanet): Sprite | null {
     if (this.pixelsPerUnit <= 0) return null;
     const z = planet.zoneRadius;
-    // Pixel for pixel where the canvas allows (see _drawPlanet), else smaller and scaled up.
-    const exact = Math.round(2 * z * this.device.a);
-    const side =
-      exact > 0 && exact < SPRITE_MAX ? exact : spriteSide(2 * z * this.pixelsPerUnit, GLOW_DETAIL);
+    const side = this._glowSide(z);
     const stop = Math.min(STOP_STEPS, Math.round((STOP_STEPS * 0.5 * planet.radius) / z));
     const hue = planet.hue;
     const key = spriteKey(SpriteKind.zone, side, hue, stop);
@@ -809,10 +933,39 @@ export class GamePainter {
   /** A gold glow of radius r, alpha `alpha` at its centre fading to 0, as a sprite. */
   private _glowSprite(kind: SpriteKind, r: number, alpha: number, x: number, y: number): Sprite | null {
     if (this.pixelsPerUnit <= 0) return null;
-    const side = spriteSide(2 * r * this.pixelsPerUnit, GLOW_DETAIL);
+    const side = this._glowSide(r);
     return this._sprite(spriteKey(kind, side), side, this._onScreen(x, y, r), (ctx, n) => {
       goldGlow(ctx, null, n / 2, n / 2, n / 2, alpha);
     });
+  }
+
+  /**
+   * The side of a glow sprite of radius r (world units): one sprite pixel per device pixel where
+   * the canvas maps world units to device pixels by scale and translation, so that `_drawGlow`
+   * can copy it pixel for pixel; else half as fine, drawn scaled up.
+   */
+  private _glowSide(r: number): number {
+    const exact = Math.round(2 * r * this.device.a);
+    return exact > 0 && exact < SPRITE_MAX ? exact : spriteSide(2 * r * this.pixelsPerUnit, GLOW_DETAIL);
+  }
+
+  /**
+   * Draws the glow sprite of radius r (world units) centred on (x, y). One made for this canvas's
+   * scale is drawn pixel for pixel on whole device pixels: a plain blend, with no filtering, which is
+   * most of a software rasteriser's cost for a sprite. Half a pixel off is invisible in a glow.
+   */
+  private _drawGlow(ctx: CanvasRenderingContext2D, sprite: Sprite, x: number, y: number, r: number): void {
+    const d = this.device;
+    if (d.a > 0 && sprite.width === Math.round(2 * r * d.a)) {
+      const n = sprite.width;
+      const x0 = (Math.round(d.a * x + d.e - n / 2) - d.e) / d.a;
+      const y0 = (Math.round(d.a * y + d.f - n / 2) - d.f) / d.a;
+      ctx.imageSmoothingEnabled = false;
+      ctx.drawImage(sprite, x0, y0, n / d.a, n / d.a);
+      ctx.imageSmoothingEnabled = true;
+    } else {
+      ctx.drawImage(sprite, x - r, y - r, 2 * r, 2 * r);
+    }
   }
 
   /** The ghost's rocket, filling the sprite's square of side 2·ROCKET_REACH world units. */
@@ -840,4 +993,30 @@ export class GamePainter {
     ctx.lineTo(x1, y1);
     ctx.stroke();
   }
+}
+
+/** Width and height of a canvas's backing store. */
+interface Size {
+  width: number;
+  height: number;
+}
+
+/** The device pixels of the canvas `ctx` draws on, or null where it cannot say. */
+function canvasSize(ctx: CanvasRenderingContext2D): Size | null {
+  const canvas = (ctx as { canvas?: { width: number; height: number } }).canvas;
+  return canvas !== undefined && canvas.width > 0 && canvas.height > 0 ? canvas : null;
+}
+
+/** The haze's colours: the void's pink from clear to 0.2. */
+function addHazeStops(gradient: CanvasGradient): void {
+  gradient.addColorStop(0, _rgba(VOID_PINK, 0));
+  gradient.addColorStop(1, _rgba(VOID_PINK, 0.2));
+}
+
+/** The body's colours: hot pink at the edge, deepening to near-black purple. */
+function addBodyStops(gradient: CanvasGradient): void {
+  gradient.addColorStop(0, _rgba(VOID_PINK, 0.96));
+  gradient.addColorStop(0.07, VOID_RIM);
+  gradient.addColorStop(0.4, VOID_MIDDLE);
+  gradient.addColorStop(1, VOID_DEEP);
 }

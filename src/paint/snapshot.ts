@@ -429,13 +429,19 @@ export function writeSnapshot(
     texts.backStars = backStars;
     texts.backStarCount = backStars.length;
     out[C_BACK_STARS] = backStars.length;
-    for (const s of backStars) k = BackStarRecord.write(out, k, s);
+    for (let i = 0; i < backStars.length; i++)
+      k = BackStarRecord.write(out, k, backStars[i] as PaintBackStar);
   }
-  for (const p of planets) k = PlanetRecord.write(out, k, p);
-  for (const s of view.stars) k = StarRecord.write(out, k, s);
-  for (const p of view.particles) k = ParticleRecord.write(out, k, p);
-  for (const f of view.floaters) k = FloaterRecord.write(out, k, f, texts);
-  for (const p of trail) k = PointRecord.write(out, k, p);
+  // Counted loops: this runs every frame on the main thread, and an iterator is an object to collect.
+  for (let i = 0; i < planets.length; i++) k = PlanetRecord.write(out, k, planets[i] as PaintPlanet);
+  const stars = view.stars;
+  for (let i = 0; i < stars.length; i++) k = StarRecord.write(out, k, stars[i] as PaintStar);
+  const particles = view.particles;
+  for (let i = 0; i < particles.length; i++) k = ParticleRecord.write(out, k, particles[i] as PaintParticle);
+  const floaters = view.floaters;
+  for (let i = 0; i < floaters.length; i++)
+    k = FloaterRecord.write(out, k, floaters[i] as PaintFloater, texts);
+  for (let i = 0; i < trail.length; i++) k = PointRecord.write(out, k, trail[i] as PaintPoint);
   return k;
 }
 
@@ -549,7 +555,8 @@ export class SnapshotView implements PaintView {
     if (!(n >= 0)) return;
     take(this.backStarPool, this.backStars, n, () => new BackStarRecord());
     let k = HEADER;
-    for (const s of this.backStars) k = s.read(b, k);
+    const stars = this.backStars;
+    for (let i = 0; i < stars.length; i++) k = (stars[i] as BackStarRecord).read(b, k);
   }
 
   /** Reads one snapshot written by `writeSnapshot`, after `receive` has seen it. */
@@ -562,11 +569,14 @@ export class SnapshotView implements PaintView {
     take(this.pointPool, this.ship.trail, b[H_COUNTS + 5] as number, () => new PointRecord());
 
     let k = HEADER + BackStarRecord.stride * Math.max(0, b[C_BACK_STARS] as number);
-    for (const p of this.planets) k = p.read(b, k);
-    for (const s of this.stars) k = s.read(b, k);
-    for (const p of this.particles) k = p.read(b, k, this.colors);
-    for (const f of this.floaters) k = f.read(b, k, this.texts);
-    for (const p of this.ship.trail) k = p.read(b, k);
+    // Counted loops, as in the writer: no iterator objects every frame.
+    const { planets, stars, particles, floaters } = this;
+    const trail = this.ship.trail;
+    for (let i = 0; i < planets.length; i++) k = (planets[i] as PlanetRecord).read(b, k);
+    for (let i = 0; i < stars.length; i++) k = (stars[i] as StarRecord).read(b, k);
+    for (let i = 0; i < particles.length; i++) k = (particles[i] as ParticleRecord).read(b, k, this.colors);
+    for (let i = 0; i < floaters.length; i++) k = (floaters[i] as FloaterRecord).read(b, k, this.texts);
+    for (let i = 0; i < trail.length; i++) k = (trail[i] as PointRecord).read(b, k);
     this.ship.read(b, this.planets, this.noPlanet);
     this.ghost = this.ghostRecord.read(b) ? this.ghostRecord : null;
   }

@@ -61,7 +61,7 @@ export function zoneGlow(
 
 /**
  * A planet body of hue `hue` (degrees): the disc of radius r in its focal gradient, lit up and to
- * the left. The disc is left as the current path, for the bands to clip to.
+ * the left.
  */
 export function planetBody(
   ctx: CanvasRenderingContext2D,

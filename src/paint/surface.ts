@@ -2,15 +2,18 @@
  * One frame of the play field on its two canvases, the same on the main thread and in the paint
  * worker: the sky on an opaque canvas below, redrawn only when it would change, and the transparent
  * play canvas above it, cleared and painted every frame. Sizes the backing stores, and steps their
- * density down through `ResolutionGovernor` when painted frames keep falling short.
+ * density down through `ResolutionGovernor` while the display keeps missing frames, and back up.
  */
 import type { ShipPose } from "../game/game.ts";
 import type { GamePainter, PaintSize } from "./painter.ts";
 import { ResolutionGovernor } from "./resolution.ts";
 import type { PaintView } from "./view.ts";
 
-/** Sky pixels per CSS pixel: the sky has no detail finer than hundreds of pixels. */
-export const SKY_RESOLUTION = 1;
+/**
+ * Sky pixels per CSS pixel: the sky has no detail finer than hundreds of pixels, and it is redrawn
+ * whenever its nebulae drift by one of its pixels, so every pixel it does without is saved often.
+ */
+export const SKY_RESOLUTION = 0.5;
 
 /** What a paint surface needs of a canvas: an HTML canvas or an OffscreenCanvas. */
 export interface SurfaceCanvas {
@@ -77,13 +80,21 @@ export class PaintSurface {
   }
 
   /**
-   * Paints one frame of `view`, with the ghost's ship `ghost` beside its own (null: none); `now`
-   * (ms) is the frame's time, for the governor.
+   * Paints one frame of `view`, with the ghost's ship `ghost` beside its own (null: none). For the
+   * governor: `now` (ms) is the display frame it is painted in, and `skipped` the frames of the
+   * game since the last painted one that never reached the display, where the caller knows (null:
+   * every display frame between the two painted ones was missed).
    */
-  draw(view: PaintView, ghost: ShipPose | null, size: SurfaceSize, now: number): void {
+  draw(
+    view: PaintView,
+    ghost: ShipPose | null,
+    size: SurfaceSize,
+    now: number,
+    skipped: number | null = null,
+  ): void {
     this.painter.show(view, ghost);
     const dpr = Number.isFinite(size.dpr) && size.dpr > 0 ? size.dpr : 1;
-    this.governor.frame(now, dpr);
+    this.governor.frame(now, dpr, skipped);
     const density = this.governor.density(dpr);
     this.density = density;
     const w = size.width;
@@ -108,5 +119,35 @@ export class PaintSurface {
     ctx.setTransform(density, 0, 0, density, 0, 0);
     ctx.clearRect(0, 0, w, h);
     this.painter.paint(ctx, area);
+  }
+}
+
+/**
+ * What painting a frame costs the thread that paints it, raster included: the canvas rasterises
+ * what a frame drew only after the frame's script has run, so the time is taken when a message
+ * posted at the end of the paint comes back, which is once the rest of that task is done.
+ */
+export class FrameCostMeter {
+  private readonly port: MessagePort | null = null;
+  private start = 0;
+  private waiting = false;
+
+  /** Calls `onCost` with each measured frame's milliseconds. */
+  constructor(onCost: (ms: number) => void) {
+    if (typeof MessageChannel === "undefined") return;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      this.waiting = false;
+      onCost(performance.now() - this.start);
+    };
+    this.port = channel.port2;
+  }
+
+  /** A frame's painting began at `start` (performance.now() ms) and has been issued. */
+  painted(start: number): void {
+    if (this.port === null || this.waiting) return;
+    this.start = start;
+    this.waiting = true;
+    this.port.postMessage(0);
   }
 }

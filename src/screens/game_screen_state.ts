@@ -47,7 +47,9 @@ export class FrameCounter {
   /** Adds one and tells the listeners. */
   bump(): void {
     this.value++;
-    for (const fn of this._listeners) fn();
+    // A counted loop: this runs every frame, and an array iterator is an object to collect.
+    const listeners = this._listeners;
+    for (let i = 0; i < listeners.length; i++) (listeners[i] as () => void)();
   }
 
   dispose(): void {

@@ -77,7 +77,7 @@ describe("SpriteCache", () => {
     expect(sprites.get(1)).toBeUndefined();
   });
 
-  it("draws a sprite once at its side and keeps it until the 33rd empties the cache", () => {
+  it("draws a sprite once at its side and keeps it while there is room", () => {
     vi.stubGlobal("OffscreenCanvas", FakeOffscreen);
     const sprites = new SpriteCache();
     const draw = vi.fn();
@@ -87,10 +87,28 @@ describe("SpriteCache", () => {
     for (let key = 1; key < 32; key++) sprites.make(key, 16, draw);
     expect(sprites.get(0)).toBe(first);
     expect(sprites.get(31)).toBeDefined();
-    sprites.make(32, 16, draw);
-    expect(sprites.get(0)).toBeUndefined();
-    expect(sprites.get(31)).toBeUndefined();
-    expect(sprites.get(32)).toBeDefined();
-    expect(draw).toHaveBeenCalledTimes(33);
+    expect(draw).toHaveBeenCalledTimes(32);
+  });
+
+  it("when full, lets go of the sprite drawn longest ago and keeps those on screen", () => {
+    vi.stubGlobal("OffscreenCanvas", FakeOffscreen);
+    const sprites = new SpriteCache();
+    const draw = vi.fn();
+    for (let key = 0; key < 32; key++) {
+      sprites.nextFrame();
+      sprites.make(key, 16, draw);
+    }
+    // Frame after frame the first ten are drawn again; the eleventh was drawn last the longest ago.
+    for (let frame = 0; frame < 3; frame++) {
+      sprites.nextFrame();
+      for (let key = 0; key < 10; key++) sprites.get(key);
+    }
+    sprites.nextFrame();
+    sprites.make(100, 16, draw);
+    expect(sprites.get(10)).toBeUndefined();
+    for (const key of [0, 9, 11, 31, 100]) expect(sprites.get(key), `sprite ${key}`).toBeDefined();
+    sprites.make(101, 16, draw);
+    expect(sprites.get(12)).toBeUndefined();
+    expect(sprites.get(0)).toBeDefined();
   });
 });

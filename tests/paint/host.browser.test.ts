@@ -13,7 +13,10 @@ import {
   WORKER_SILENCE_MS,
   WORKER_START_TIMEOUT_MS,
 } from "../../src/paint/host.ts";
+import { snapshotHeader } from "../../src/paint/snapshot.ts";
+import { SKY_RESOLUTION } from "../../src/paint/surface.ts";
 import type { PaintThread } from "../../src/paint/thread.ts";
+import type { ToPaintWorker } from "../../src/paint/worker.ts";
 import { makeGame } from "../support/game.ts";
 
 const SIZE = { width: 390, height: 844, dpr: 3 };
@@ -140,7 +143,7 @@ describe("the door to painting", () => {
     painting.frame(makeGame(), null, SIZE);
     expect(stats.painted).toBe(1);
     expect(stats.backing).toEqual({ width: 1170, height: 2532 });
-    expect([first.play.width, first.sky.width]).toEqual([1170, 390]);
+    expect([first.play.width, first.sky.width]).toEqual([1170, Math.round(390 * SKY_RESOLUTION)]);
     expect(asked.stale).toBe(0);
   });
 
@@ -174,6 +177,32 @@ describe("the door to painting", () => {
       expect(asked.stale).toBe(1);
     },
   );
+
+  it("numbers every frame, posted or skipped, so that the worker can count the ones never painted", () => {
+    const posted: number[] = [];
+    let answer: (data: unknown) => void = () => {};
+    const { painting, stats } = start({
+      on: "worker",
+      start: (): PaintThread => ({
+        post(message) {
+          const m = message as ToPaintWorker;
+          if (m.type === "frame") posted.push(snapshotHeader(m.buffer).seq);
+        },
+        listen(message) {
+          answer = message;
+        },
+        terminate() {},
+      }),
+    });
+    const game = makeGame();
+    // Three buffers go out and none come back: the next two frames are skipped.
+    for (let i = 0; i < 5; i++) painting.frame(game, null, SIZE);
+    expect(posted).toEqual([1, 2, 3]);
+    expect(stats.skipped).toBe(2);
+    answer({ type: "dropped", buffer: new Float64Array(0) });
+    painting.frame(game, null, SIZE);
+    expect(posted).toEqual([1, 2, 3, 6]);
+  });
 
   it("gives a worker that never answers up after the start timeout", async () => {
     vi.useFakeTimers();

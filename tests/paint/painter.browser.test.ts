@@ -175,6 +175,58 @@ describe("planets in Chromium", () => {
     expect(luma(lit)).toBeGreaterThan(luma(dark) + 60);
   });
 
+  it.each([
+    [20, 0],
+    [31.5, 0.37],
+    [45, -0.5],
+  ])(
+    "of radius %d tilted by %d draw each band as its strip clipped to the body, to within antialiasing",
+    (r, tilt) => {
+      const bands: [number, number][] = [
+        [-0.45, -0.25],
+        [0.1, 0.42],
+        [-0.15, -0.03],
+      ];
+      const frame = (drawBand: (ctx: CanvasRenderingContext2D, top: number, bottom: number) => void) => {
+        const ctx = surface(120, 120);
+        ctx.fillStyle = "#000";
+        ctx.fillRect(0, 0, 120, 120);
+        ctx.translate(60.3, 59.6);
+        ctx.rotate(tilt);
+        ctx.fillStyle = "#fff";
+        for (const [top, bottom] of bands) drawBand(ctx, top, bottom);
+        return ctx.getImageData(0, 0, ctx.canvas.width, ctx.canvas.height).data;
+      };
+      const shapes = frame((ctx, top, bottom) => {
+        ctx.beginPath();
+        GamePainter._band(ctx, r, top, bottom);
+        ctx.fill();
+      });
+      const clipped = frame((ctx, top, bottom) => {
+        ctx.save();
+        ctx.beginPath();
+        ctx.arc(0, 0, r, 0, 2 * Math.PI);
+        ctx.clip();
+        ctx.fillRect(-r, top * r, 2 * r, (bottom - top) * r);
+        ctx.restore();
+      });
+      let light = 0;
+      let difference = 0;
+      let worst = 0;
+      for (let i = 0; i < shapes.length; i += 4) {
+        const d = Math.abs((shapes[i] as number) - (clipped[i] as number));
+        light += clipped[i] as number;
+        difference += d;
+        worst = Math.max(worst, d);
+      }
+      // The same pixels: the two differ only in how an edge pixel's coverage is worked out, never
+      // by a pixel in or out.
+      expect(light).toBeGreaterThan(100 * 255);
+      expect(worst).toBeLessThan(128);
+      expect(difference / light).toBeLessThan(0.012);
+    },
+  );
+
   it("turn the dashed ring mint when the aim locks on", () => {
     const game = makeGame();
     game.backStars = [];

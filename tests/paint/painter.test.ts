@@ -167,7 +167,11 @@ describe("a ghost ship", () => {
     const faint = calls.filter((c) => c.name === "fill" && c.globalAlpha === 0.35);
     expect(faint.length).toBeGreaterThan(3); // fins, hull, window
     const firstFaint = calls.indexOf(faint[0] as Call);
-    const lastPlanetBody = calls.map((c) => c.name).lastIndexOf("clip", firstFaint);
+    // A planet's light band is the last of its body.
+    const lightBands = new Set(makeGame().planets.map((p) => _hsla(p.hue, 0.9, 0.88, 0.16)));
+    const lastPlanetBody = calls
+      .map((c) => c.name === "fill" && lightBands.has(String(c.fillStyle)))
+      .lastIndexOf(true, firstFaint);
     expect(lastPlanetBody).toBeGreaterThan(0);
     const liveFlame = calls.findIndex((c) => c.name === "quadraticCurveTo" && c.globalAlpha === 1);
     expect(liveFlame).toBeGreaterThan(calls.indexOf(faint.at(-1) as Call));

@@ -310,6 +310,22 @@ function nodeSpeed(seed: number): NodeSpeed {
 
 // ── Table ──
 
+/** The share of the measured time painted at each density, highest first, over `launches`. */
+function densityTime(launches: readonly LaunchResult[]): string {
+  const total = new Map<number, number>();
+  for (const r of launches) {
+    for (const [density, ms] of Object.entries(r.snapshot.densityMs)) {
+      total.set(Number(density), (total.get(Number(density)) ?? 0) + ms);
+    }
+  }
+  const all = [...total.values()].reduce((n, ms) => n + ms, 0);
+  if (!(all > 0)) return "n/a";
+  return [...total]
+    .sort((a, b) => b[0] - a[0])
+    .map(([density, ms]) => `${density}: ${((100 * ms) / all).toFixed(1)} %`)
+    .join(", ");
+}
+
 interface Row {
   figure: string;
   value: string;
@@ -517,6 +533,9 @@ async function main(): Promise<void> {
     perLaunch("game 1x", (r) => r.paint?.density ?? Number.NaN),
     2,
   );
+  for (const name of ["game 1x", "game 1x trace", "game 4x"]) {
+    fixed(`  time at each density, "${name}" (all launches)`, densityTime(of(name)));
+  }
   add(
     "rAF frames per second 1x, game",
     perLaunch("game 1x", (r) => r.cpu?.rafFps ?? Number.NaN),
@@ -836,6 +855,7 @@ async function main(): Promise<void> {
           all: frameFigures(r.snapshot.all),
           frames: r.snapshot.frames,
           sounds: r.snapshot.sounds,
+          densityMs: r.snapshot.densityMs,
           cpu: r.cpu,
           trace: r.trace,
           taps: r.taps,

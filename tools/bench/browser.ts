@@ -229,7 +229,9 @@ export const TRACE_CATEGORIES = [
 
 /**
  * The paint worker's frames and CPU in a trace, against the display frames of its renderer; null
- * when no worker thread ran animation frames.
+ * when no worker thread ran animation frames. A worker frame counts as painted when its callback
+ * posted a message (the worker's "painted" answer): the worker also wakes for display frames that
+ * bring it nothing new, and those show nothing new either.
  */
 function workerFigures(events: readonly TraceEvent[]): TraceFigures | null {
   const threadNames = new Map<string, string>();
@@ -237,11 +239,19 @@ function workerFigures(events: readonly TraceEvent[]): TraceFigures | null {
     if (e.name === "thread_name" && e.args?.name !== undefined)
       threadNames.set(`${e.pid}:${e.tid}`, e.args.name);
   }
+  const posts = new Map<string, number[]>();
+  for (const e of events) {
+    if (e.name !== "SchedulePostMessage" || e.ph !== "I") continue;
+    const key = `${e.pid}:${e.tid}`;
+    posts.set(key, [...(posts.get(key) ?? []), e.ts]);
+  }
   const frames = new Map<string, TraceEvent[]>();
   for (const e of events) {
     if (e.name !== "FireAnimationFrame" || e.ph !== "X") continue;
     const key = `${e.pid}:${e.tid}`;
     if (threadNames.get(key) !== "DedicatedWorker thread") continue;
+    const end = e.ts + (e.dur ?? 0);
+    if (!(posts.get(key) ?? []).some((ts) => ts >= e.ts && ts <= end)) continue;
     frames.set(key, [...(frames.get(key) ?? []), e]);
   }
   let worker = "";

@@ -46,6 +46,8 @@ export interface ProbeSnapshot {
   firstGameFrame: number;
   /** Event Timing entries (16 ms and longer) and the first input, since the last reset. */
   events: ProbeEvent[];
+  /** Milliseconds of display frames painted at each density (device px per CSS px), since the last reset. */
+  densityMs: Record<string, number>;
   crossOriginIsolated: boolean;
 }
 
@@ -75,7 +77,7 @@ export function pageProbe(opts: ProbeOptions, BotClass: typeof Bot): void {
     ship: { orbiting: boolean; dirY: number; planet: { kind: string } };
   }
   const w = window as unknown as {
-    velmora?: { game: GameLike; ghost?: () => object | null };
+    velmora?: { game: GameLike; ghost?: () => object | null; paint?: { density: number } };
     __bench?: unknown;
     requestAnimationFrame: (cb: FrameRequestCallback) => number;
   };
@@ -94,6 +96,7 @@ export function pageProbe(opts: ProbeOptions, BotClass: typeof Bot): void {
   let frames = 0;
   let recording = false;
   let firstGameFrame = -1;
+  const densityMs = new Map<number, number>();
 
   let curAll = 0;
   let curWork = 0;
@@ -116,9 +119,11 @@ export function pageProbe(opts: ProbeOptions, BotClass: typeof Bot): void {
     { capture: true },
   );
 
-  function closeFrame(): void {
+  function closeFrame(now: number): void {
     if (frameStamp < 0) return;
     frames++;
+    const density = w.velmora?.paint?.density ?? 0;
+    if (recording && density > 0) densityMs.set(density, (densityMs.get(density) ?? 0) + now - frameStamp);
     if (recording && (curGame || !opts.gameFramesOnly) && kept < cap) {
       work[kept] = curGame ? curWork : curAll;
       update[kept] = curUpdate;
@@ -187,7 +192,7 @@ export function pageProbe(opts: ProbeOptions, BotClass: typeof Bot): void {
     nativeRaf((ts) => {
       if (ts !== frameStamp) {
         const dt = frameStamp < 0 ? 0 : Math.min(0.034, Math.max(0, (ts - frameStamp) / 1000));
-        closeFrame();
+        closeFrame(ts);
         frameStamp = ts;
         // The bot's own time stays outside every measured callback.
         driveBot(dt);
@@ -233,6 +238,7 @@ export function pageProbe(opts: ProbeOptions, BotClass: typeof Bot): void {
       ghostFrames = 0;
       sounds.fill(0);
       events.length = 0;
+      densityMs.clear();
       recording = true;
     },
     snapshot(): ProbeSnapshot {
@@ -251,6 +257,7 @@ export function pageProbe(opts: ProbeOptions, BotClass: typeof Bot): void {
         sounds: soundCounts,
         firstGameFrame,
         events: events.slice(),
+        densityMs: Object.fromEntries([...densityMs].map(([d, ms]) => [String(d), ms])),
         crossOriginIsolated: window.crossOriginIsolated === true,
       };
     },
