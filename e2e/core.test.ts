@@ -29,14 +29,21 @@ test.describe("in every engine", () => {
       path: window.velmora?.paint?.path,
       failure: window.velmora?.paint?.failure,
       backing: window.velmora?.paint?.backing,
+      density: window.velmora?.paint?.density ?? 0,
       dpr: window.devicePixelRatio,
     }));
     // WebKit paints on the main thread: its web process dies while a worker paints (see host.ts).
-    expect(paint).toEqual({
-      path: engineName === "webkit" ? "main" : "worker",
-      failure: "",
-      backing: { width: 1170, height: 2532 },
-      dpr: 3,
+    expect([paint.path, paint.failure, paint.dpr]).toEqual([
+      engineName === "webkit" ? "main" : "worker",
+      "",
+      3,
+    ]);
+    // The device's density, or a step below it where this machine's engine misses frames at it
+    // (WebKitGTK rasters on the CPU here at about 24 frames a second); the backing store follows.
+    expect([3, 2, 1.5]).toContain(paint.density);
+    expect(paint.backing).toEqual({
+      width: Math.round(390 * paint.density),
+      height: Math.round(844 * paint.density),
     });
     expect(await page.problems()).toEqual([]);
   });

@@ -1,19 +1,10 @@
 import type { Page } from "@playwright/test";
-import { expect, openGame, reloadGame, test } from "./support.ts";
+import { expect, openGame, reloadGame, sinkRun, test } from "./support.ts";
 
 /** Plays a run that ends with the given score and waits for the game-over state. */
 async function endRunWithScore(page: Page, score: number): Promise<void> {
   await page.keyboard.press("Space");
-  await page.evaluate((s) => {
-    const g = window.velmora?.game;
-    if (g === undefined) return;
-    g.score = s;
-    g.release();
-    g.ship.vx = 0;
-    g.ship.vy = 0;
-    g.ship.y = g.voidY + 100;
-  }, score);
-  await page.waitForFunction(() => window.velmora?.game.state === "over");
+  await sinkRun(page, score);
 }
 
 async function settingsSeen(page: Page): Promise<[number, boolean, number]> {

@@ -1,6 +1,22 @@
+import type { Page } from "@playwright/test";
 import { diveIntoVoid, expect, openGame, pressOnLock, tapField, test } from "./support.ts";
 
 const SHOTS = "test-results/screenshots";
+
+/** Waits until the replay on the field reaches its game over; its score and planets then. */
+async function replayEnd(page: Page): Promise<unknown> {
+  const end = await page.waitForFunction(
+    () => {
+      const g = window.velmora?.shownGame();
+      return g !== undefined && g !== window.velmora?.game && g.state === "over"
+        ? { score: g.score, reached: g.reached }
+        : null;
+    },
+    null,
+    { polling: "raf", timeout: 30_000 },
+  );
+  return end.jsonValue();
+}
 
 test.describe("watching the run again", () => {
   test("replays the run to its score and planets, ends at a tap, and brings the card back", async ({
@@ -38,17 +54,7 @@ test.describe("watching the run again", () => {
     await expect(page.getByRole("dialog")).toHaveCount(0);
     await expect(page.getByText("TEKRAR", { exact: true })).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/replay-playing.png` });
-    const end = await page.waitForFunction(
-      () => {
-        const g = window.velmora?.shownGame();
-        return g !== undefined && g !== window.velmora?.game && g.state === "over"
-          ? { score: g.score, reached: g.reached }
-          : null;
-      },
-      null,
-      { polling: "raf", timeout: 30_000 },
-    );
-    expect(await end.jsonValue()).toEqual(run);
+    expect(await replayEnd(page)).toEqual(run);
     await expect(page.getByText("Oyun bitti")).toBeVisible({ timeout: 3000 });
     await expect(page.getByText("TEKRAR", { exact: true })).toHaveCount(0);
 
@@ -111,17 +117,7 @@ test.describe("watching the run again", () => {
       .toBeCloseTo(420 * (1180 / 820), 0);
     await page.waitForTimeout(500);
     await page.screenshot({ path: `${SHOTS}/replay-tablet.png` });
-    const end = await page.waitForFunction(
-      () => {
-        const g = window.velmora?.shownGame();
-        return g !== undefined && g !== window.velmora?.game && g.state === "over"
-          ? { score: g.score, reached: g.reached }
-          : null;
-      },
-      null,
-      { polling: "raf", timeout: 30_000 },
-    );
-    expect(await end.jsonValue()).toEqual(run);
+    expect(await replayEnd(page)).toEqual(run);
     expect(watch.problems).toEqual([]);
   });
 });

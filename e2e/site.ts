@@ -8,19 +8,8 @@ import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
+import { CONTENT_TYPES } from "../tools/bench/server.ts";
 import { SECURITY_HEADERS } from "../vite.config.ts";
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-  ".woff2": "font/woff2",
-  ".wav": "audio/wav",
-  ".png": "image/png",
-  ".svg": "image/svg+xml",
-};
 
 /** Where the put-in script is served: a file of the site, so the page's policy lets it run. */
 const INJECTED_PATH = "/__tests/first.js";
@@ -43,7 +32,11 @@ export async function startSite(root: string, firstScript?: string): Promise<Sit
   const handler = (req: IncomingMessage, res: ServerResponse): void => {
     const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
     if (firstScript !== undefined && path === INJECTED_PATH) {
-      res.writeHead(200, { ...SECURITY_HEADERS, "Content-Type": TYPES[".js"], "Cache-Control": "no-store" });
+      res.writeHead(200, {
+        ...SECURITY_HEADERS,
+        "Content-Type": CONTENT_TYPES[".js"],
+        "Cache-Control": "no-store",
+      });
       res.end(firstScript);
       return;
     }
@@ -59,7 +52,7 @@ export async function startSite(root: string, firstScript?: string): Promise<Sit
     }
     res.writeHead(200, {
       ...SECURITY_HEADERS,
-      "Content-Type": TYPES[extname(file)] ?? "application/octet-stream",
+      "Content-Type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream",
       "Cache-Control": "no-cache",
     });
     if (firstScript !== undefined && extname(file) === ".html") {

@@ -1,5 +1,5 @@
 import type { Browser, Page } from "@playwright/test";
-import { expect, openPage, precached, reloadGame, test, watchPage } from "./support.ts";
+import { expect, openPage, precached, reloadGame, sinkRun, test, watchPage } from "./support.ts";
 
 const SHOTS = "test-results/screenshots";
 const MARCH_14 = new Date(2026, 2, 14, 10, 0);
@@ -9,20 +9,6 @@ const SIZES = [
   [320, 568],
   [390, 844],
 ] as const;
-
-/** Ends the run in play at once with `score`: the ship released and parked inside the void. */
-async function sinkRun(page: Page, score: number): Promise<void> {
-  await page.evaluate((s) => {
-    const g = window.velmora?.game;
-    if (g === undefined) return;
-    g.score = s;
-    g.release();
-    g.ship.vx = 0;
-    g.ship.vy = 0;
-    g.ship.y = g.voidY + 100;
-  }, score);
-  await page.waitForFunction(() => window.velmora?.game.overlay === "over");
-}
 
 const statsCard = (page: Page) => page.locator('.vt-overlay[data-overlay="stats"] .vt-card');
 

@@ -9,7 +9,8 @@ import type { AddressInfo } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
 import { gzipSync } from "node:zlib";
 
-const TYPES: Record<string, string> = {
+/** The content type of each kind of file a build holds. */
+export const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
   ".css": "text/css; charset=utf-8",
@@ -60,7 +61,7 @@ export async function serveDirectory(
       if (page !== undefined) {
         res.writeHead(200, {
           ...ISOLATION_HEADERS,
-          "Content-Type": TYPES[".html"],
+          "Content-Type": CONTENT_TYPES[".html"],
           "Cache-Control": "no-store",
         });
         res.end(page);
@@ -88,7 +89,7 @@ export async function serveDirectory(
         res.writeHead(200, {
           ...headers,
           ...ISOLATION_HEADERS,
-          "Content-Type": TYPES[extname(file)] ?? "application/octet-stream",
+          "Content-Type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream",
           "Content-Length": body.length,
           // Revalidated every time, as a host without far-future caching would have it.
           "Cache-Control": "no-cache",
