@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { GameState, OverlayKind } from "../../src/game/game.ts";
 import { replayPlayer } from "../../src/runs/later.ts";
-import { handDrivenScreen, key } from "../support/screen_state.ts";
+import { handDrivenScreen, key, playByTaps } from "../support/screen_state.ts";
 
 const FRAME = 16_667; // µs, a 60 Hz display
 
@@ -12,15 +12,7 @@ function afterARun() {
   const { state } = screen;
   const game = state.game;
   state._onKey(key("Enter"));
-  for (let f = 0; f < 20_000 && game.overlay !== OverlayKind.over; f++) {
-    const ship = game.ship;
-    if (game.state === GameState.play && ship.orbiting) {
-      const aimed = game.lockTarget !== null && game.lockTarget.index > game.reached;
-      if (game.reached === 0 ? aimed : ship.dirY > 0.9)
-        state._onPointerDown({ pointerType: "touch", buttons: 0 });
-    }
-    screen.tick(FRAME);
-  }
+  playByTaps(screen);
   expect(game.overlay).toBe(OverlayKind.over);
   expect(game.reached).toBeGreaterThan(0);
   return screen;

@@ -11,6 +11,7 @@ import {
   handDrivenScreen,
   key,
   laidOutScreen,
+  playByTaps,
 } from "../support/screen_state.ts";
 
 const DAY = new Date(2026, 2, 14, 9, 30);
@@ -55,18 +56,8 @@ function quickCatch(screen: HandDrivenScreen, index: number, quick = true): void
 
 /** Plays the run on screen by taps, as a player would: a capture on a lock, then a dive into the void. */
 function playToTheEnd(screen: HandDrivenScreen): void {
-  const { state } = screen;
-  const game = state.game;
-  for (let f = 0; f < 20_000 && game.overlay !== OverlayKind.over; f++) {
-    const ship = game.ship;
-    if (game.state === GameState.play && ship.orbiting) {
-      const aimed = game.lockTarget !== null && game.lockTarget.index > game.reached;
-      if (game.reached === 0 ? aimed : ship.dirY > 0.9)
-        state._onPointerDown({ pointerType: "touch", buttons: 0 });
-    }
-    screen.tick(FRAME);
-  }
-  expect(game.overlay).toBe(OverlayKind.over);
+  playByTaps(screen);
+  expect(screen.state.game.overlay).toBe(OverlayKind.over);
 }
 
 /** A laid-out screen whose record keeper and ghost keeper note what they hear. */

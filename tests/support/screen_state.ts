@@ -1,4 +1,5 @@
 /** The game screen's state over hand-driven adapters, as the tests of the host build it. */
+import { GameState, OverlayKind } from "../../src/game/game.ts";
 import { createRandom, type Random } from "../../src/game/random.ts";
 import type { Clock } from "../../src/platform/clock.ts";
 import {
@@ -161,4 +162,24 @@ export function endRunOnScreen(screen: HandDrivenScreen, score?: number): void {
   if (score !== undefined) game.score = score;
   sinkIntoVoid(game);
   for (let i = 0; i < 100 && game.overlay !== "over"; i++) screen.tick(FRAME_MICROS);
+}
+
+const FRAME_60HZ_MICROS = 16_667;
+
+/**
+ * Plays the run in play by taps at 60 Hz, as a player would, until its game-over card is up: a
+ * capture on the first lock beyond the start, then a dive into the void.
+ */
+export function playByTaps(screen: HandDrivenScreen): void {
+  const { state } = screen;
+  const game = state.game;
+  for (let f = 0; f < 20_000 && game.overlay !== OverlayKind.over; f++) {
+    const ship = game.ship;
+    if (game.state === GameState.play && ship.orbiting) {
+      const aimed = game.lockTarget !== null && game.lockTarget.index > game.reached;
+      if (game.reached === 0 ? aimed : ship.dirY > 0.9)
+        state._onPointerDown({ pointerType: "touch", buttons: 0 });
+    }
+    screen.tick(FRAME_60HZ_MICROS);
+  }
 }
