@@ -154,10 +154,20 @@ test.describe("audio faults", () => {
     return lines;
   }
 
-  async function playEverySound(page: Page): Promise<void> {
-    await page.evaluate(() => {
+  /**
+   * Plays every sound and names those with a source going. All in one task: a voice starts a few
+   * promise turns after its play, while its end comes as a task of its own, so the wall's 70 ms cannot
+   * run out before the look however slow the machine.
+   */
+  async function playEverySound(page: Page): Promise<string[]> {
+    return page.evaluate(async () => {
       const s = window.velmora?.sound;
       for (let sfx = 0; sfx <= 6; sfx++) s?.play(sfx as 0, sfx === 1 ? 3 : 0);
+      for (let turn = 0; turn < 10; turn++) await null;
+      return [...(s?.pools ?? new Map())]
+        .filter(([, v]) => v.some((p: { source: unknown }) => p.source !== null))
+        .map(([k]) => k)
+        .sort();
     });
   }
 
@@ -205,13 +215,7 @@ test.describe("audio faults", () => {
     });
     // A key that does nothing in the game is still a gesture: the audio starts in it.
     await page.keyboard.press("Shift");
-    await playEverySound(page);
-    const playing = await page.evaluate(() =>
-      [...(window.velmora?.sound.pools ?? new Map())]
-        .filter(([, v]) => v.some((p: { source: unknown }) => p.source !== null))
-        .map(([k]) => k)
-        .sort(),
-    );
+    const playing = await playEverySound(page);
     expect(playing).toEqual(["capture_3", "death", "explode", "release", "wall"]);
     expect(watch.problems.filter((p) => !p.includes("404"))).toEqual([]);
   });

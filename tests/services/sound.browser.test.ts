@@ -65,7 +65,11 @@ function ended(source: AudioBufferSourceNode | null): Promise<void> {
   return new Promise((resolve) => source.addEventListener("ended", () => resolve(), { once: true }));
 }
 
-const tick = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+// Lets a play's few promise turns run, and no task: a short sound's end is a task, so on a slow machine
+// a timer here could see the wall (70 ms) over before the look.
+const tick = async (): Promise<void> => {
+  for (let turn = 0; turn < 10; turn++) await null;
+};
 
 async function waitFor(test: () => boolean, ms = 3000): Promise<void> {
   const until = performance.now() + ms;
