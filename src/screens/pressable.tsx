@@ -19,6 +19,25 @@ export interface _PressableState {
 
 const IDLE: _PressableState = { hovered: false, focused: false, pressed: false };
 
+/** How long after a pointer press is judged its click may still come, in ms (a loaded phone is slow). */
+const PRESS_CLICK_WAIT_MS = 1000;
+/** How far from the press's release its click may land, in CSS px. */
+const PRESS_CLICK_SLOP_PX = 16;
+
+// The click due after the last judged pointer press, whichever button it lands on: a tap that puts
+// another button under the finger ("Kapat" where "İstatistik" was) sees its click land on the new
+// button, which must not take it for a tap of its own.
+const pressClick = { until: Number.NEGATIVE_INFINITY, x: 0, y: 0 };
+
+function isPressClick(e: MouseEvent): boolean {
+  const due =
+    performance.now() < pressClick.until &&
+    Math.abs(e.clientX - pressClick.x) <= PRESS_CLICK_SLOP_PX &&
+    Math.abs(e.clientY - pressClick.y) <= PRESS_CLICK_SLOP_PX;
+  pressClick.until = Number.NEGATIVE_INFINITY;
+  return due;
+}
+
 function isActivationKey(key: string): boolean {
   return key === "Enter" || key === " ";
 }
@@ -42,9 +61,10 @@ export function _Pressable({ label, onTap, builder, autofocus = false }: Pressab
     if (autofocus) button.current?.focus();
   }, [autofocus]);
 
-  const endPress = (): void => {
+  const endPress = (e: PointerEvent): void => {
     pointer.current = null;
     judged.current = true;
+    Object.assign(pressClick, { until: performance.now() + PRESS_CLICK_WAIT_MS, x: e.clientX, y: e.clientY });
     update({ pressed: false });
   };
 
@@ -61,14 +81,14 @@ export function _Pressable({ label, onTap, builder, autofocus = false }: Pressab
 
   const onPointerUp = (e: PointerEvent): void => {
     if (e.pointerId !== pointer.current) return;
-    endPress();
+    endPress(e);
     const r = (e.currentTarget as HTMLButtonElement).getBoundingClientRect();
     const inside = e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom;
     if (inside) onTap();
   };
 
   const onPointerCancel = (e: PointerEvent): void => {
-    if (e.pointerId === pointer.current) endPress();
+    if (e.pointerId === pointer.current) endPress(e);
   };
 
   const onPointerEnter = (e: PointerEvent): void => {
@@ -86,7 +106,7 @@ export function _Pressable({ label, onTap, builder, autofocus = false }: Pressab
   // assistive technology) activates, and so does one that no pointer press came before (assistive
   // technology that sends only mouse events).
   const onClick = (e: MouseEvent): void => {
-    const afterPress = judged.current;
+    const afterPress = isPressClick(e) || judged.current;
     judged.current = false;
     if (e.detail === 0 || !afterPress) onTap();
   };

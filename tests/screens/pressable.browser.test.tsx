@@ -1,3 +1,4 @@
+import { useState } from "preact/hooks";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { _Pressable } from "../../src/screens/pressable.tsx";
@@ -70,6 +71,62 @@ describe("a pointer tap", () => {
     await touch.up();
     expect(content().getBoundingClientRect().top).toBeCloseTo(top, 5);
     expect(taps).toBe(1);
+  });
+});
+
+describe("a tap that puts another button under the finger", () => {
+  // As "İstatistik" does: its card opens with "Kapat" where the finger was.
+  function _Swap({ opened }: { opened: () => void }) {
+    const [open, setOpen] = useState(false);
+    const box = (text: string) => () => (
+      <span data-testid="content" style={{ display: "block", width: "80px", height: "44px" }}>
+        {text}
+      </span>
+    );
+    return (
+      <div style={{ position: "absolute", left: "100px", top: "200px" }}>
+        {open ? (
+          <_Pressable key="close" label="Kapat" onTap={() => setOpen(false)} builder={box("×")} />
+        ) : (
+          <_Pressable
+            key="open"
+            label="İstatistik"
+            onTap={() => {
+              opened();
+              setOpen(true);
+            }}
+            builder={box("i")}
+          />
+        )}
+      </div>
+    );
+  }
+
+  it("acts once: the click that follows lands on the new button and does nothing there", async () => {
+    let opened = 0;
+    await stage.rerender(<_Swap opened={() => opened++} />);
+    const c = centreOf(button());
+    await touch.tap(c.x, c.y);
+    await frames(6);
+    expect(opened).toBe(1);
+    expect(button().getAttribute("aria-label")).toBe("Kapat");
+
+    // The next tap is the player's own, and closes it.
+    await touch.tap(c.x, c.y);
+    await frames(6);
+    expect(button().getAttribute("aria-label")).toBe("İstatistik");
+    expect(opened).toBe(1);
+  });
+
+  it("still lets assistive technology click the new button at once", async () => {
+    await stage.rerender(<_Swap opened={() => undefined} />);
+    const c = centreOf(button());
+    await touch.tap(c.x, c.y);
+    await frames(6);
+    expect(button().getAttribute("aria-label")).toBe("Kapat");
+    button().dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true, detail: 1 }));
+    await frames();
+    expect(button().getAttribute("aria-label")).toBe("İstatistik");
   });
 });
 
