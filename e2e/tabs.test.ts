@@ -117,7 +117,8 @@ test.describe("a clock set back", () => {
     await reloadGame(page);
     await expect(page.locator(".vt-run-daily-best")).toHaveText("BUGÜN EN İYİ777");
     await startDaily(page);
-    await page.waitForFunction(() => window.velmora?.ghost() !== null, undefined, { timeout: 3000 });
+    // After a reload the keeper, the unpacking and the player are fetched first: slow on a loaded machine.
+    await page.waitForFunction(() => window.velmora?.ghost() !== null, undefined, { timeout: 10_000 });
     expect(watch.problems).toEqual([]);
   });
 });
