@@ -16,6 +16,8 @@ import {
 import { makeEngine } from "../tools/engines/engines.ts";
 import { type Site, startSite } from "./site.ts";
 
+export { tapButton } from "../tools/engines/engine.ts";
+
 /** The build the webServer of the Playwright config makes before any test runs. */
 const DIST = resolve("dist");
 
@@ -103,23 +105,6 @@ export async function reloadGame(page: EnginePage): Promise<void> {
 export async function shows(page: EnginePage, text: string, timeoutMs = 5000): Promise<void> {
   // biome-ignore lint/performance/useDomNodeTextContent: the text as shown, cased and laid out by CSS
   await page.waitFor((t) => document.body.innerText.includes(t), [text], timeoutMs);
-}
-
-/** Taps the button named `name` (its label or its text) with the engine's own input, once it is there. */
-export async function tapButton(page: EnginePage, name: string): Promise<void> {
-  const find = (n: string): { x: number; y: number } | null => {
-    for (const b of document.querySelectorAll("button")) {
-      const label = b.getAttribute("aria-label") ?? b.textContent?.trim();
-      const box = b.getBoundingClientRect();
-      if (label === n && box.width > 0 && box.height > 0)
-        return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-    }
-    return null;
-  };
-  await page.waitFor(find, [name]);
-  const at = await page.evaluate(find, name);
-  if (at === null) throw new Error(`no button ${name}`);
-  await page.tap(at.x, at.y);
 }
 
 /** A tap on the play field, away from the HUD's controls. */

@@ -5,7 +5,7 @@
  * through the engine drivers of the end-to-end tests; no CPU throttling or traces outside Chromium.
  */
 import type { Engine, EngineName, EnginePage } from "../engines/engine.ts";
-import { PHONE, sleep } from "../engines/engine.ts";
+import { PHONE, sleep, tapButton } from "../engines/engine.ts";
 import { makeEngine } from "../engines/engines.ts";
 import { type ProbeHandle, type ProbeOptions, pageProbeScript } from "./probe.ts";
 
@@ -50,6 +50,8 @@ export async function runEngineLaunch(
     // In WebKitGTK the probe comes right after the load: it counts from the next frame on.
     await page.addInitScript(pageProbeScript(probe));
     await page.goto(url);
+    // A real tap starts the first run, as a player's does (the probe's bot waits for it).
+    await tapButton(page, "Başla");
     await page.waitFor(() => window.velmora?.game.state === "play", [], READY_MS);
     await sleep(settleMs);
     const before = await page.evaluate(countNow);
