@@ -52,6 +52,8 @@ export default defineConfig({
       // main.tsx registers the worker itself, without inline script.
       injectRegister: false,
       registerType: "autoUpdate",
+      // The plugin would add the manifest's icons to the precache by itself, past globPatterns.
+      includeManifestIcons: false,
       manifest: {
         name: "Velmora Tisk",
         short_name: "Velmora Tisk",
@@ -72,11 +74,11 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // Everything the game needs, so that after one visit it starts and plays offline. Not the
-        // icons: the browser fetches them itself when a player installs the game (online), and no
-        // visit needs them offline; precached, they were 24 kB of the first visit (the
-        // favicon twice over, since the precache asks for it under a revision of its own).
-        globPatterns: ["**/*.{html,js,css,woff2,wav,webmanifest}"],
+        // Everything the game needs, so that after one visit it starts and plays offline: the page's
+        // favicon too (offline, a missing one is a failed request), but not the large icon, which
+        // only installing asks for, online; precached, it was 17 kB of the first visit. The plugin
+        // adds the manifest itself.
+        globPatterns: ["**/*.{html,js,css,woff2,wav}", "icons/icon-192.png"],
         // Every navigation of the page, whatever its query (a challenge link), gets the cached page.
         navigateFallback: "index.html",
         // A new build's worker takes over once installed, so the next reload or start gets it (a
