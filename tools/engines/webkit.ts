@@ -252,7 +252,15 @@ class WebKitPage implements EnginePage {
     timeoutMs = WAIT_MS,
   ): Promise<void> {
     const source = waitSource(fn as (...a: never[]) => unknown, args ?? [], timeoutMs);
-    const ok = await this.call(() => this.wd.executeScript<boolean>(`return ${source};`));
+    let ok: boolean;
+    try {
+      ok = await this.call(() => this.wd.executeScript<boolean>(`return ${source};`));
+    } catch (error) {
+      // WebKitWebDriver now and then answers a pending script with "Could not parse script result"
+      // (once in some hundred waits here); the wait only reads the page, so it is asked once more.
+      if (!(error instanceof Error && /Could not parse script result/.test(error.message))) throw error;
+      ok = await this.call(() => this.wd.executeScript<boolean>(`return ${source};`));
+    }
     if (ok !== true) throw new Error(`timed out after ${timeoutMs} ms waiting for ${fn.toString()}`);
   }
 
