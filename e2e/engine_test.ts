@@ -14,6 +14,7 @@ import {
   RECORDER_SOURCE,
 } from "../tools/engines/engine.ts";
 import { makeEngine } from "../tools/engines/engines.ts";
+import { sinkInPage } from "./in_page.ts";
 import { type Site, startSite } from "./site.ts";
 
 export { tapButton } from "../tools/engines/engine.ts";
@@ -151,14 +152,6 @@ export async function diveWith(
 
 /** Ends the run on screen in the void at once, with `score` when given, and waits for its card. */
 export async function sinkRun(page: EnginePage, score?: number): Promise<void> {
-  await page.evaluate((s: number | null) => {
-    const g = window.velmora?.game;
-    if (g === undefined) return;
-    if (s !== null) g.score = s;
-    g.release();
-    g.ship.vx = 0;
-    g.ship.vy = 0;
-    g.ship.y = g.voidY + 100;
-  }, score ?? null);
+  await page.evaluate(sinkInPage, score ?? null);
   await page.waitFor(() => window.velmora?.game.overlay === "over", [], 5000);
 }

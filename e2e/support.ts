@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from "@playwright/test";
+import { sinkInPage } from "./in_page.ts";
 
 /** What a test collects from the page: console messages, page errors and requests off the origin. */
 export interface PageWatch {
@@ -193,14 +194,6 @@ export async function recordedField(
 
 /** Ends the run on screen in the void, with `score` when given, and waits for the game-over card. */
 export async function sinkRun(page: Page, score?: number): Promise<void> {
-  await page.evaluate((s) => {
-    const g = window.velmora?.game;
-    if (g === undefined) return;
-    if (s !== undefined) g.score = s;
-    g.release();
-    g.ship.vx = 0;
-    g.ship.vy = 0;
-    g.ship.y = g.voidY + 100;
-  }, score);
+  await page.evaluate(sinkInPage, score ?? null);
   await page.waitForFunction(() => window.velmora?.game.overlay === "over");
 }

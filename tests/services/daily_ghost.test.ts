@@ -8,7 +8,7 @@ import { DAILY_RUN_KEY, DailyGhost, MAX_KEPT_RUN_BYTES } from "../../src/service
 import { RunContext, type RunEnd } from "../../src/services/run_context.ts";
 import { gzipBombBase64 } from "../support/gzip_bomb.ts";
 import { memoryHandle } from "../support/memory_store.ts";
-import { playRecordedRun } from "../support/recorded_run.ts";
+import { dayBotRun, playRecordedRun } from "../support/recorded_run.ts";
 
 const DATE = "2026-03-14";
 const NOON = new Date(2026, 2, 14, 12, 0);
@@ -29,13 +29,7 @@ function endOf(run: RunContext, recording: Recording, score: number): RunEnd {
   return run.endRun({ field: { seed: recording.seed, width: recording.fieldWidth }, score, recording });
 }
 
-// One bot run on the day's field, recorded by the host's own recorder.
-const dayRun = playRecordedRun({
-  seed: daySeed(DATE),
-  reducedMotion: true,
-  strategy: "bot",
-  fps: 60,
-}).recording;
+const dayRun = dayBotRun(DATE);
 
 /** The day's width, on the field of `seed`. */
 const onDay = (seed: number) => ({ seed, width: 420 });

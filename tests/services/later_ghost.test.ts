@@ -1,22 +1,17 @@
 import { describe, expect, it } from "vitest";
 import type { Recording } from "../../src/runs/replay.ts";
-import { dayField, daySeed } from "../../src/services/daily.ts";
+import { dayField } from "../../src/services/daily.ts";
 import { DailyBestStore } from "../../src/services/daily_best.ts";
 import { DAILY_RUN_KEY, DailyGhost } from "../../src/services/daily_ghost.ts";
 import { LaterDailyGhost } from "../../src/services/later_ghost.ts";
 import { RunContext, type RunEnd } from "../../src/services/run_context.ts";
 import { memoryHandle } from "../support/memory_store.ts";
-import { playRecordedRun } from "../support/recorded_run.ts";
+import { dayBotRun } from "../support/recorded_run.ts";
 
 const DATE = "2026-03-14";
 const NOON = new Date(2026, 2, 14, 12, 0);
 
-const dayRun = playRecordedRun({
-  seed: daySeed(DATE),
-  reducedMotion: true,
-  strategy: "bot",
-  fps: 60,
-}).recording;
+const dayRun = dayBotRun(DATE);
 
 function dailyContext(prefs = memoryHandle()) {
   const run = new RunContext({

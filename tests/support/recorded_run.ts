@@ -10,6 +10,7 @@ import { ReplayPlayer } from "../../src/runs/player.ts";
 import { parseRecording, serializeRecording } from "../../src/runs/recording_text.ts";
 import type { Recording } from "../../src/runs/replay.ts";
 import type { _GameScreenState, GhostKeeper } from "../../src/screens/game_screen_state.ts";
+import { daySeed } from "../../src/services/daily.ts";
 import { plainState as plainFields } from "./plain_state.ts";
 import { handDrivenScreen, key } from "./screen_state.ts";
 
@@ -123,4 +124,9 @@ export function replayOf(run: PlayedRun, text = serializeRecording(run.recording
   const player = new ReplayPlayer(parseRecording(text));
   player.finish();
   return player.game;
+}
+
+/** One bot run on the day's field of `date` (local YYYY-MM-DD), recorded by the host's own recorder. */
+export function dayBotRun(date: string): Recording {
+  return playRecordedRun({ seed: daySeed(date), reducedMotion: true, strategy: "bot", fps: 60 }).recording;
 }
