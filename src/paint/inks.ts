@@ -28,18 +28,18 @@ export function clamp01(v: number): number {
 }
 
 /** A canvas colour: the low 8 bits of each channel, alpha clamped to 0..1 and kept unrounded. */
-export function _rgba(rgb: Rgb, alpha: number): string {
+export function rgba(rgb: Rgb, alpha: number): string {
   return `rgba(${rgb.r & 255}, ${rgb.g & 255}, ${rgb.b & 255}, ${clamp01(alpha)})`;
 }
 
-/** `_rgba` of `Game.hueTint(hue, saturation, lightness)`; hue in degrees, the rest 0..1. */
-export function _hsla(hue: number, saturation: number, lightness: number, alpha: number): string {
-  return _rgba(hueTint(hue, saturation, lightness), alpha);
+/** `rgba` of `Game.hueTint(hue, saturation, lightness)`; hue in degrees, the rest 0..1. */
+export function hsla(hue: number, saturation: number, lightness: number, alpha: number): string {
+  return rgba(hueTint(hue, saturation, lightness), alpha);
 }
 
 const colorPrefixes = new Map<number, string>();
 
-/** `_rgba` of the low 24 bits of an ARGB or packed RGB number, its "rgba(r, g, b, " made once. */
+/** `rgba` of the low 24 bits of an ARGB or packed RGB number, its "rgba(r, g, b, " made once. */
 export function tint(rgb24: number, alpha: number): string {
   const key = rgb24 & 0xffffff;
   let prefix = colorPrefixes.get(key);
@@ -54,54 +54,54 @@ export function tint(rgb24: number, alpha: number): string {
 // Constant paints, made once.
 
 /** The backdrop's colour: the frame before the game is ready, and the middle of the sky. */
-export const SPACE = _rgba(new Rgb(11, 16, 38), 1);
+export const SPACE = rgba(new Rgb(11, 16, 38), 1);
 /** The field's side walls. */
-export const WALL_INK = _rgba(FIELD_INK, 0.16);
+export const WALL_INK = rgba(FIELD_INK, 0.16);
 /** The altitude marks and their labels. */
-export const MARK_INK = _rgba(FIELD_INK, 0.5);
+export const MARK_INK = rgba(FIELD_INK, 0.5);
 /** A moving planet's track. */
-export const TRACK_INK = _rgba(FIELD_INK, 0.22);
+export const TRACK_INK = rgba(FIELD_INK, 0.22);
 /** An unstable planet's dashed ring. */
-export const RING_WARN = _rgba(WARN, 0.55);
+export const RING_WARN = rgba(WARN, 0.55);
 /** The dashed ring of a planet passed. */
-export const RING_PASSED = _rgba(WHITE, 0.14);
+export const RING_PASSED = rgba(WHITE, 0.14);
 /** The dashed ring of a planet ahead. */
-export const RING_AHEAD = _rgba(WHITE, 0.32);
+export const RING_AHEAD = rgba(WHITE, 0.32);
 /** The timer arc of an unstable planet's fuse. */
-export const TIMER_FUSE = _rgba(VOID_PINK, 0.95);
+export const TIMER_FUSE = rgba(VOID_PINK, 0.95);
 /** The timer arc of the first turn while the void rises. */
-export const TIMER_TURN = _rgba(GOLD, 0.9);
+export const TIMER_TURN = rgba(GOLD, 0.9);
 /** The darkened side margins of a wide screen. */
-export const SIDE_BAR_INK = _rgba(SIDE_BAR, 0.5);
+export const SIDE_BAR_INK = rgba(SIDE_BAR, 0.5);
 /** The void's glowing edge line. */
-export const VOID_EDGE_INK = _rgba(VOID_EDGE, 0.9);
+export const VOID_EDGE_INK = rgba(VOID_EDGE, 0.9);
 /** The deep purple at the bottom of the void. */
-export const VOID_DEEP = _rgba(new Rgb(18, 6, 40), 0.99);
+export const VOID_DEEP = rgba(new Rgb(18, 6, 40), 0.99);
 /** The void's body a little below its edge. */
-export const VOID_RIM = _rgba(new Rgb(190, 36, 140), 0.95);
+export const VOID_RIM = rgba(new Rgb(190, 36, 140), 0.95);
 /** The void's body some way down its gradient. */
-export const VOID_MIDDLE = _rgba(new Rgb(70, 16, 98), 0.97);
+export const VOID_MIDDLE = rgba(new Rgb(70, 16, 98), 0.97);
 /** The aim dots locked on a target. */
-export const AIM_LOCKED_INK = _rgba(MINT, 0.85);
+export const AIM_LOCKED_INK = rgba(MINT, 0.85);
 /** A star pickup. */
-export const STAR_INK = _rgba(GOLD, 1);
+export const STAR_INK = rgba(GOLD, 1);
 
 // The rocket's.
 
 /** The hot end of the flame's gradient. */
-export const FLAME_HOT = _rgba(GOLD, 1);
+export const FLAME_HOT = rgba(GOLD, 1);
 /** The flame's pale core. */
-export const FLAME_CORE = _rgba(new Rgb(255, 250, 240), 1);
+export const FLAME_CORE = rgba(new Rgb(255, 250, 240), 1);
 /** The lit top of the hull's gradient. */
-export const HULL_LIGHT = _rgba(new Rgb(244, 245, 255), 1);
+export const HULL_LIGHT = rgba(new Rgb(244, 245, 255), 1);
 /** The shaded bottom of the hull's gradient. */
-export const HULL_SHADE = _rgba(new Rgb(185, 190, 230), 1);
+export const HULL_SHADE = rgba(new Rgb(185, 190, 230), 1);
 /** The fins and the nose cap. */
-export const ROCKET_RED = _rgba(new Rgb(255, 107, 94), 1);
+export const ROCKET_RED = rgba(new Rgb(255, 107, 94), 1);
 /** The window's rim. */
-export const WINDOW_RIM = _rgba(new Rgb(27, 31, 74), 1);
+export const WINDOW_RIM = rgba(new Rgb(27, 31, 74), 1);
 /** The window's glass. */
-export const WINDOW_GLASS = _rgba(MINT, 1);
+export const WINDOW_GLASS = rgba(MINT, 1);
 
 /** The paints of one planet hue that never change: made once per hue. */
 export interface HuePaints {
@@ -126,14 +126,14 @@ export function paintsOf(h: number): HuePaints {
     const zone = hueTint(h, 0.85, 0.65);
     p = {
       zone,
-      zoneClear: _rgba(zone, 0),
-      body0: _hsla(h, 0.9, 0.8, 1),
-      body1: _hsla(h, 0.68, 0.54, 1),
-      body2: _hsla(h, 0.58, 0.28, 1),
-      band: _hsla(h, 0.7, 0.22, 0.22),
-      light: _hsla(h, 0.9, 0.88, 0.16),
-      ringBack: _hsla(h, 0.7, 0.82, 0.5),
-      ringFront: _hsla(h, 0.7, 0.82, 0.75),
+      zoneClear: rgba(zone, 0),
+      body0: hsla(h, 0.9, 0.8, 1),
+      body1: hsla(h, 0.68, 0.54, 1),
+      body2: hsla(h, 0.58, 0.28, 1),
+      band: hsla(h, 0.7, 0.22, 0.22),
+      light: hsla(h, 0.9, 0.88, 0.16),
+      ringBack: hsla(h, 0.7, 0.82, 0.5),
+      ringFront: hsla(h, 0.7, 0.82, 0.75),
     };
     huePaints.set(h, p);
   }

@@ -42,7 +42,6 @@ import {
   spriteSide,
 } from "./caches.ts";
 import {
-  _rgba,
   AIM_LOCKED_INK,
   clamp01,
   MARK_INK,
@@ -50,6 +49,7 @@ import {
   RING_AHEAD,
   RING_PASSED,
   RING_WARN,
+  rgba,
   SIDE_BAR_INK,
   SPACE,
   STAR_INK,
@@ -429,7 +429,7 @@ export class GamePainter {
     }
 
     const ring = this.ringPaint;
-    if (planet.lockGlow > 0.05) ring.strokeStyle = _rgba(MINT, 0.45 + 0.5 * planet.lockGlow);
+    if (planet.lockGlow > 0.05) ring.strokeStyle = rgba(MINT, 0.45 + 0.5 * planet.lockGlow);
     else if (unstable) ring.strokeStyle = RING_WARN;
     else ring.strokeStyle = passed ? RING_PASSED : RING_AHEAD;
     ring.lineWidth = 1.6 + 1.2 * planet.lockGlow;
@@ -1009,13 +1009,13 @@ function canvasSize(ctx: CanvasRenderingContext2D): Size | null {
 
 /** The haze's colours: the void's pink from clear to 0.2. */
 function addHazeStops(gradient: CanvasGradient): void {
-  gradient.addColorStop(0, _rgba(VOID_PINK, 0));
-  gradient.addColorStop(1, _rgba(VOID_PINK, 0.2));
+  gradient.addColorStop(0, rgba(VOID_PINK, 0));
+  gradient.addColorStop(1, rgba(VOID_PINK, 0.2));
 }
 
 /** The body's colours: hot pink at the edge, deepening to near-black purple. */
 function addBodyStops(gradient: CanvasGradient): void {
-  gradient.addColorStop(0, _rgba(VOID_PINK, 0.96));
+  gradient.addColorStop(0, rgba(VOID_PINK, 0.96));
   gradient.addColorStop(0.07, VOID_RIM);
   gradient.addColorStop(0.4, VOID_MIDDLE);
   gradient.addColorStop(1, VOID_DEEP);

@@ -5,12 +5,12 @@
 import { VOID_PINK } from "../game/game.ts";
 import type { GradientCache, GradientSlot } from "./caches.ts";
 import {
-  _rgba,
   FLAME_CORE,
   FLAME_HOT,
   HULL_LIGHT,
   HULL_SHADE,
   ROCKET_RED,
+  rgba,
   WARN,
   WINDOW_GLASS,
   WINDOW_RIM,
@@ -54,8 +54,8 @@ function drawFlame(ctx: CanvasRenderingContext2D, slot: GradientSlot | null, len
   if (flame === null) {
     flame = ctx.createLinearGradient(-8, 0, -8 - len, 0);
     flame.addColorStop(0, FLAME_HOT);
-    flame.addColorStop(0.5, _rgba(WARN, 0.9));
-    flame.addColorStop(1, _rgba(VOID_PINK, 0));
+    flame.addColorStop(0.5, rgba(WARN, 0.9));
+    flame.addColorStop(1, rgba(VOID_PINK, 0));
     slot?.set(flame, len);
   }
   ctx.fillStyle = flame;

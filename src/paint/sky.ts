@@ -5,7 +5,7 @@
  */
 import { Rgb } from "../game/game.ts";
 import { wrap } from "../lib/wrap.ts";
-import { _rgba, SPACE } from "./inks.ts";
+import { rgba, SPACE } from "./inks.ts";
 
 const NEBULA_PARALLAX = 0.05; // of the camera's motion
 const NEBULA_ALPHA = 0.2; // at a nebula's centre, fading to 0 at its edge
@@ -35,8 +35,8 @@ export function drawSky(ctx: CanvasRenderingContext2D, w: number, h: number, dri
     const cx = blob.x * w;
     const cy = wrap(blob.y * period - drift * NEBULA_PARALLAX, period) - d;
     const grad = ctx.createRadialGradient(cx, cy, 0, cx, cy, d);
-    grad.addColorStop(0, _rgba(blob.color, NEBULA_ALPHA));
-    grad.addColorStop(1, _rgba(blob.color, 0));
+    grad.addColorStop(0, rgba(blob.color, NEBULA_ALPHA));
+    grad.addColorStop(1, rgba(blob.color, 0));
     ctx.fillStyle = grad;
     ctx.fillRect(cx - d, cy - d, 2 * d, 2 * d);
   }

@@ -8,7 +8,7 @@
  */
 import { GOLD } from "../game/game.ts";
 import type { GradientSlot } from "./caches.ts";
-import { _rgba, paintsOf } from "./inks.ts";
+import { paintsOf, rgba } from "./inks.ts";
 
 const TAU = Math.PI * 2;
 
@@ -24,8 +24,8 @@ export function goldGlow(
   let glow = slot?.get(x, y, r, alpha) ?? null;
   if (glow === null) {
     glow = ctx.createRadialGradient(x, y, 0, x, y, r);
-    glow.addColorStop(0, _rgba(GOLD, alpha));
-    glow.addColorStop(1, _rgba(GOLD, 0));
+    glow.addColorStop(0, rgba(GOLD, alpha));
+    glow.addColorStop(1, rgba(GOLD, 0));
     slot?.set(glow, x, y, r, alpha);
   }
   // The square around the circle: the gradient is clear beyond r, so only the circle shows.
@@ -51,7 +51,7 @@ export function zoneGlow(
   if (glow === null) {
     const paints = paintsOf(hue);
     glow = ctx.createRadialGradient(x, y, 0, x, y, r);
-    glow.addColorStop(inner, _rgba(paints.zone, alpha));
+    glow.addColorStop(inner, rgba(paints.zone, alpha));
     glow.addColorStop(1, paints.zoneClear);
     slot?.set(glow, x, y, r, inner, hue, alpha);
   }

@@ -17,7 +17,7 @@ import type { PlayerStats } from "../services/player_stats.ts";
 import type { RunContext } from "../services/run_context.ts";
 import type { SettingsStore } from "../services/settings_store.ts";
 import type { SoundBank } from "../services/sound.ts";
-import { _GameScreenState, type GhostKeeper } from "./game_screen_state.ts";
+import { GameScreenState, type GhostKeeper } from "./game_screen_state.ts";
 import { HudLayer, OverlayLayer } from "./layers.tsx";
 import type { OverlayAction } from "./overlay.tsx";
 import { PlayField } from "./play_field.tsx";
@@ -101,9 +101,9 @@ export function GameScreen({
   const [size, setSize] = useState<Size | null>(null);
   // The HUD comes a frame after the card: the first frame lays out and paints the card alone.
   const [hudShown, setHudShown] = useState(false);
-  const stateRef = useRef<_GameScreenState | null>(null);
+  const stateRef = useRef<GameScreenState | null>(null);
   if (stateRef.current === null) {
-    stateRef.current = new _GameScreenState({
+    stateRef.current = new GameScreenState({
       settings,
       sound,
       reducedMotion: prefersReducedMotion(),
@@ -270,7 +270,7 @@ const REPLAY_CAPTION = "Tekrar";
 const WATCH_AGAIN = "Tekrar izle";
 
 /** The game-over card's "Tekrar izle", while the run that ended can be played again. */
-function replayActions(state: _GameScreenState, kind: OverlayKind): OverlayAction[] {
+function replayActions(state: GameScreenState, kind: OverlayKind): OverlayAction[] {
   if (kind !== OverlayKind.over || !state.canWatchReplay) return [];
   return [{ label: WATCH_AGAIN, onTap: () => state.watchReplay() }];
 }

@@ -110,7 +110,7 @@ const NO_GHOSTS: GhostKeeper = { recordingFor: () => null, runEnded: () => undef
 const NO_STATS: StatsKeeper = { runEnded: () => undefined };
 
 /** The screen's state: created once when the screen is shown, disposed when it goes away. */
-export class _GameScreenState {
+export class GameScreenState {
   readonly game: Game;
   readonly _ticker: Ticker;
   readonly frame = new FrameCounter();

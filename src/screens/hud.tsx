@@ -2,8 +2,8 @@ import { useRef } from "preact/hooks";
 import { type Game, GameState, Hint } from "../game/game.ts";
 import { displayStyle, formatNumber, palette } from "../theme.ts";
 import { useFitText } from "./fit_text.ts";
-import { _Label } from "./label.tsx";
-import { _Pressable } from "./pressable.tsx";
+import { Label } from "./label.tsx";
+import { Pressable } from "./pressable.tsx";
 import { trUpper } from "./text.ts";
 import { clamp, themeVars } from "./theme_vars.ts";
 import "./screens.css";
@@ -24,9 +24,9 @@ const ARC_SWEEP = 1.56; // rad
 const REDUCED_MOTION_QUERY = "(prefers-reduced-motion: reduce)";
 
 /** The three icons of the tool buttons. */
-export const _IconKind = { pause: "pause", soundOn: "soundOn", soundOff: "soundOff" } as const;
-/** One of `_IconKind`'s members. */
-export type _IconKind = (typeof _IconKind)[keyof typeof _IconKind];
+export const IconKind = { pause: "pause", soundOn: "soundOn", soundOff: "soundOff" } as const;
+/** One of `IconKind`'s members. */
+export type IconKind = (typeof IconKind)[keyof typeof IconKind];
 
 function arc(cx: number, cy: number, r: number): string {
   const x0 = cx + r * Math.cos(ARC_START);
@@ -40,7 +40,7 @@ function arc(cx: number, cy: number, r: number): string {
 const SPEAKER = "4,9 4,15 8,15 13,19 13,5 8,9";
 
 /** Strokes one tool icon in `ink`, the 24-unit grid mapped onto a 20 px square. */
-export function _IconPainter({ kind }: { kind: _IconKind }) {
+export function IconPainter({ kind }: { kind: IconKind }) {
   return (
     <svg
       class="vt-icon"
@@ -56,7 +56,7 @@ export function _IconPainter({ kind }: { kind: _IconKind }) {
       focusable="false"
       data-icon={kind}
     >
-      {kind === _IconKind.pause ? (
+      {kind === IconKind.pause ? (
         <>
           <line x1="8" y1="5" x2="8" y2="19" />
           <line x1="16" y1="5" x2="16" y2="19" />
@@ -64,7 +64,7 @@ export function _IconPainter({ kind }: { kind: _IconKind }) {
       ) : (
         <>
           <polygon points={SPEAKER} />
-          {kind === _IconKind.soundOn ? (
+          {kind === IconKind.soundOn ? (
             <>
               <path d={arc(13, 12, 5)} />
               <path d={arc(13, 12, 8.5)} />
@@ -81,23 +81,23 @@ export function _IconPainter({ kind }: { kind: _IconKind }) {
   );
 }
 
-/** Props of `_ToolButton`: accessible label, tap action and icon. */
+/** Props of `ToolButton`: accessible label, tap action and icon. */
 export interface ToolButtonProps {
   label: string;
   onTap: () => void;
-  icon: _IconKind;
+  icon: IconKind;
 }
 
 /** A 44 px square panel button showing one icon; gold border under keyboard focus, lighter on hover. */
-export function _ToolButton({ label, onTap, icon }: ToolButtonProps) {
+export function ToolButton({ label, onTap, icon }: ToolButtonProps) {
   return (
-    <_Pressable
+    <Pressable
       label={label}
       onTap={onTap}
       autofocus={false}
       builder={(hovered, focused) => (
         <span class={focused ? "vt-tool is-focused" : hovered ? "vt-tool is-hovered" : "vt-tool"}>
-          <_IconPainter kind={icon} />
+          <IconPainter kind={icon} />
         </span>
       )}
     />
@@ -109,7 +109,7 @@ function prefersReducedMotion(): boolean {
 }
 
 /** The gold combo badge; a new value is a new element, so its pop starts afresh. */
-export function _ComboPill({ combo }: { combo: number }) {
+export function ComboPill({ combo }: { combo: number }) {
   // Read at every build: with reduced motion the badge shows at full size at once.
   const pop = !prefersReducedMotion();
   return (
@@ -119,14 +119,14 @@ export function _ComboPill({ combo }: { combo: number }) {
   );
 }
 
-/** Props of `_HintCard`: its two lines, as written. */
+/** Props of `HintCard`: its two lines, as written. */
 export interface HintCardProps {
   title: string;
   subtitle: string;
 }
 
 /** The rounded panel with the aiming hint: two centred lines, at most 340 px wide. */
-export function _HintCard({ title, subtitle }: HintCardProps) {
+export function HintCard({ title, subtitle }: HintCardProps) {
   return (
     <div class="vt-hint">
       <span class="vt-hint-title">{title}</span>
@@ -135,7 +135,7 @@ export function _HintCard({ title, subtitle }: HintCardProps) {
   );
 }
 
-/** Props of `_Hud`: the game, the host's mute flag and callbacks, and the screen width in CSS px. */
+/** Props of `Hud`: the game, the host's mute flag and callbacks, and the screen width in CSS px. */
 export interface HudProps {
   game: Game;
   muted: boolean;
@@ -151,7 +151,7 @@ export interface HudProps {
 }
 
 /** Score, combo, best score, tool buttons, aim hint and altitude over the play field. */
-export function _Hud({ game, muted, onSound, onPause, width, covered = false, caption, scale }: HudProps) {
+export function Hud({ game, muted, onSound, onPause, width, covered = false, caption, scale }: HudProps) {
   const bandWidth = Math.min(width, Math.max(MIN_BAND_WIDTH, game.fieldWidth * (scale ?? game.scale)));
   const band = { left: `${(width - bandWidth) / 2}px`, width: `${bandWidth}px` };
   const scoreSize = clamp(SCORE_SIZE_PER_WIDTH * width, SCORE_SIZE_MIN, SCORE_SIZE_MAX);
@@ -162,30 +162,30 @@ export function _Hud({ game, muted, onSound, onPause, width, covered = false, ca
     <div class="vt-layer vt-hud" style={themeVars} inert={covered}>
       <div class="vt-hud-top" style={band}>
         <div class="vt-hud-score-column" ref={scoreColumn}>
-          <_Label text="Puan" color={palette.inkDim} />
+          <Label text="Puan" color={palette.inkDim} />
           <span class="vt-hud-score" style={{ ...displayStyle(scoreSize, { height: 1.0 }) }} data-fit="">
             {formatNumber(game.score)}
           </span>
           {caption !== undefined ? (
             <span class="vt-hud-caption">{caption}</span>
           ) : (
-            game.combo > 1 && <_ComboPill combo={game.combo} />
+            game.combo > 1 && <ComboPill combo={game.combo} />
           )}
         </div>
         <div class="vt-hud-tools-column">
           <div class="vt-hud-best">
-            <_Label text="En iyi" color={palette.inkDim} />
+            <Label text="En iyi" color={palette.inkDim} />
             <span class="vt-hud-best-value">{formatNumber(Math.max(game.best, game.score))}</span>
           </div>
           <div class="vt-hud-tools">
-            <_ToolButton
+            <ToolButton
               label={muted ? "Sesi aç" : "Sesi kapat"}
-              icon={muted ? _IconKind.soundOff : _IconKind.soundOn}
+              icon={muted ? IconKind.soundOff : IconKind.soundOn}
               onTap={onSound}
             />
-            <_ToolButton
+            <ToolButton
               label={game.state === GameState.paused ? "Devam et" : "Duraklat"}
-              icon={_IconKind.pause}
+              icon={IconKind.pause}
               onTap={onPause}
             />
           </div>
@@ -193,7 +193,7 @@ export function _Hud({ game, muted, onSound, onPause, width, covered = false, ca
       </div>
       <div class="vt-hud-bottom" style={band}>
         {game.hint === Hint.aim && (
-          <_HintCard title="Nişan çizgisi sıradaki gezegene değince bırak." subtitle="Ekrana dokun" />
+          <HintCard title="Nişan çizgisi sıradaki gezegene değince bırak." subtitle="Ekrana dokun" />
         )}
         <span class="vt-hud-altitude">{trUpper(`İrtifa ${formatNumber(game.altitude)} km`)}</span>
       </div>

@@ -1,8 +1,8 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import type { Game, OverlayKind } from "../game/game.ts";
-import { _Hud } from "./hud.tsx";
-import { _Overlay, _TurnCard, type OverlayAction } from "./overlay.tsx";
+import { Hud } from "./hud.tsx";
+import { Overlay, type OverlayAction, TurnCard } from "./overlay.tsx";
 import { useGameNotifications } from "./use_game.ts";
 
 /** A screen size in CSS px. */
@@ -65,7 +65,7 @@ export function HudLayer({
   useGameNotifications(game);
   const size = useScreenSize(width, height);
   return (
-    <_Hud
+    <Hud
       game={game}
       muted={muted}
       onSound={onSound}
@@ -114,13 +114,13 @@ export function OverlayLayer({
 }: OverlayLayerProps) {
   useGameNotifications(game);
   const size = useScreenSize(width, height);
-  if (sideways) return <_TurnCard width={size.width} height={size.height} />;
+  if (sideways) return <TurnCard width={size.width} height={size.height} />;
   const kind = game.overlay;
   if (kind === null) return null;
   const covering = cover?.(kind, size) ?? null;
   return (
     <>
-      <_Overlay
+      <Overlay
         game={game}
         kind={kind}
         width={size.width}
@@ -131,7 +131,7 @@ export function OverlayLayer({
         hidden={covering !== null}
       >
         {extra?.(kind)}
-      </_Overlay>
+      </Overlay>
       {covering}
     </>
   );

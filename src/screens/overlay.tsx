@@ -4,8 +4,8 @@ import { type Game, OverlayKind } from "../game/game.ts";
 import { displayStyle, formatNumber, palette } from "../theme.ts";
 import { useFitText } from "./fit_text.ts";
 import { useFocusTrap } from "./focus_trap.ts";
-import { _Label } from "./label.tsx";
-import { _Pressable } from "./pressable.tsx";
+import { Label } from "./label.tsx";
+import { Pressable } from "./pressable.tsx";
 import { trUpper } from "./text.ts";
 import { clamp, themeVars } from "./theme_vars.ts";
 import "./screens.css";
@@ -50,7 +50,7 @@ function resultSize(width: number): number {
   return clamp(RESULT_SIZE_PER_WIDTH * width, RESULT_SIZE_MIN, RESULT_SIZE_MAX);
 }
 
-/** Props of `_Result`: caption as written, value, and the screen width in CSS px. */
+/** Props of `Result`: caption as written, value, and the screen width in CSS px. */
 export interface ResultProps {
   label: string;
   value: number;
@@ -58,11 +58,11 @@ export interface ResultProps {
 }
 
 /** One captioned number of the game-over results row. */
-export function _Result({ label, value, width }: ResultProps) {
+export function Result({ label, value, width }: ResultProps) {
   const size = resultSize(width);
   return (
     <div class="vt-result">
-      <_Label text={label} color={palette.inkDim} />
+      <Label text={label} color={palette.inkDim} />
       <span class="vt-result-value" style={{ ...displayStyle(size, { height: 1.1 }) }} data-fit="">
         {formatNumber(value)}
       </span>
@@ -71,7 +71,7 @@ export function _Result({ label, value, width }: ResultProps) {
 }
 
 /** The help panel of the menu and pause cards: key hints, then the rules in one paragraph. */
-export function _Keys() {
+export function Keys() {
   return (
     <div class="vt-keys">
       {KEY_HINTS.map(([cap, text]) => (
@@ -115,7 +115,7 @@ export interface OverlayAction {
   onTap: () => void;
 }
 
-/** Props of `_CardButton`: its text, what a tap does, and whether it is the card's main button. */
+/** Props of `CardButton`: its text, what a tap does, and whether it is the card's main button. */
 export interface CardButtonProps {
   label: string;
   onTap: () => void;
@@ -123,9 +123,9 @@ export interface CardButtonProps {
 }
 
 /** A card's button: the gold pill for the main action, transparent with an ink hairline for others. */
-export function _CardButton({ label, onTap, secondary = false }: CardButtonProps) {
+export function CardButton({ label, onTap, secondary = false }: CardButtonProps) {
   return (
-    <_Pressable
+    <Pressable
       label={label}
       onTap={onTap}
       autofocus={false}
@@ -146,7 +146,7 @@ export function _CardButton({ label, onTap, secondary = false }: CardButtonProps
   );
 }
 
-/** Props of `_Overlay`: the game, which card, the screen size in CSS px, and what else it shows. */
+/** Props of `Overlay`: the game, which card, the screen size in CSS px, and what else it shows. */
 export interface OverlayProps {
   game: Game;
   kind: OverlayKind;
@@ -164,7 +164,7 @@ export interface OverlayProps {
   hidden?: boolean;
 }
 
-/** Props of `_CardFrame`: what the layer is marked as, the layout mode, the title's id and the items. */
+/** Props of `CardFrame`: what the layer is marked as, the layout mode, the title's id and the items. */
 export interface CardFrameProps {
   kind: string;
   compact: boolean;
@@ -175,7 +175,7 @@ export interface CardFrameProps {
 }
 
 /** The scrim and a modal card around `children`; the scrim takes every pointer event, Tab stays inside. */
-export function _CardFrame({ kind, compact, titleId, children, hidden = false }: CardFrameProps) {
+export function CardFrame({ kind, compact, titleId, children, hidden = false }: CardFrameProps) {
   const cardRef = useRef<HTMLDivElement>(null);
   useFocusTrap(cardRef, !hidden);
   return (
@@ -205,7 +205,7 @@ export function _CardFrame({ kind, compact, titleId, children, hidden = false }:
 const CAPTION_JOIN = " · ";
 
 /** The scrim and the menu, pause or game-over card; the scrim takes every pointer event. */
-export function _Overlay({
+export function Overlay({
   game,
   kind,
   width,
@@ -225,8 +225,8 @@ export function _Overlay({
   const resultsRef = useRef<HTMLDivElement>(null);
   useFitText(resultsRef, resultSize(width));
   return (
-    <_CardFrame kind={kind} compact={compact} titleId={titleId} hidden={hidden}>
-      <_Label
+    <CardFrame kind={kind} compact={compact} titleId={titleId} hidden={hidden}>
+      <Label
         text={
           captionLead !== null ? `${captionLead}${CAPTION_JOIN}${caption(game, kind)}` : caption(game, kind)
         }
@@ -248,40 +248,40 @@ export function _Overlay({
       {over && game.newBest && <span class="vt-record">{trUpper("Yeni rekor")}</span>}
       {over && (
         <div class="vt-results" ref={resultsRef}>
-          <_Result label="Puan" value={game.score} width={width} />
-          <_Result label="En iyi" value={game.best} width={width} />
-          <_Result label="Gezegen" value={game.reached} width={width} />
+          <Result label="Puan" value={game.score} width={width} />
+          <Result label="En iyi" value={game.best} width={width} />
+          <Result label="Gezegen" value={game.reached} width={width} />
         </div>
       )}
       {children}
-      <_CardButton label={label} onTap={() => game.primary()} />
+      <CardButton label={label} onTap={() => game.primary()} />
       {actions.map((action) => (
-        <_CardButton key={action.label} label={action.label} onTap={action.onTap} secondary />
+        <CardButton key={action.label} label={action.label} onTap={action.onTap} secondary />
       ))}
-      {!over && !compact && <_Keys />}
-    </_CardFrame>
+      {!over && !compact && <Keys />}
+    </CardFrame>
   );
 }
 
-/** Props of `_TurnCard`: the screen size in CSS px. */
+/** Props of `TurnCard`: the screen size in CSS px. */
 export interface TurnCardProps {
   width: number;
   height: number;
 }
 
 /** The card that asks a player holding the phone sideways to turn it upright; it has no button. */
-export function _TurnCard({ width, height }: TurnCardProps) {
+export function TurnCard({ width, height }: TurnCardProps) {
   const titleId = useId();
   const titleSize = cardTitleSize(width);
   return (
-    <_CardFrame kind="turn" compact={isCompact(height)} titleId={titleId}>
-      <_Label text="Dikey oynanır" color={palette.mint} />
+    <CardFrame kind="turn" compact={isCompact(height)} titleId={titleId}>
+      <Label text="Dikey oynanır" color={palette.mint} />
       <h2 id={titleId} class="vt-card-title" style={{ ...displayStyle(titleSize, { height: 1.05 }) }}>
         Telefonu dik tut
       </h2>
       <p class="vt-card-body">
         Velmora Tisk dikey ekranda oynanır. Telefonu çevirince kaldığın yerden devam edersin.
       </p>
-    </_CardFrame>
+    </CardFrame>
   );
 }

@@ -14,7 +14,7 @@ import {
   type PaintStats,
   startPainting,
 } from "../paint/host.ts";
-import type { _GameScreenState } from "./game_screen_state.ts";
+import type { GameScreenState } from "./game_screen_state.ts";
 
 interface Size {
   width: number;
@@ -23,7 +23,7 @@ interface Size {
 
 /** Props of `PlayField`: the screen state, its laid-out size, and where painting may run. */
 export interface PlayFieldProps {
-  state: _GameScreenState;
+  state: GameScreenState;
   size: Size | null;
   stats: PaintStats;
   /** Where the play field may be painted; the paint worker wherever it can run when left out. */

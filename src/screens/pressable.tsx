@@ -2,7 +2,7 @@ import type { ComponentChildren } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import "./screens.css";
 
-/** Props of `_Pressable`: accessible label, tap action, content builder, and whether it takes focus itself. */
+/** Props of `Pressable`: accessible label, tap action, content builder, and whether it takes focus itself. */
 export interface PressableProps {
   label: string;
   onTap: () => void;
@@ -10,14 +10,14 @@ export interface PressableProps {
   autofocus?: boolean;
 }
 
-/** The highlight and press flags of one `_Pressable`. */
-export interface _PressableState {
+/** The highlight and press flags of one `Pressable`. */
+export interface PressableState {
   hovered: boolean;
   focused: boolean;
   pressed: boolean;
 }
 
-const IDLE: _PressableState = { hovered: false, focused: false, pressed: false };
+const IDLE: PressableState = { hovered: false, focused: false, pressed: false };
 
 /** How long after a pointer press is judged its click may still come, in ms (a loaded phone is slow). */
 const PRESS_CLICK_WAIT_MS = 1000;
@@ -47,15 +47,15 @@ function isActivationKey(key: string): boolean {
  * assistive technology) sinks 1 px while pressed; a completed tap, Enter, Space or an assistive
  * activation calls `onTap` once. Hover shows only for a mouse, focus only for keyboard focus.
  */
-export function _Pressable({ label, onTap, builder, autofocus = false }: PressableProps) {
-  const [state, setState] = useState<_PressableState>(IDLE);
+export function Pressable({ label, onTap, builder, autofocus = false }: PressableProps) {
+  const [state, setState] = useState<PressableState>(IDLE);
   const button = useRef<HTMLButtonElement>(null);
   const pointer = useRef<number | null>(null);
   // Set when a pointer press has been judged (tapped or cancelled), so the click that follows it is not
   // taken for a second activation.
   const judged = useRef(false);
 
-  const update = (patch: Partial<_PressableState>): void => setState((s) => ({ ...s, ...patch }));
+  const update = (patch: Partial<PressableState>): void => setState((s) => ({ ...s, ...patch }));
 
   useEffect(() => {
     if (autofocus) button.current?.focus();

@@ -12,7 +12,7 @@ import { challengeUrl } from "../services/challenge_link.ts";
 import type { ChallengeShareResult } from "../services/challenge_share.ts";
 import type { RunContext } from "../services/run_context.ts";
 import { formatNumber, palette } from "../theme.ts";
-import { _Label } from "./label.tsx";
+import { Label } from "./label.tsx";
 import type { OverlayAction } from "./overlay.tsx";
 import "./run_cards.css";
 
@@ -132,7 +132,7 @@ export class RunCards {
 function _DailyBest({ best }: { best: number }) {
   return (
     <div class="vt-run-daily-best">
-      <_Label text="Bugün en iyi" color={palette.inkDim} />
+      <Label text="Bugün en iyi" color={palette.inkDim} />
       <span class="vt-run-daily-best-value">{formatNumber(best)}</span>
     </div>
   );

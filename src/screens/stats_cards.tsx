@@ -10,7 +10,7 @@ import type { PlayerStats } from "../services/player_stats.ts";
 import { formatNumber } from "../theme.ts";
 import type { Size } from "./layers.tsx";
 import type { OverlayAction } from "./overlay.tsx";
-import { _Pressable } from "./pressable.tsx";
+import { Pressable } from "./pressable.tsx";
 import type { StatsSheetProps } from "./stats_sheet.tsx";
 import "./stats_cards.css";
 
@@ -164,7 +164,7 @@ function _InstallTip({ onClose }: { onClose: () => void }) {
   return (
     <div class="vt-install-tip">
       <p class="vt-install-tip-text">{INSTALL_TIP}</p>
-      <_Pressable
+      <Pressable
         label="Kapat"
         onTap={onClose}
         autofocus={false}

@@ -5,8 +5,8 @@
 import { useEffect, useId, useRef } from "preact/hooks";
 import { meanScore, type StatsRecord } from "../services/player_stats.ts";
 import { displayStyle, formatNumber, palette } from "../theme.ts";
-import { _Label } from "./label.tsx";
-import { _CardButton, _CardFrame, cardTitleSize, isCompact } from "./overlay.tsx";
+import { Label } from "./label.tsx";
+import { CardButton, CardFrame, cardTitleSize, isCompact } from "./overlay.tsx";
 import { chartBars } from "./stats_chart.ts";
 import "./stats_sheet.css";
 
@@ -93,8 +93,8 @@ export function StatsSheet({
     ["En uzun seri", formatNumber(record.longestStreak)],
   ];
   return (
-    <_CardFrame kind="stats" compact={compact} titleId={titleId}>
-      <_Label text="İstatistik" color={palette.mint} />
+    <CardFrame kind="stats" compact={compact} titleId={titleId}>
+      <Label text="İstatistik" color={palette.mint} />
       <h2
         ref={titleRef}
         id={titleId}
@@ -108,22 +108,22 @@ export function StatsSheet({
         {rows.map(([label, value]) => (
           <div class="vt-stats-row" key={label}>
             <dt>
-              <_Label text={label} color={palette.inkDim} />
+              <Label text={label} color={palette.inkDim} />
             </dt>
             <dd class="vt-stats-value">{value}</dd>
           </div>
         ))}
       </dl>
       <div class="vt-stats-chart-block">
-        <_Label text="Son 30 oyun" color={palette.inkDim} />
+        <Label text="Son 30 oyun" color={palette.inkDim} />
         {record.recent.length === 0 ? (
           <p class="vt-stats-empty">Henüz oyun yok.</p>
         ) : (
           <_Chart scores={record.recent} compact={compact} />
         )}
       </div>
-      <_CardButton label="Kapat" onTap={onClose} />
-    </_CardFrame>
+      <CardButton label="Kapat" onTap={onClose} />
+    </CardFrame>
   );
 }
 

@@ -4,7 +4,7 @@ import { type AudioBackend, type AudioPlayer, WebAudioBackend } from "../platfor
 const CAPTURE_SOUNDS = 9; // capture_1 .. capture_9, one per combo step
 
 /** Sound name to number of voices, in loading order: several for sounds that can repeat quickly. */
-export const _voices: ReadonlyMap<string, number> = new Map([
+export const voices: ReadonlyMap<string, number> = new Map([
   ["release", 2],
   ["soft", 2],
   ["star", 2],
@@ -57,7 +57,7 @@ export class SoundBank {
     } catch (err) {
       console.debug(`audio context not set: ${errorText(err)}`);
     }
-    for (const [name, count] of _voices) {
+    for (const [name, count] of voices) {
       const pool: AudioPlayer[] = [];
       for (let i = 0; i < count; i++) {
         try {

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { commands } from "vitest/browser";
 import { buildScene, SCENES } from "../../src/dev/field_scene.ts";
 import { Floater, Game, GameState, Particle, type Planet, PlanetKind, Rgb } from "../../src/game/game.ts";
-import { _rgba } from "../../src/paint/inks.ts";
+import { rgba } from "../../src/paint/inks.ts";
 import { canvasFontsGeneration, loadCanvasFonts } from "../../src/paint/page_fonts.ts";
 import { GamePainter } from "../../src/paint/painter.ts";
 import { SnapshotStream, SnapshotView, snapshotLength, writeSnapshot } from "../../src/paint/snapshot.ts";
@@ -325,7 +325,7 @@ describe("effects in Chromium", () => {
       ctx.translate(game.offsetX, -game.cameraY * game.scale);
       ctx.scale(game.scale, game.scale);
       ctx.font = font;
-      ctx.fillStyle = _rgba(new Rgb(255, 140, 90), 1);
+      ctx.fillStyle = rgba(new Rgb(255, 140, 90), 1);
       const m = ctx.measureText(f.text);
       const h = m.fontBoundingBoxAscent + m.fontBoundingBoxDescent;
       ctx.fillText(f.text, f.x - m.width / 2, f.y - h / 2 + m.fontBoundingBoxAscent);

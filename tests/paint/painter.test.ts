@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Floater, Game, GameState, Particle, type Planet, PlanetKind, Rgb } from "../../src/game/game.ts";
-import { _hsla, _rgba } from "../../src/paint/inks.ts";
+import { hsla, rgba } from "../../src/paint/inks.ts";
 import { canvasFontsGeneration, loadCanvasFonts } from "../../src/paint/page_fonts.ts";
 import { GamePainter } from "../../src/paint/painter.ts";
 import { makeGame, playingGame } from "../support/game.ts";
@@ -21,7 +21,7 @@ function discs(calls: Call[], r: number): Call[] {
   return callsOf(calls, "arc").filter((c) => c.args[2] === r && c.args[3] === 0 && c.args[4] === TAU);
 }
 
-describe("_rgba and _hsla", () => {
+describe("rgba and hsla", () => {
   it.each([
     [new Rgb(255, 61, 139), 0.5, "rgba(255, 61, 139, 0.5)"],
     [new Rgb(256 + 10, 0x1ff, -1), 1, "rgba(10, 255, 255, 1)"],
@@ -30,12 +30,12 @@ describe("_rgba and _hsla", () => {
     [new Rgb(1, 2, 3), 0.123456789, "rgba(1, 2, 3, 0.123456789)"],
     [new Rgb(1, 2, 3), Number.NaN, "rgba(1, 2, 3, 0)"],
   ])("turn %j at alpha %d into %s", (rgb, alpha, css) => {
-    expect(_rgba(rgb, alpha)).toBe(css);
+    expect(rgba(rgb, alpha)).toBe(css);
   });
 
   it("tints a hue the way the game does", () => {
-    expect(_hsla(205, 0.9, 0.72, 0.25)).toBe("rgba(119, 194, 248, 0.25)");
-    expect(_hsla(-150, 0.9, 0.72, 2)).toBe("rgba(119, 184, 248, 1)");
+    expect(hsla(205, 0.9, 0.72, 0.25)).toBe("rgba(119, 194, 248, 0.25)");
+    expect(hsla(-150, 0.9, 0.72, 2)).toBe("rgba(119, 184, 248, 1)");
   });
 });
 
@@ -168,7 +168,7 @@ describe("a ghost ship", () => {
     expect(faint.length).toBeGreaterThan(3); // fins, hull, window
     const firstFaint = calls.indexOf(faint[0] as Call);
     // A planet's light band is the last of its body.
-    const lightBands = new Set(makeGame().planets.map((p) => _hsla(p.hue, 0.9, 0.88, 0.16)));
+    const lightBands = new Set(makeGame().planets.map((p) => hsla(p.hue, 0.9, 0.88, 0.16)));
     const lastPlanetBody = calls
       .map((c) => c.name === "fill" && lightBands.has(String(c.fillStyle)))
       .lastIndexOf(true, firstFaint);

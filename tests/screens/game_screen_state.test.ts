@@ -3,11 +3,7 @@ import { Bot } from "../../src/dev/bot.ts";
 import { fieldOf, layField } from "../../src/game/field.ts";
 import { Game, GameState, OverlayKind } from "../../src/game/game.ts";
 import { createRandom } from "../../src/game/random.ts";
-import {
-  type _GameScreenState,
-  frameSeconds,
-  type GhostKeeper,
-} from "../../src/screens/game_screen_state.ts";
+import { frameSeconds, type GameScreenState, type GhostKeeper } from "../../src/screens/game_screen_state.ts";
 import { daySeed } from "../../src/services/daily.ts";
 import type { RunEnd } from "../../src/services/run_context.ts";
 import { sinkIntoVoid } from "../support/game.ts";
@@ -311,8 +307,8 @@ describe("another tab of the game", () => {
 
 describe("focus when a card goes away", () => {
   it.each([
-    ["the menu card, by starting", (s: _GameScreenState) => s.game.primary()],
-    ["the pause card, by resuming", (s: _GameScreenState) => s.game.primary()],
+    ["the menu card, by starting", (s: GameScreenState) => s.game.primary()],
+    ["the pause card, by resuming", (s: GameScreenState) => s.game.primary()],
   ])("goes back to the game's root after %s", (name, leave) => {
     const screen = laidOut();
     if (name.includes("pause")) {

@@ -3,9 +3,9 @@ import { options, type VNode } from "preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import type { Game } from "../../src/game/game.ts";
-import { _Hud } from "../../src/screens/hud.tsx";
+import { Hud } from "../../src/screens/hud.tsx";
 import { HudLayer, OverlayLayer } from "../../src/screens/layers.tsx";
-import { _Overlay } from "../../src/screens/overlay.tsx";
+import { Overlay } from "../../src/screens/overlay.tsx";
 import {
   endRun,
   frames,
@@ -52,7 +52,7 @@ describe("the layers", () => {
     await step(() => game.start());
     let notified = 0;
     game.addListener(() => notified++);
-    const hud = countRenders(_Hud);
+    const hud = countRenders(Hud);
     try {
       for (let i = 0; i < 300; i++) await step(() => game.update(1 / 60));
       // The circling ship moves the altitude read-out, which notifies; nothing else of a frame does.
@@ -77,7 +77,7 @@ describe("the layers", () => {
     expect(added).toHaveBeenCalledTimes(2);
     await unmountAll();
     expect(removed.mock.calls.map((c) => c[0])).toEqual(added.mock.calls.map((c) => c[0]));
-    const renders = countRenders(_Overlay);
+    const renders = countRenders(Overlay);
     try {
       await poke(game);
       expect(renders.count()).toBe(0);

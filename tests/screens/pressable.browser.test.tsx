@@ -1,7 +1,7 @@
 import { useState } from "preact/hooks";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
-import { _Pressable } from "../../src/screens/pressable.tsx";
+import { Pressable } from "../../src/screens/pressable.tsx";
 import { centreOf, frames, mountStage, mouse, type Stage, touch, unmountAll } from "../support/screens.tsx";
 
 let taps = 0;
@@ -21,7 +21,7 @@ beforeEach(async () => {
   stage = await mountStage(
     <div class="vt-layer" style={{ pointerEvents: "none" }}>
       <div style={{ position: "absolute", left: "100px", top: "200px" }}>
-        <_Pressable
+        <Pressable
           label="Duraklat"
           onTap={() => taps++}
           builder={(hovered, focused) => (
@@ -86,9 +86,9 @@ describe("a tap that puts another button under the finger", () => {
     return (
       <div style={{ position: "absolute", left: "100px", top: "200px" }}>
         {open ? (
-          <_Pressable key="close" label="Kapat" onTap={() => setOpen(false)} builder={box("×")} />
+          <Pressable key="close" label="Kapat" onTap={() => setOpen(false)} builder={box("×")} />
         ) : (
-          <_Pressable
+          <Pressable
             key="open"
             label="İstatistik"
             onTap={() => {

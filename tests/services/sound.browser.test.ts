@@ -8,7 +8,7 @@ import {
   type WebAudioOptions,
   WebAudioPlayer,
 } from "../../src/platform/audio.ts";
-import { _voices, SoundBank } from "../../src/services/sound.ts";
+import { SoundBank, voices } from "../../src/services/sound.ts";
 import { failOnUncaught } from "../support/uncaught.ts";
 
 failOnUncaught();
@@ -109,9 +109,9 @@ describe("SoundBank over Web Audio", () => {
     expect([backend.context, contextsMade]).toEqual([null, 0]);
     expect(bank.loaded).toBe(true);
     expect(fetchSpy.mock.calls.map(([url]) => String(url))).toEqual(
-      [..._voices.keys()].map((name) => new URL(`assets/sounds/${name}.wav`, document.baseURI).href),
+      [...voices.keys()].map((name) => new URL(`assets/sounds/${name}.wav`, document.baseURI).href),
     );
-    for (const [name, count] of _voices) {
+    for (const [name, count] of voices) {
       const voices = voicesOf(bank, name);
       expect(voices).toHaveLength(count);
       const buffer = voices[0]?.buffer;
@@ -123,7 +123,7 @@ describe("SoundBank over Web Audio", () => {
     // No gesture yet: nothing may sound, and nothing fails.
     for (const [sfx, arg] of EVERY_SOUND) bank.play(sfx, arg);
     await tick();
-    for (const name of _voices.keys()) expect(voicesOf(bank, name)[0]?.source, name).toBeNull();
+    for (const name of voices.keys()) expect(voicesOf(bank, name)[0]?.source, name).toBeNull();
   });
 
   it("fetches nothing before it is let, then each file once", async () => {
@@ -135,7 +135,7 @@ describe("SoundBank over Web Audio", () => {
     expect([fetchSpy.mock.calls.length, bank.loaded]).toEqual([0, false]);
     let_();
     await loading;
-    expect(fetchSpy.mock.calls).toHaveLength(_voices.size);
+    expect(fetchSpy.mock.calls).toHaveLength(voices.size);
   });
 
   it("makes its audio context inside the first click, and every sound plays from then on", async () => {
@@ -147,7 +147,7 @@ describe("SoundBank over Web Audio", () => {
     expect(contextsMade).toBe(1);
     for (const [sfx, arg] of EVERY_SOUND) bank.play(sfx, arg);
     await tick();
-    for (const name of _voices.keys()) {
+    for (const name of voices.keys()) {
       expect(voicesOf(bank, name)[0]?.source?.buffer, name).toBe(voicesOf(bank, name)[0]?.buffer);
     }
     await click();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Sfx } from "../../src/game/game.ts";
 import type { AudioBackend, AudioPlayer } from "../../src/platform/audio.ts";
-import { _voices, SoundBank } from "../../src/services/sound.ts";
+import { SoundBank, voices } from "../../src/services/sound.ts";
 
 type Step = "create" | "retainSound" | "setLowLatency" | "load" | "stop" | "resume";
 
@@ -83,7 +83,7 @@ async function loadedBank(faults: Faults = {}): Promise<{ bank: SoundBank; audio
 const voiceNumbers = new Map<string, number[]>();
 {
   let next = 1;
-  for (const [name, count] of _voices) {
+  for (const [name, count] of voices) {
     voiceNumbers.set(
       name,
       Array.from({ length: count }, () => next++),
@@ -110,9 +110,9 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-describe("_voices", () => {
+describe("voices", () => {
   it("lists fifteen sounds with twenty voices, the quick repeaters first", () => {
-    expect([..._voices]).toEqual([
+    expect([...voices]).toEqual([
       ["release", 2],
       ["soft", 2],
       ["star", 2],
@@ -133,7 +133,7 @@ describe("SoundBank.load", () => {
 
     const expected = ["context"];
     let index = 0;
-    for (const [name, count] of _voices) {
+    for (const [name, count] of voices) {
       for (let i = 0; i < count; i++) {
         index++;
         expected.push(
@@ -147,7 +147,7 @@ describe("SoundBank.load", () => {
     expect(audio.calls).toEqual(expected);
     expect(audio.maxPending).toBe(1);
     expect(bank.loaded).toBe(true);
-    expect([...bank.pools].map(([name, pool]) => [name, pool.length])).toEqual([..._voices]);
+    expect([...bank.pools].map(([name, pool]) => [name, pool.length])).toEqual([...voices]);
     expect([...bank.cursors.values()].every((c) => c === 0)).toBe(true);
     expect(console.debug).not.toHaveBeenCalled();
   });

@@ -9,7 +9,7 @@ import { createRandom } from "../../src/game/random.ts";
 import { ReplayPlayer } from "../../src/runs/player.ts";
 import { parseRecording, serializeRecording } from "../../src/runs/recording_text.ts";
 import type { Recording } from "../../src/runs/replay.ts";
-import type { _GameScreenState, GhostKeeper } from "../../src/screens/game_screen_state.ts";
+import type { GameScreenState, GhostKeeper } from "../../src/screens/game_screen_state.ts";
 import { daySeed } from "../../src/services/daily.ts";
 import { plainState as plainFields } from "./plain_state.ts";
 import { handDrivenScreen, key } from "./screen_state.ts";
@@ -42,7 +42,7 @@ export interface RunCase {
 
 /** What a played run leaves: the screen, its game, the recording, and what happened. */
 export interface PlayedRun {
-  state: _GameScreenState;
+  state: GameScreenState;
   game: Game;
   recording: Recording;
   explosions: number;
@@ -91,7 +91,7 @@ export function playRecordedRun(c: RunCase): PlayedRun {
   return { state, game, recording, explosions, log: screen.log };
 }
 
-function act(c: RunCase, game: Game, bot: Bot, runTime: number, state: _GameScreenState): void {
+function act(c: RunCase, game: Game, bot: Bot, runTime: number, state: GameScreenState): void {
   if (game.state !== GameState.play) return;
   const ship = game.ship;
   if (c.strategy === "diver" && runTime > (c.diveAfter ?? 8)) {

@@ -3,7 +3,7 @@ import { GameState, OverlayKind } from "../../src/game/game.ts";
 import { createRandom, type Random } from "../../src/game/random.ts";
 import type { Clock } from "../../src/platform/clock.ts";
 import {
-  _GameScreenState,
+  GameScreenState,
   type GhostKeeper,
   type KeyInput,
   type StatsKeeper,
@@ -86,7 +86,7 @@ export function handDrivenScreen(options: HandDrivenOptions = {}) {
       ...(options.freshSeed !== undefined ? { freshSeed: options.freshSeed } : {}),
       ...(options.clock !== undefined ? { clock: options.clock } : {}),
     });
-  const state = new _GameScreenState({
+  const state = new GameScreenState({
     settings,
     sound,
     reducedMotion,
