@@ -7,6 +7,7 @@
 import { layField, playedField } from "../game/field.ts";
 import { Game, GameState, MAX_FRAME_SECONDS, type ShipPose } from "../game/game.ts";
 import type { Random } from "../game/random.ts";
+import type { Size } from "../lib/size.ts";
 import type { PaintView } from "../paint/view.ts";
 import type { LifecycleObserver } from "../platform/lifecycle.ts";
 import type { PostFrame, Ticker, TickerFactory } from "../platform/ticker.ts";
@@ -115,7 +116,7 @@ export class GameScreenState {
   readonly _ticker: Ticker;
   readonly frame = new FrameCounter();
   lastTick = 0;
-  lastSize: { width: number; height: number } | null = null;
+  lastSize: Size | null = null;
   muted = false;
   /** True while the phone is held sideways: the turn card covers everything and no key acts. */
   sideways = false;
