@@ -21,9 +21,6 @@ import type { SettingsStore } from "../services/settings_store.ts";
 import type { SoundBank } from "../services/sound.ts";
 import { WatchAgain } from "./watch_again.ts";
 
-/** Seconds after the end of a run before R restarts it. */
-const RESTART_KEY_DELAY = 0.6;
-
 /** The time step for a tick: the difference in microseconds as seconds, clamped to 0..0.034. */
 export function frameSeconds(elapsedMicros: number, lastMicros: number): number {
   const dt = (elapsedMicros - lastMicros) / 1e6;
@@ -293,10 +290,7 @@ export class GameScreenState {
         this._toggleSound();
         return true;
       case "r":
-        if (
-          game.state === GameState.paused ||
-          (game.state === GameState.over && game.overTime > RESTART_KEY_DELAY)
-        ) {
+        if (game.canRestart()) {
           // A run left while paused has no end: its successor's field is laid here. After a game
           // over the end has laid it already.
           if (game.state === GameState.paused) this._layNextField();

@@ -294,6 +294,31 @@ describe("the state machine", () => {
     },
   );
 
+  /** A game in play that has ended its run `frames` frames of 0.034 s ago. */
+  const endedFor = (frames: number): Game => {
+    const game = playingGame();
+    sinkIntoVoid(game);
+    step(game, frames, 0.034);
+    return game;
+  };
+  it.each<[string, boolean, () => Game]>([
+    ["in the menu", false, () => makeGame()],
+    ["in play", false, () => playingGame()],
+    [
+      "while paused",
+      true,
+      () => {
+        const game = playingGame();
+        game.pause();
+        return game;
+      },
+    ],
+    ["17 frames after the end", false, () => endedFor(17)],
+    ["18 frames after the end", true, () => endedFor(18)],
+  ])("tells whether a restart is open (primary's and the R key's one rule): %s, %s", (_, open, build) => {
+    expect(build().canRestart()).toBe(open);
+  });
+
   it("restarts at once from pause, with a fresh field and two notifications", () => {
     const game = playingGame();
     step(game, 20);
