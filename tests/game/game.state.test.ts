@@ -280,27 +280,26 @@ describe("the state machine", () => {
     expect(log.notes).toBe(2); // the death, then the card
   });
 
-  it.each([
-    [17, GameState.over],
-    [18, GameState.play],
-  ])(
-    "restarts with primary only after 0.6 s: after %d frames of 0.034 s the state is %s",
-    (frames, state) => {
-      const game = playingGame();
-      sinkIntoVoid(game);
-      step(game, frames, 0.034);
-      game.primary();
-      expect(game.state).toBe(state);
-    },
-  );
-
-  /** A game in play that has ended its run `frames` frames of 0.034 s ago. */
+  /** A game whose run ended `frames` frames of 0.034 s ago. */
   const endedFor = (frames: number): Game => {
     const game = playingGame();
     sinkIntoVoid(game);
     step(game, frames, 0.034);
     return game;
   };
+
+  it.each([
+    [17, GameState.over],
+    [18, GameState.play],
+  ])(
+    "restarts with primary only after 0.6 s: after %d frames of 0.034 s the state is %s",
+    (frames, state) => {
+      const game = endedFor(frames);
+      game.primary();
+      expect(game.state).toBe(state);
+    },
+  );
+
   it.each<[string, boolean, () => Game]>([
     ["in the menu", false, () => makeGame()],
     ["in play", false, () => playingGame()],
