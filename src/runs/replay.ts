@@ -129,7 +129,9 @@ export function refuse(why: string): never {
 /** A number of the head: the values a real run gives it, and how a refusal names them. */
 interface NumberKind {
   readonly type: "number";
+  /** Whether a real run gives `v`. */
   readonly fits: (v: number) => boolean;
+  /** The values that fit, in words. */
   readonly range: string;
 }
 /** A true or false of the head. */
