@@ -1,9 +1,17 @@
 /**
- * `npm run sounds`: synthesises the game's fifteen sound effects into public/assets/sounds/NAME.wav
- * (mono, 16-bit PCM), the same bytes on every run, and prints each file's length, peak and RMS.
+ * `npm run sounds`: synthesises every sound the sound bank loads (its `voices`) into
+ * public/assets/sounds/NAME.wav (mono, 16-bit PCM), the same bytes on every run, and prints each
+ * file's length, peak and RMS.
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import {
+  CAPTURE_SOUNDS,
+  type CaptureSound,
+  captureSound,
+  type SoundName,
+  voices,
+} from "../src/services/sound.ts";
 
 const SAMPLE_RATE = 16000; // Hz; Nyquist at 8 kHz, above the brightest partial kept (MAX_PARTIAL_HZ)
 const MAX_PARTIAL_HZ = 7500; // Hz; partials above are left out so nothing aliases
@@ -152,8 +160,8 @@ function wavFile(samples: Int16Array): Buffer {
   return out;
 }
 
-// capture_1 .. capture_9 climb C major pentatonic from C5, one scale step per combo.
-const PENTATONIC = [0, 2, 4, 7, 9, 12, 14, 16, 19]; // semitones above C5
+// The capture sounds climb C major pentatonic from C5, one scale step per combo.
+const PENTATONIC = [0, 2, 4, 7, 9, 12, 14, 16, 19]; // semitones above C5, one per capture sound
 const C5 = 523.25; // Hz
 
 function capture(step: number): Signal {
@@ -249,22 +257,33 @@ function death(): Signal {
   return fadeEdges(out, 0.01, 0.06);
 }
 
-const SOUNDS: ReadonlyArray<readonly [string, () => Signal]> = [
-  ["release", release],
-  ["soft", soft],
-  ["star", star],
-  ["wall", wall],
-  ["explode", explode],
-  ["death", death],
-  ...Array.from({ length: 9 }, (_, i): [string, () => Signal] => [`capture_${i + 1}`, () => capture(i + 1)]),
-];
+// The synthesis of every sound but the captures; the compiler holds it to the sound bank's list.
+const SYNTHS: Record<Exclude<SoundName, CaptureSound>, () => Signal> = {
+  release,
+  soft,
+  star,
+  wall,
+  explode,
+  death,
+};
+
+const CAPTURE_STEPS = new Map<SoundName, number>(
+  Array.from({ length: CAPTURE_SOUNDS }, (_, i) => [captureSound(i + 1), i + 1]),
+);
+
+/** The sound `name`: a capture by its combo step, any other by its own synthesis. */
+function synthesis(name: SoundName): Signal {
+  const step = CAPTURE_STEPS.get(name);
+  return step === undefined ? SYNTHS[name as Exclude<SoundName, CaptureSound>]() : capture(step);
+}
 
 mkdirSync(OUT_DIR, { recursive: true });
 let total = 0;
 console.log("name        length s  peak dBFS  RMS dBFS     bytes");
-for (const [name, make] of SOUNDS) {
+// In the bank's loading order: the noise generator is shared, so the order fixes the bytes.
+for (const name of voices.keys()) {
   // Each sound fades itself; the edge fade is a floor under that, before the gain is set.
-  const pcm = toPcm16(normalise(fadeEdges(make(), EDGE_ATTACK, EDGE_RELEASE)));
+  const pcm = toPcm16(normalise(fadeEdges(synthesis(name), EDGE_ATTACK, EDGE_RELEASE)));
   const file = wavFile(pcm);
   writeFileSync(`${OUT_DIR}${name}.wav`, file);
   total += file.length;
@@ -279,4 +298,4 @@ for (const [name, make] of SOUNDS) {
     ].join(" "),
   );
 }
-console.log(`total ${total} bytes (${(total / 1024).toFixed(1)} KiB) in ${SOUNDS.length} files`);
+console.log(`total ${total} bytes (${(total / 1024).toFixed(1)} KiB) in ${voices.size} files`);

@@ -123,7 +123,7 @@ const CAMERA_BAND_BELOW = 0.22;
 
 // Game over
 const OVER_CARD_DELAY = 0.8; // seconds from the end of the run to the card
-const RESTART_DELAY = 0.6; // seconds after the end before primary restarts
+const RESTART_DELAY = 0.6; // seconds after the end of a run before it may restart
 
 // Effects
 const PARTICLE_DRAG = 2.2; // per second
@@ -671,9 +671,16 @@ export class Game {
         this.resume();
         break;
       case GameState.over:
-        if (this.overTime > RESTART_DELAY) this.restart();
+        if (this.canRestart()) this.restart();
         break;
     }
+  }
+
+  /** Whether the player may restart now: while paused, or once `RESTART_DELAY` has passed since the end of the run. */
+  canRestart(): boolean {
+    return (
+      this.state === GameState.paused || (this.state === GameState.over && this.overTime > RESTART_DELAY)
+    );
   }
 
   /** A press on the play field: releases the ship, in play only. */

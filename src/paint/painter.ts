@@ -27,6 +27,7 @@ import {
   VOID_PINK,
 } from "../game/game.ts";
 import { createRandom, type Random } from "../game/random.ts";
+import type { Size } from "../lib/size.ts";
 import { wrap } from "../lib/wrap.ts";
 import { formatNumber } from "../theme.ts";
 import {
@@ -80,12 +81,6 @@ import {
 } from "./view.ts";
 
 const TAU = Math.PI * 2;
-
-/** The paint area, CSS pixels. */
-export interface PaintSize {
-  width: number;
-  height: number;
-}
 
 /** A stroke for `_dashedCircle`: colour or gradient, and width in the current units. */
 export interface StrokePaint {
@@ -196,7 +191,7 @@ export class GamePainter {
   }
 
   /** Draws one frame; `size` is the paint area in CSS pixels. */
-  paint(ctx: CanvasRenderingContext2D, size: PaintSize): void {
+  paint(ctx: CanvasRenderingContext2D, size: Size): void {
     const g = this.game;
     const generation = canvasFontsGeneration();
     if (generation !== this.fontGeneration) {
@@ -287,7 +282,7 @@ export class GamePainter {
    * The sky: base gradient and the three drifting nebula blobs, for a canvas of its own below the
    * play field. `drift` is the camera's drift in pixels as `skyDrift` snapped it.
    */
-  paintSky(ctx: CanvasRenderingContext2D, size: PaintSize, drift: number): void {
+  paintSky(ctx: CanvasRenderingContext2D, size: Size, drift: number): void {
     drawSky(ctx, size.width, size.height, drift);
   }
 
@@ -301,7 +296,7 @@ export class GamePainter {
   }
 
   /** The parallax star field over the sky (the sky itself is `paintSky`'s). */
-  _drawBackdrop(ctx: CanvasRenderingContext2D, size: PaintSize): void {
+  _drawBackdrop(ctx: CanvasRenderingContext2D, size: Size): void {
     const g = this.game;
     const w = size.width;
     const h = size.height;
@@ -995,15 +990,9 @@ export class GamePainter {
   }
 }
 
-/** Width and height of a canvas's backing store. */
-interface Size {
-  width: number;
-  height: number;
-}
-
 /** The device pixels of the canvas `ctx` draws on, or null where it cannot say. */
 function canvasSize(ctx: CanvasRenderingContext2D): Size | null {
-  const canvas = (ctx as { canvas?: { width: number; height: number } }).canvas;
+  const canvas = (ctx as { canvas?: Size }).canvas;
   return canvas !== undefined && canvas.width > 0 && canvas.height > 0 ? canvas : null;
 }
 

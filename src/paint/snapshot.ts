@@ -8,6 +8,7 @@
  * so a new painted field is a line in each and one more slot in the record's stride.
  */
 import { GameState, PlanetKind, Rgb, type ShipPose } from "../game/game.ts";
+import type { SurfaceSize } from "./surface.ts";
 import {
   type PaintBackStar,
   type PaintFloater,
@@ -19,13 +20,6 @@ import {
   type PaintView,
   packRgb,
 } from "./view.ts";
-
-/** The paint area that travels with a snapshot: CSS pixels and device pixels per CSS pixel. */
-export interface SnapshotSurface {
-  width: number;
-  height: number;
-  dpr: number;
-}
 
 // Layout of a snapshot: a fixed header, then the lists, each at its record's stride, in this order:
 // the background stars (only when they changed), planets, stars, particles, floaters, trail points.
@@ -396,7 +390,7 @@ export function writeSnapshot(
   out: Float64Array,
   view: PaintView,
   ghost: ShipPose | null,
-  surface: SnapshotSurface,
+  surface: SurfaceSize,
   seq: number,
   texts: SnapshotStream,
 ): number {
@@ -446,7 +440,7 @@ export function writeSnapshot(
 }
 
 /** The sequence number and paint area a snapshot was written with. */
-export function snapshotHeader(buffer: Float64Array): { seq: number } & SnapshotSurface {
+export function snapshotHeader(buffer: Float64Array): { seq: number } & SurfaceSize {
   return {
     seq: buffer[H_SEQ] as number,
     width: buffer[H_WIDTH] as number,

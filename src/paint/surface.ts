@@ -5,7 +5,8 @@
  * density down through `ResolutionGovernor` while the display keeps missing frames, and back up.
  */
 import type { ShipPose } from "../game/game.ts";
-import type { GamePainter, PaintSize } from "./painter.ts";
+import type { Size } from "../lib/size.ts";
+import type { GamePainter } from "./painter.ts";
 import { ResolutionGovernor } from "./resolution.ts";
 import type { PaintView } from "./view.ts";
 
@@ -23,7 +24,7 @@ export interface SurfaceCanvas {
 }
 
 /** The paint area of one frame: CSS pixels, and the device's pixels per CSS pixel. */
-export interface SurfaceSize extends PaintSize {
+export interface SurfaceSize extends Size {
   dpr: number;
 }
 
@@ -66,7 +67,7 @@ export class PaintSurface {
   density = 0;
 
   /** The play canvas's backing store, device pixels. */
-  get backing(): { width: number; height: number } {
+  get backing(): Size {
     return { width: this.play.width, height: this.play.height };
   }
 

@@ -1,24 +1,27 @@
 /**
- * A recording's text form: JSON, with the dts and the start state in base64 (little-endian doubles).
- * Reading it checks everything before building anything: the format and the simulation's version,
- * then every value against what a real run can produce, so that a damaged or hostile text costs no
- * more than reading it once.
+ * A recording's text form: JSON, with the dts and the head's lists (the start state) in base64
+ * (little-endian doubles), the head's fields as replay.ts's table lists them. Reading it checks
+ * everything before building anything: the format and the simulation's version, then every value
+ * against what a real run can produce, so that a damaged or hostile text costs no more than
+ * reading it once.
  */
-import { isFieldWidth } from "../game/field.ts";
 import { SIMULATION_VERSION } from "../game/game.ts";
 import { base64ToBytes, bytesToBase64 } from "../lib/base64.ts";
 import {
   dtProblem,
+  HEAD_FIELDS,
+  type HeadField,
   MAX_OPS_PER_FRAME,
   MAX_RUN_FRAMES,
-  MAX_START_VALUES,
   OP_COUNT,
+  RECORDING_HEAD,
   RECORDING_VERSION,
   Recording,
   ReplayOp,
+  readHead,
+  refuse,
   SIZE_VALUES,
   screenProblem,
-  startProblem,
 } from "./replay.ts";
 
 /** What the JSON text of a recording says it is. */
@@ -33,48 +36,43 @@ function toBase64(values: Float64Array): string {
 
 /** The doubles `text` holds in base64; refused, before decoding, when it holds more than `most`. */
 function fromBase64(text: unknown, what: string, most: number): Float64Array {
-  if (typeof text !== "string") throw new Error(`recording refused: ${what} is not base64 text`);
-  if (text.length > 4 * Math.ceil((8 * most) / 3))
-    throw new Error(`recording refused: ${what} holds more than ${most} numbers`);
+  if (typeof text !== "string") refuse(`${what} is not base64 text`);
+  if (text.length > 4 * Math.ceil((8 * most) / 3)) refuse(`${what} holds more than ${most} numbers`);
   let bytes: Uint8Array;
   try {
     bytes = base64ToBytes(text);
   } catch {
-    throw new Error(`recording refused: ${what} is not valid base64`);
+    refuse(`${what} is not valid base64`);
   }
-  if (bytes.length % 8 !== 0)
-    throw new Error(`recording refused: ${what} is cut short (${bytes.length} bytes)`);
+  if (bytes.length % 8 !== 0) refuse(`${what} is cut short (${bytes.length} bytes)`);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.length);
   const out = new Float64Array(bytes.length / 8);
   for (let i = 0; i < out.length; i++) out[i] = view.getFloat64(i * 8, true);
   return out;
 }
 
-/** The recording as JSON text, the dts and the start state in base64 (little-endian doubles). */
+// The text keeps the head's numbers and flags before the run's frames and operations and its lists
+// after them, in the head's order within each: the order its first version wrote.
+const LEADING = HEAD_FIELDS.filter((f) => RECORDING_HEAD[f].type !== "doubles");
+const TRAILING = HEAD_FIELDS.filter((f) => RECORDING_HEAD[f].type === "doubles");
+
+/** A head field as the text keeps it: a list in base64, anything else as it is. */
+function headText(rec: Recording, field: HeadField): unknown {
+  const value = rec[field];
+  return RECORDING_HEAD[field].type === "doubles" ? toBase64(value as Float64Array) : value;
+}
+
+/** The recording as JSON text, the dts and the head's lists in base64 (little-endian doubles). */
 export function serializeRecording(rec: Recording): string {
   const dts = new Float64Array(rec.frameCount);
   for (let i = 0; i < rec.frameCount; i++) dts[i] = rec.dt(i);
   const ops: number[] = [];
   for (let k = 0; k < rec.opCount; k++) ops.push(rec.opFrame(k), rec.opCode(k));
-  return JSON.stringify({
-    format: FORMAT,
-    version: rec.version,
-    simulation: rec.simulation,
-    seed: rec.seed,
-    fieldWidth: rec.fieldWidth,
-    width: rec.width,
-    height: rec.height,
-    reducedMotion: rec.reducedMotion,
-    frames: rec.frameCount,
-    dts: toBase64(dts),
-    ops,
-    sizes: rec.sizes,
-    start: toBase64(rec.start),
-  });
-}
-
-function refuse(why: string): never {
-  throw new Error(`recording refused: ${why}`);
+  const text: Record<string, unknown> = { format: FORMAT, version: rec.version, simulation: rec.simulation };
+  for (const field of LEADING) text[field] = headText(rec, field);
+  Object.assign(text, { frames: rec.frameCount, dts: toBase64(dts), ops, sizes: rec.sizes });
+  for (const field of TRAILING) text[field] = headText(rec, field);
+  return JSON.stringify(text);
 }
 
 /** Reads a recording from its JSON text; throws an Error saying what is wrong with anything else. */
@@ -92,13 +90,10 @@ export function parseRecording(text: string): Recording {
     refuse(`version ${JSON.stringify(d.version)}, this game reads version ${RECORDING_VERSION}`);
   // Another simulation would play the same taps into another run: better none than a wrong one.
   if (d.simulation !== SIMULATION_VERSION) refuse("made by another version");
-  const { seed, fieldWidth, width, height, reducedMotion, frames, ops, sizes } = d;
-  if (typeof seed !== "number" || !Number.isInteger(seed) || seed < 0 || seed > 0xffffffff)
-    refuse(`seed ${JSON.stringify(seed)} is not a 32-bit unsigned integer`);
-  if (!isFieldWidth(fieldWidth)) refuse(`field width ${JSON.stringify(fieldWidth)} is not 420 to 720`);
-  const screen = screenProblem(width, height, fieldWidth);
-  if (screen !== null) refuse(screen);
-  if (typeof reducedMotion !== "boolean") refuse("reducedMotion is not true or false");
+  const head = readHead((field, kind) =>
+    kind.type === "doubles" ? fromBase64(d[field], field, kind.most) : d[field],
+  );
+  const { frames, ops, sizes } = d;
   if (typeof frames !== "number" || !Number.isInteger(frames) || frames < 0)
     refuse(`frame count ${JSON.stringify(frames)} is not a whole number`);
   if (frames > MAX_RUN_FRAMES) refuse(`${frames} frames, more than a recording holds (${MAX_RUN_FRAMES})`);
@@ -115,18 +110,7 @@ export function parseRecording(text: string): Recording {
     if (problem !== null) refuse(`frame ${i} has ${problem}`);
   }
 
-  const start = fromBase64(d.start, "start state", MAX_START_VALUES);
-  const startIssue = startProblem(start);
-  if (startIssue !== null) refuse(startIssue);
-
-  const rec = new Recording({
-    seed,
-    fieldWidth,
-    width: width as number,
-    height: height as number,
-    reducedMotion,
-    start,
-  });
+  const rec = new Recording(head);
   let resizes = 0;
   let lastFrame = 0;
   let atFrame = 0; // operations before `lastFrame` so far

@@ -14,7 +14,9 @@ import {
   fieldGeometry,
   type Game,
   GameState,
+  MAX_FIELD_WIDTH,
   MAX_FRAME_SECONDS,
+  MIN_FIELD_WIDTH,
   type Planet,
   type Ship,
   SIMULATION_VERSION,
@@ -117,16 +119,136 @@ export const START_FIELDS = {
   trailPoint: names(TRAIL_POINT_START),
 } as const;
 
-/** Why a screen of `width` × `height` CSS px with a field `fieldWidth` wide is none a real run has, or null. */
+/** Throws the refusal of a recording that no real run makes, with the reason. */
+export function refuse(why: string): never {
+  throw new Error(`recording refused: ${why}`);
+}
+
+// ── The head: what a recording begins with, in one table ─────────────────────────────────────────
+
+/** A number of the head: the values a real run gives it, and how a refusal names them. */
+interface NumberKind {
+  readonly type: "number";
+  /** Whether a real run gives `v`. */
+  readonly fits: (v: number) => boolean;
+  /** The values that fit, in words. */
+  readonly range: string;
+}
+/** A true or false of the head. */
+interface FlagKind {
+  readonly type: "flag";
+}
+/** A list of doubles of the head: how many at most, and why a list is none a real run gives, or null. */
+interface DoublesKind {
+  readonly type: "doubles";
+  readonly most: number;
+  readonly problem: (values: Float64Array) => string | null;
+}
+/** How a field of the head is kept, with its bounds: what a form needs to write, read and check it. */
+export type HeadKind = NumberKind | FlagKind | DoublesKind;
+/** The value each kind holds. */
+interface HeadValues {
+  number: number;
+  flag: boolean;
+  doubles: Float64Array;
+}
+
+const whole = (low: number, high: number): NumberKind => ({
+  type: "number",
+  fits: (v) => Number.isInteger(v) && v >= low && v <= high,
+  range: `a whole number from ${low} to ${high}`,
+});
+const SCREEN_SIDE: NumberKind = {
+  type: "number",
+  fits: (v) => v >= 1 && v <= MAX_SCREEN_PX,
+  range: `a screen size (1 to ${MAX_SCREEN_PX} px)`,
+};
+const FLAG: FlagKind = { type: "flag" };
+
+/**
+ * What a recording begins with: the run's field, its screen and the state the menu left it in, in
+ * the order its forms keep them (changing it changes the formats), each with the values a real run
+ * gives it. `RecordingHead`, `Recording`'s fields and every form's writer, reader and checks walk
+ * this table, so a field is added with one line here (and the value the recorder gives it).
+ */
+export const RECORDING_HEAD = {
+  /** The seed of the run's field. */
+  seed: whole(0, 0xffffffff),
+  /** The width of the run's field, world units. */
+  fieldWidth: { type: "number", fits: isFieldWidth, range: `${MIN_FIELD_WIDTH} to ${MAX_FIELD_WIDTH}` },
+  /** The width (CSS px) the game had when the run began. */
+  width: SCREEN_SIDE,
+  /** The height (CSS px) the game had when the run began. */
+  height: SCREEN_SIDE,
+  /** Whether the run was played with reduced motion. */
+  reducedMotion: FLAG,
+  /** The menu's state at the start, in the order `captureStart` writes it. */
+  start: { type: "doubles", most: MAX_START_VALUES, problem: startProblem },
+} as const satisfies Record<string, HeadKind>;
+
+/** The name of a field of the head. */
+export type HeadField = keyof typeof RECORDING_HEAD;
+/** The fields of the head, in the table's order. */
+export const HEAD_FIELDS = Object.keys(RECORDING_HEAD) as readonly HeadField[];
+
+/** The values of a recording's head, each of its kind's type (and with the table row's comment). */
+export type RecordingHead = {
+  -readonly [F in keyof typeof RECORDING_HEAD]: HeadValues[(typeof RECORDING_HEAD)[F]["type"]];
+};
+
+const shown = (v: unknown): string => (typeof v === "number" ? String(v) : JSON.stringify(v));
+
+/** Why `value` is none a real run gives the head's `field`, or null; a list comes as its doubles. */
+export function headValueProblem(field: HeadField, value: unknown): string | null {
+  const kind: HeadKind = RECORDING_HEAD[field];
+  switch (kind.type) {
+    case "number":
+      return typeof value === "number" && kind.fits(value)
+        ? null
+        : `${field} ${shown(value)} is not ${kind.range}`;
+    case "flag":
+      return typeof value === "boolean" ? null : `${field} ${shown(value)} is not true or false`;
+    case "doubles":
+      if (!(value instanceof Float64Array)) return `${field} is not a list of numbers`;
+      if (value.length > kind.most) return `${field} holds more than ${kind.most} numbers`;
+      return kind.problem(value);
+  }
+}
+
+/**
+ * Why a screen of `width` × `height` CSS px with a field `fieldWidth` wide, at the start or after a
+ * resize, is none a real run has, or null: each in its bounds, and no more world shown than a run shows.
+ */
 export function screenProblem(width: unknown, height: unknown, fieldWidth: unknown): string | null {
-  const side = (v: unknown): v is number => typeof v === "number" && v >= 1 && v <= MAX_SCREEN_PX;
-  if (!side(width) || !side(height))
-    return `size ${JSON.stringify(width)} × ${JSON.stringify(height)} is not a screen size`;
-  if (!isFieldWidth(fieldWidth)) return `field width ${JSON.stringify(fieldWidth)} is not 420 to 720`;
-  const { visibleHeight } = fieldGeometry(width, height, fieldWidth);
+  const problem =
+    headValueProblem("width", width) ??
+    headValueProblem("height", height) ??
+    headValueProblem("fieldWidth", fieldWidth);
+  if (problem !== null) return problem;
+  const w = width as number;
+  const h = height as number;
+  const { visibleHeight } = fieldGeometry(w, h, fieldWidth as number);
   if (visibleHeight > MAX_VISIBLE_HEIGHT)
-    return `a ${width} × ${height} screen shows ${Math.round(visibleHeight)} units, more than ${MAX_VISIBLE_HEIGHT}`;
+    return `a ${w} × ${h} screen shows ${Math.round(visibleHeight)} units, more than ${MAX_VISIBLE_HEIGHT}`;
   return null;
+}
+
+/**
+ * The head a form holds, checked before anything is built: `read` gives each field as the form
+ * keeps it (a list as its doubles), in the table's order. Refuses, with the reason, the first field
+ * no real run gives, and a screen that shows more than a run can.
+ */
+export function readHead(read: (field: HeadField, kind: HeadKind) => unknown): RecordingHead {
+  const head: Record<string, unknown> = {};
+  for (const field of HEAD_FIELDS) {
+    const value = read(field, RECORDING_HEAD[field]);
+    const problem = headValueProblem(field, value);
+    if (problem !== null) refuse(problem);
+    head[field] = value;
+  }
+  const screen = screenProblem(head.width, head.height, head.fieldWidth);
+  if (screen !== null) refuse(screen);
+  return head as RecordingHead;
 }
 
 /** Why a frame's `dt` is none a host gives, or null: a finite time from 0 to the host's cap. */
@@ -134,31 +256,20 @@ export function dtProblem(dt: number): string | null {
   return dt >= 0 && dt <= MAX_FRAME_SECONDS ? null : `dt ${dt}, not a time from 0 to ${MAX_FRAME_SECONDS} s`;
 }
 
-/** What a recording begins with: the run's field, its screen and the state the menu left it in. */
-export interface RecordingHead {
-  /** The seed of the run's field. */
-  seed: number;
-  /** The width of the run's field, world units. */
-  fieldWidth: number;
-  /** The size (CSS px) the game had when the run began. */
-  width: number;
-  height: number;
-  reducedMotion: boolean;
-  /** The menu's state at the start, in the order `captureStart` writes it. */
-  start: Float64Array;
-}
+// Gives a recording the head's fields as fields of its own, read-only, as the table lists them.
+const WithHead = class {
+  constructor(head: RecordingHead) {
+    for (const field of HEAD_FIELDS) (this as Record<string, unknown>)[field] = head[field];
+  }
+} as new (
+  head: RecordingHead,
+) => Readonly<RecordingHead>;
 
 /** A recorded run: growing while it plays, read by the player and by `serializeRecording`. */
-export class Recording {
+export class Recording extends WithHead {
   readonly version = RECORDING_VERSION;
   /** The simulation that played it: another one would take another course. */
   readonly simulation = SIMULATION_VERSION;
-  readonly seed: number;
-  readonly fieldWidth: number;
-  readonly width: number;
-  readonly height: number;
-  readonly reducedMotion: boolean;
-  readonly start: Float64Array;
   /** Frames recorded so far; `dt(i)` reads frame i. */
   frameCount = 0;
   /** Seconds of run recorded so far: the sum of the dts, added in order as a player adds them. */
@@ -172,15 +283,6 @@ export class Recording {
   // Whether a resize came before the frame being recorded: the resizes between two frames fold into
   // one (they commute with the other operations, and each sets the whole geometry).
   private _resized = false;
-
-  constructor({ seed, fieldWidth, width, height, reducedMotion, start }: RecordingHead) {
-    this.seed = seed;
-    this.fieldWidth = fieldWidth;
-    this.width = width;
-    this.height = height;
-    this.reducedMotion = reducedMotion;
-    this.start = start;
-  }
 
   /** Appends one frame's dt; allocates only when a chunk is full. */
   pushFrame(dt: number): void {

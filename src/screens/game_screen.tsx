@@ -6,6 +6,7 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { type Game, OverlayKind, type ShipPose } from "../game/game.ts";
 import type { Random } from "../game/random.ts";
+import type { Size } from "../lib/size.ts";
 import { type PaintPlace, type PaintStats, paintStats, preloadMainPainter } from "../paint/host.ts";
 import { type FlagWatch, holdPageZoom, sidewaysPhone } from "../platform/display.ts";
 import { pageLifecycle, prefersReducedMotion } from "../platform/lifecycle.ts";
@@ -74,11 +75,6 @@ export interface ScreenHandle {
   shownGame(): Game;
   /** The ghost's ship as the painter draws it, or null while no ghost races. */
   ghost(): ShipPose | null;
-}
-
-interface Size {
-  width: number;
-  height: number;
 }
 
 /** The game screen: owns the game for as long as it is shown. */

@@ -7,6 +7,7 @@
 import { layField, playedField } from "../game/field.ts";
 import { Game, GameState, MAX_FRAME_SECONDS, type ShipPose } from "../game/game.ts";
 import type { Random } from "../game/random.ts";
+import type { Size } from "../lib/size.ts";
 import type { PaintView } from "../paint/view.ts";
 import type { LifecycleObserver } from "../platform/lifecycle.ts";
 import type { PostFrame, Ticker, TickerFactory } from "../platform/ticker.ts";
@@ -19,9 +20,6 @@ import type { RunContext, RunEnd } from "../services/run_context.ts";
 import type { SettingsStore } from "../services/settings_store.ts";
 import type { SoundBank } from "../services/sound.ts";
 import { WatchAgain } from "./watch_again.ts";
-
-/** Seconds after the end of a run before R restarts it. */
-const RESTART_KEY_DELAY = 0.6;
 
 /** The time step for a tick: the difference in microseconds as seconds, clamped to 0..0.034. */
 export function frameSeconds(elapsedMicros: number, lastMicros: number): number {
@@ -115,7 +113,7 @@ export class GameScreenState {
   readonly _ticker: Ticker;
   readonly frame = new FrameCounter();
   lastTick = 0;
-  lastSize: { width: number; height: number } | null = null;
+  lastSize: Size | null = null;
   muted = false;
   /** True while the phone is held sideways: the turn card covers everything and no key acts. */
   sideways = false;
@@ -292,10 +290,7 @@ export class GameScreenState {
         this._toggleSound();
         return true;
       case "r":
-        if (
-          game.state === GameState.paused ||
-          (game.state === GameState.over && game.overTime > RESTART_KEY_DELAY)
-        ) {
+        if (game.canRestart()) {
           // A run left while paused has no end: its successor's field is laid here. After a game
           // over the end has laid it already.
           if (game.state === GameState.paused) this._layNextField();

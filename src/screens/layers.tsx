@@ -1,15 +1,10 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import type { Game, OverlayKind } from "../game/game.ts";
+import type { Size } from "../lib/size.ts";
 import { Hud } from "./hud.tsx";
 import { Overlay, type OverlayAction, TurnCard } from "./overlay.tsx";
 import { useGameNotifications } from "./use_game.ts";
-
-/** A screen size in CSS px. */
-export interface Size {
-  width: number;
-  height: number;
-}
 
 function windowSize(): Size {
   return { width: window.innerWidth, height: window.innerHeight };

@@ -6,6 +6,7 @@
  */
 import type { RefObject } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
+import type { Size } from "../lib/size.ts";
 import {
   PAINT_IN_WORKER,
   type PaintCanvases,
@@ -15,11 +16,6 @@ import {
   startPainting,
 } from "../paint/host.ts";
 import type { GameScreenState } from "./game_screen_state.ts";
-
-interface Size {
-  width: number;
-  height: number;
-}
 
 /** Props of `PlayField`: the screen state, its laid-out size, and where painting may run. */
 export interface PlayFieldProps {

@@ -5,10 +5,10 @@
  */
 import type { ComponentChildren, FunctionComponent } from "preact";
 import { type Game, OverlayKind } from "../game/game.ts";
+import type { Size } from "../lib/size.ts";
 import type { InstallOffer } from "../services/install_offer.ts";
 import type { PlayerStats } from "../services/player_stats.ts";
 import { formatNumber } from "../theme.ts";
-import type { Size } from "./layers.tsx";
 import type { OverlayAction } from "./overlay.tsx";
 import { Pressable } from "./pressable.tsx";
 import type { StatsSheetProps } from "./stats_sheet.tsx";

@@ -1,32 +1,44 @@
 import { Sfx } from "../game/game.ts";
 import { type AudioBackend, type AudioPlayer, WebAudioBackend } from "../platform/audio.ts";
 
-const CAPTURE_SOUNDS = 9; // capture_1 .. capture_9, one per combo step
+/** Capture sounds, one per combo step: capture_1 .. capture_9. */
+export const CAPTURE_SOUNDS = 9;
 
-/** Sound name to number of voices, in loading order: several for sounds that can repeat quickly. */
-export const voices: ReadonlyMap<string, number> = new Map([
+/** A capture sound's name: "capture_" and its combo step. */
+export type CaptureSound = `capture_${number}`;
+
+// Every sound but the captures, with its number of voices, in loading order: several for sounds
+// that can repeat quickly. Adding a sound is a line here (and its synthesis in tools/make_sounds.ts).
+const SINGLE_SOUNDS = [
   ["release", 2],
   ["soft", 2],
   ["star", 2],
   ["wall", 3],
   ["explode", 1],
   ["death", 1],
-  ...Array.from({ length: CAPTURE_SOUNDS }, (_, i): [string, number] => [`capture_${i + 1}`, 1]),
+] as const;
+
+/** The name of one of the game's sounds: its file is sounds/NAME.wav. */
+export type SoundName = (typeof SINGLE_SOUNDS)[number][0] | CaptureSound;
+
+/** The capture sound of combo step `step`, 1 to `CAPTURE_SOUNDS`. */
+export function captureSound(step: number): CaptureSound {
+  return `capture_${step}`;
+}
+
+/** Sound name to number of voices, in loading order: the sounds above, then the captures. */
+export const voices: ReadonlyMap<SoundName, number> = new Map<SoundName, number>([
+  ...SINGLE_SOUNDS,
+  ...Array.from({ length: CAPTURE_SOUNDS }, (_, i): [CaptureSound, number] => [captureSound(i + 1), 1]),
 ]);
 
-const SOUND_NAMES: Record<Sfx, string> = {
-  [Sfx.release]: "release",
-  [Sfx.capture]: "capture",
-  [Sfx.soft]: "soft",
-  [Sfx.star]: "star",
-  [Sfx.wall]: "wall",
-  [Sfx.explode]: "explode",
-  [Sfx.death]: "death",
-};
+/** Each sound effect's name, at its number (`Sfx` lists them in that order). */
+export const EFFECT_NAMES = Object.keys(Sfx) as readonly (keyof typeof Sfx)[];
 
-function soundName(sfx: Sfx, arg: number): string {
-  if (sfx !== Sfx.capture) return SOUND_NAMES[sfx];
-  return `capture_${Math.min(CAPTURE_SOUNDS, Math.max(1, arg))}`;
+// Every effect but capture plays the sound of its own name: the compiler holds each to a sound above.
+function soundName(sfx: Sfx, arg: number): SoundName {
+  const name = EFFECT_NAMES[sfx] as keyof typeof Sfx;
+  return name === "capture" ? captureSound(Math.min(CAPTURE_SOUNDS, Math.max(1, arg))) : name;
 }
 
 function errorText(err: unknown): string {

@@ -280,19 +280,43 @@ describe("the state machine", () => {
     expect(log.notes).toBe(2); // the death, then the card
   });
 
+  /** A game whose run ended `frames` frames of 0.034 s ago. */
+  const endedFor = (frames: number): Game => {
+    const game = playingGame();
+    sinkIntoVoid(game);
+    step(game, frames, 0.034);
+    return game;
+  };
+
   it.each([
     [17, GameState.over],
     [18, GameState.play],
   ])(
     "restarts with primary only after 0.6 s: after %d frames of 0.034 s the state is %s",
     (frames, state) => {
-      const game = playingGame();
-      sinkIntoVoid(game);
-      step(game, frames, 0.034);
+      const game = endedFor(frames);
       game.primary();
       expect(game.state).toBe(state);
     },
   );
+
+  it.each<[string, boolean, () => Game]>([
+    ["in the menu", false, () => makeGame()],
+    ["in play", false, () => playingGame()],
+    [
+      "while paused",
+      true,
+      () => {
+        const game = playingGame();
+        game.pause();
+        return game;
+      },
+    ],
+    ["17 frames after the end", false, () => endedFor(17)],
+    ["18 frames after the end", true, () => endedFor(18)],
+  ])("tells whether a restart is open (primary's and the R key's one rule): %s, %s", (_, open, build) => {
+    expect(build().canRestart()).toBe(open);
+  });
 
   it("restarts at once from pause, with a fresh field and two notifications", () => {
     const game = playingGame();

@@ -44,7 +44,7 @@ const REFUSED: [string, string, RegExp][] = [
     /counts are more than a run has/,
   ],
   ["a start state longer than its counts", withStart(REC, (s) => s.push(0)), /too long for its counts/],
-  ["a screen 1e300 tall", withValue("height", 1e300), /size 390 × 1e\+300 is not a screen size/],
+  ["a screen 1e300 tall", withValue("height", 1e300), /height 1e\+300 is not a screen size/],
   ["a screen one pixel wide", withValue("width", 1), /shows \d+ units, more than 13120/],
   [
     "a resize to a screen 1e300 tall",
@@ -52,7 +52,7 @@ const REFUSED: [string, string, RegExp][] = [
       d.ops = [5, ReplayOp.resize];
       d.sizes = [390, 1e300, 420];
     }),
-    /resize 0: size 390 × 1e\+300 is not a screen size/,
+    /resize 0: height 1e\+300 is not a screen size/,
   ],
   [
     "a resize to a field 5000 wide",
@@ -60,10 +60,10 @@ const REFUSED: [string, string, RegExp][] = [
       d.ops = [5, ReplayOp.resize];
       d.sizes = [390, 844, 5000];
     }),
-    /resize 0: field width 5000 is not 420 to 720/,
+    /resize 0: fieldWidth 5000 is not 420 to 720/,
   ],
-  ["a field 1e6 wide", withValue("fieldWidth", 1e6), /field width 1000000 is not 420 to 720/],
-  ["a field of half a unit", withValue("fieldWidth", 500.5), /field width 500.5/],
+  ["a field 1e6 wide", withValue("fieldWidth", 1e6), /fieldWidth 1000000 is not 420 to 720/],
+  ["a field of half a unit", withValue("fieldWidth", 500.5), /fieldWidth 500.5/],
   [
     "a dt of 1e300 on every frame",
     withDts(REC, () => 1e300),

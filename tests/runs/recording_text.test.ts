@@ -1,8 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { parseRecording, serializeRecording } from "../../src/runs/recording_text.ts";
-import { ReplayOp } from "../../src/runs/replay.ts";
+import {
+  HEAD_FIELDS,
+  type HeadField,
+  Recording,
+  type RecordingHead,
+  ReplayOp,
+} from "../../src/runs/replay.ts";
 import { replayRun } from "../../tools/replay.ts";
 import { formatRun } from "../../tools/simulate.ts";
+import { base64Of, edited } from "../support/hostile.ts";
 import { plainState, playRecordedRun, replayOf } from "../support/recorded_run.ts";
 
 /** A short recorded run's text, rewritten as JSON by `change`. */
@@ -159,7 +166,7 @@ describe("the text form", () => {
       broken((d) => {
         d.start = (d.start as string).slice(0, 24);
       }),
-      /start state (is )?cut short/,
+      /start (state )?(is )?cut short/,
     ],
     ["a list, not an object", "[1,2]", /not a JSON object/],
     ["nothing at all", "", /not JSON/],
@@ -176,5 +183,45 @@ describe("the text form", () => {
         `^seed 6  score ${g.score}  planets ${g.reached}  releases \\d+  captures \\d+  returns \\d+  end void  \\d+\\.\\d s$`,
       ),
     );
+  });
+});
+
+/** The short run's start state with the menu's clock at `time`: 0 comes first in the state. */
+function startAt(time: number): Float64Array {
+  const start = Float64Array.from(SHORT.recording.start);
+  start[0] = time;
+  return start;
+}
+
+// For each field of the head: a value a real run may give it other than the short run's, and one
+// no real run gives, as the text would hold it. Typed by the head, so a field added to the table
+// cannot be left out here.
+const HEAD_CASES: { [F in HeadField]: [kept: RecordingHead[F], refused: unknown] } = {
+  seed: [0xffffffff, 1.5],
+  fieldWidth: [720, 419],
+  width: [1280, 0],
+  height: [2000, 16385],
+  reducedMotion: [true, "yes"],
+  start: [startAt(12.5), base64Of(startAt(-1))],
+};
+
+describe("every field of the head", () => {
+  it.each(HEAD_FIELDS)("%s is written and read back as it was", (field) => {
+    const [kept] = HEAD_CASES[field];
+    const rec = new Recording({ ...SHORT.recording, [field]: kept });
+    rec.pushFrame(1 / 60);
+    const text = serializeRecording(rec);
+    const read = parseRecording(text);
+    expect(read[field]).toStrictEqual(kept);
+    for (const other of HEAD_FIELDS) expect(read[other]).toStrictEqual(rec[other]);
+    expect(serializeRecording(read)).toBe(text);
+  });
+
+  it.each(HEAD_FIELDS)("%s out of its bounds is refused, by its name", (field) => {
+    const [, refused] = HEAD_CASES[field];
+    const text = edited(SHORT.recording, (d) => {
+      d[field] = refused;
+    });
+    expect(() => parseRecording(text)).toThrow(new RegExp(`^recording refused: ${field}\\b`));
   });
 });

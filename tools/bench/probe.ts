@@ -4,9 +4,10 @@
  * counters of the game's sounds (explosions, stars, deaths) and an Event Timing observer.
  *
  * `pageProbe` is handed to the page as source text (`pageProbeScript`), so it may use nothing from
- * outside its own body except the `Bot` class that is handed over with it.
+ * outside its own body except the `Bot` class and the names of the game's sounds handed over with it.
  */
 import { Bot } from "../../src/dev/bot.ts";
+import { EFFECT_NAMES } from "../../src/services/sound.ts";
 
 /** How the probe behaves in one launch. */
 export interface ProbeOptions {
@@ -65,7 +66,7 @@ export interface ProbeEvent {
 }
 
 /** The page-side probe; runs in the page, never in Node. */
-export function pageProbe(opts: ProbeOptions, BotClass: typeof Bot): void {
+export function pageProbe(opts: ProbeOptions, BotClass: typeof Bot, sfxNames: readonly string[]): void {
   interface GameLike {
     state: string;
     ready: boolean;
@@ -88,9 +89,7 @@ export function pageProbe(opts: ProbeOptions, BotClass: typeof Bot): void {
   let ghostFrames = 0;
   const all = new Float64Array(cap);
   const stamps = new Float64Array(cap);
-  // Sfx numbers of the game, by name.
-  const SOUND_NAMES = ["release", "capture", "soft", "star", "wall", "explode", "death"];
-  const sounds = new Int32Array(SOUND_NAMES.length);
+  const sounds = new Int32Array(sfxNames.length);
   const events: ProbeEvent[] = [];
   let kept = 0;
   let frames = 0;
@@ -243,7 +242,7 @@ export function pageProbe(opts: ProbeOptions, BotClass: typeof Bot): void {
     },
     snapshot(): ProbeSnapshot {
       const soundCounts: Record<string, number> = {};
-      SOUND_NAMES.forEach((name, i) => {
+      sfxNames.forEach((name, i) => {
         soundCounts[name] = sounds[i] ?? 0;
       });
       return {
@@ -283,7 +282,7 @@ export function pageProbeScript(opts: ProbeOptions): string {
     "(() => {",
     "const __name = (target) => target;",
     `const Bot = ${Bot.toString()};`,
-    `(${pageProbe.toString()})(${JSON.stringify(opts)}, Bot);`,
+    `(${pageProbe.toString()})(${JSON.stringify(opts)}, Bot, ${JSON.stringify(EFFECT_NAMES)});`,
     "})();",
   ].join("\n");
 }
