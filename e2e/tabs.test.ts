@@ -19,6 +19,11 @@ async function endWith(page: Page, score: number): Promise<void> {
   await sinkRun(page, score);
 }
 
+/** Waits until every write the page has asked of its store is done (or has failed). */
+async function writesSettled(page: Page): Promise<void> {
+  await page.evaluate(() => window.velmora?.store.settled());
+}
+
 /** Waits until the kept run of the day's best claims `date` and `score`. */
 async function keptRun(page: Page, date: string, score: number): Promise<void> {
   await page.waitForFunction(
@@ -87,7 +92,7 @@ test.describe("two tabs of the game", () => {
     await endWith(a, 5000);
     await keptRun(a, "2026-03-14", 5000);
     await endWith(b, 4000);
-    await b.waitForTimeout(500); // a write of B's run, were there one, would be done by now
+    await writesSettled(b); // a write of B's run, were there one, is done by now
     expect(await stored(b, "velmo_gunluk")).toEqual({ tarih: "2026-03-14", en_iyi: 5000 });
     expect(await stored(b, "velmo_gunluk_kayit")).toMatchObject({ tarih: "2026-03-14", puan: 5000 });
     expect([...(watches[0]?.problems ?? []), ...(watches[1]?.problems ?? [])]).toEqual([]);
@@ -109,7 +114,11 @@ test.describe("a clock set back", () => {
     await reloadGame(page);
     await startDaily(page);
     await sinkRun(page, 9000);
-    await page.waitForTimeout(500);
+    // The run is its own day's best for this session: raced at once on the next run (so its
+    // keeper has it, and has asked for it to be kept), but never stored over the newer day's.
+    await page.getByRole("button", { name: "Tekrar oyna" }).tap();
+    await page.waitForFunction(() => window.velmora?.ghost() !== null, undefined, { timeout: 10_000 });
+    await writesSettled(page);
     expect(await stored(page, "velmo_gunluk")).toEqual({ tarih: "2026-03-15", en_iyi: 777 });
     expect(await stored(page, "velmo_gunluk_kayit")).toMatchObject({ tarih: "2026-03-15", puan: 777 });
 

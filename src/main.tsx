@@ -1,4 +1,4 @@
-/** Start-up: platform requests, the two services, settings read, sounds loading, then the screen. */
+/** Start-up: platform requests, the device store opened, sounds loading, the services, then the screen. */
 import { render } from "preact";
 import { type Game, GameState, type ShipPose } from "./game/game.ts";
 import {
@@ -16,7 +16,7 @@ import { registerServiceWorker } from "./platform/service_worker.ts";
 import { GameScreen, preloadGameScreen } from "./screens/game_screen.tsx";
 import type { GhostKeeper } from "./screens/game_screen_state.ts";
 import { parseLink } from "./services/challenge_link.ts";
-import { DailyBestStore } from "./services/daily_best.ts";
+import { DeviceStore } from "./services/device_store.ts";
 import { InstallOffer } from "./services/install_offer.ts";
 import { LaterDailyGhost } from "./services/later_ghost.ts";
 import { PlayerStats } from "./services/player_stats.ts";
@@ -31,6 +31,8 @@ import "./styles/app.css";
 export interface VelmoraHandle {
   game: Game;
   settings: SettingsStore;
+  /** Everything kept on the device; `store.settled()` resolves once every write asked for is done. */
+  store: DeviceStore;
   sound: SoundBank;
   /** The kind of run on screen: challenge, the day's field, its date and best. */
   run: RunContext;
@@ -72,6 +74,7 @@ async function lockPortrait(): Promise<void> {
 
 /** The application root: title and colour for the system, default text, and only the game screen. */
 export function VelmoraTiskApp({
+  store,
   settings,
   sound,
   run,
@@ -80,6 +83,7 @@ export function VelmoraTiskApp({
   playerStats,
   install,
 }: {
+  store: DeviceStore;
   settings: SettingsStore;
   sound: SoundBank;
   run: RunContext;
@@ -110,6 +114,7 @@ export function VelmoraTiskApp({
           window.velmora = {
             game,
             settings,
+            store,
             sound,
             run,
             lastRun: screen.lastRun,
@@ -153,8 +158,8 @@ export async function main(): Promise<void> {
     screenUp = up;
   });
   const sound = new SoundBank(new WebAudioBackend({ fetchAfter: firstScreen }));
-  const settings = new SettingsStore();
-  await settings.load();
+  const store = await DeviceStore.open();
+  const settings = new SettingsStore(store);
   // Started now: from here on the first gesture starts the audio inside its handler, whatever the
   // screen does with it; the files are fetched and decoded once the first screen is up.
   void sound.load();
@@ -164,13 +169,14 @@ export async function main(): Promise<void> {
   const root = document.getElementById("app");
   if (root === null) return;
   // `?seed=N` fixes the field of every run; with `&hedef=SCORE` it is a friend's challenge.
-  const run = new RunContext({ link: parseLink(location.search), daily: new DailyBestStore(settings) });
+  const run = new RunContext({ link: parseLink(location.search), store });
   // The day's best run, read once the first screen is up: the next daily run races it as a ghost.
-  const ghosts = new LaterDailyGhost({ source: settings, run });
-  const playerStats = new PlayerStats({ source: settings });
-  const install = new InstallOffer({ install: installWatch, source: settings });
+  const ghosts = new LaterDailyGhost({ store, run });
+  const playerStats = new PlayerStats({ store });
+  const install = new InstallOffer({ install: installWatch, store });
   render(
     <VelmoraTiskApp
+      store={store}
       settings={settings}
       sound={sound}
       run={run}

@@ -1,13 +1,5 @@
 /** An opened key-value store: reads answer from memory at once, writes persist later. */
 export interface KeyValueHandle {
-  /** The integer stored under `key`, or null when there is none. */
-  getInt(key: string): number | null;
-  /** The boolean stored under `key`, or null when there is none. */
-  getBool(key: string): boolean | null;
-  /** Stores an integer under `key`; settles once it is written or has failed. */
-  setInt(key: string, value: number): Promise<void>;
-  /** Stores a boolean under `key`; settles once it is written or has failed. */
-  setBool(key: string, value: boolean): Promise<void>;
   /** The JSON value stored under `key` as parsed, unchecked; null when there is none or it is not JSON. */
   getJson(key: string): unknown;
   /** Stores a JSON-serialisable value under `key`; settles once it is written or has failed. */
@@ -23,8 +15,12 @@ export interface KeyValueHandle {
 
 /** A persistent key-value store that has to be opened before use. */
 export interface KeyValueBackend {
-  /** Opens the store; rejects (or throws) when it is unavailable. */
-  open(): Promise<KeyValueHandle>;
+  /**
+   * Opens the store, reading `probeKey` once; rejects (or throws) when it is unavailable. The read
+   * throws where the page may not use storage at all; nothing is written, so a store that is full
+   * or refuses writes still opens and hands back what it holds.
+   */
+  open(probeKey: string): Promise<KeyValueHandle>;
 }
 
 /** The part of the Web Storage API the backend uses. */
@@ -58,10 +54,6 @@ export interface LocalStorageOptions {
   storageManager?: () => PersistLike | undefined;
 }
 
-// Read once on opening: the read throws where the page may not use storage at all. Nothing is
-// written then, so a store that is full or refuses writes still hands back what it holds.
-const OPEN_PROBE_KEY = "velmo_best";
-
 /** The browser's localStorage as a key-value backend; values are stored as JSON text. */
 export class LocalStorageBackend implements KeyValueBackend {
   private readonly _storage: () => StorageLike;
@@ -75,12 +67,12 @@ export class LocalStorageBackend implements KeyValueBackend {
       options.storageManager ?? (() => (typeof navigator === "undefined" ? undefined : navigator.storage));
   }
 
-  async open(): Promise<KeyValueHandle> {
+  async open(probeKey: string): Promise<KeyValueHandle> {
     // Merely reading window.localStorage throws when storage is disabled or blocked for the page.
     // A store whose writes throw (a full quota, Safari's older private mode) still opens: its reads
-    // are good, and the settings store swallows each failed write.
+    // are good, and its owner swallows each failed write.
     const storage = this._storage();
-    storage.getItem(OPEN_PROBE_KEY);
+    storage.getItem(probeKey);
     this._askToPersist();
     return new LocalStorageHandle(storage, this._changes);
   }
@@ -113,24 +105,6 @@ class LocalStorageHandle implements KeyValueHandle {
     }
   }
 
-  getInt(key: string): number | null {
-    const value = this._read(key);
-    return typeof value === "number" && Number.isSafeInteger(value) ? value : null;
-  }
-
-  getBool(key: string): boolean | null {
-    const value = this._read(key);
-    return typeof value === "boolean" ? value : null;
-  }
-
-  async setInt(key: string, value: number): Promise<void> {
-    this._storage.setItem(key, JSON.stringify(value));
-  }
-
-  async setBool(key: string, value: boolean): Promise<void> {
-    this._storage.setItem(key, JSON.stringify(value));
-  }
-
   getJson(key: string): unknown {
     return this._read(key) ?? null;
   }
@@ -152,4 +126,21 @@ class LocalStorageHandle implements KeyValueHandle {
       return undefined;
     }
   }
+}
+
+/** No changes from elsewhere: nothing else shares a store held in memory. */
+const noChanges: StorageChanges = () => () => undefined;
+
+/**
+ * A store held in the page's memory, as long as the page lives: where no persistent store opens,
+ * what the game keeps still holds for the session, and nothing reaches the next launch.
+ */
+export function pageMemoryHandle(): KeyValueHandle {
+  const items = new Map<string, string>();
+  const storage: StorageLike = {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+    removeItem: (key) => void items.delete(key),
+  };
+  return new LocalStorageHandle(storage, noChanges);
 }

@@ -3,20 +3,17 @@
  * day's best under a key of its own and handed to the next daily run to race. A record that does not
  * unpack or parse, is larger than a kept run may be, or belongs to another day or field, is dropped
  * and never played. Like the day's best, the kept run is the better one whichever tab played it, and
- * a run of an earlier day never replaces a later day's.
+ * a run of an earlier day never replaces a later day's: the device store keeps it by its rule.
  */
 
 import type { PlayedField } from "../game/field.ts";
-import { type PackedText, packText, unpackText } from "../platform/compress.ts";
+import { packText, unpackText } from "../platform/compress.ts";
 import { playedOn } from "../runs/ghost.ts";
 import { parseRecording, serializeRecording } from "../runs/recording_text.ts";
 import type { Recording } from "../runs/replay.ts";
-import { dayField, isLocalDate } from "./daily.ts";
-import type { StoreSource } from "./daily_best.ts";
+import { dayField } from "./daily.ts";
+import type { DeviceStore } from "./device_store.ts";
 import type { RunContext, RunEnd } from "./run_context.ts";
-
-/** The key of the day's best run: JSON {"tarih": "YYYY-MM-DD", "puan": N, "gzip": bool, "veri": text}. */
-export const DAILY_RUN_KEY = "velmo_gunluk_kayit";
 
 /**
  * The most bytes of text a kept run may unpack to: about fifty minutes of run at 120 Hz. Unpacking
@@ -24,9 +21,9 @@ export const DAILY_RUN_KEY = "velmo_gunluk_kayit";
  */
 export const MAX_KEPT_RUN_BYTES = 4_000_000;
 
-/** What the ghost keeper is built from: the opened store and the run on screen. */
+/** What the ghost keeper is built from: the device store and the run on screen. */
 export interface DailyGhostDeps {
-  source: StoreSource;
+  store: DeviceStore;
   run: RunContext;
 }
 
@@ -37,17 +34,9 @@ interface KeptRun {
   recording: Recording;
 }
 
-/** The date and score a stored record claims, read without unpacking it; null for anything else. */
-function claimOf(value: unknown): { date: string; score: number } | null {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
-  const { tarih, puan } = value as { tarih?: unknown; puan?: unknown };
-  if (!isLocalDate(tarih)) return null;
-  return { date: tarih, score: typeof puan === "number" && Number.isSafeInteger(puan) ? puan : 0 };
-}
-
 /** Keeps the day's best run and gives it out as the ghost of daily runs on its field. */
 export class DailyGhost {
-  private readonly _source: StoreSource;
+  private readonly _store: DeviceStore;
   private readonly _run: RunContext;
   private _kept: KeptRun | null = null;
   // The date the kept run in memory was looked for (found or not).
@@ -55,14 +44,13 @@ export class DailyGhost {
   private _loading: string | null = null;
   private readonly _unwatch: () => void;
 
-  constructor({ source, run }: DailyGhostDeps) {
-    this._source = source;
+  constructor({ store, run }: DailyGhostDeps) {
+    this._store = store;
     this._run = run;
     // Another tab kept a better run (or removed a weaker one): read it again for the day in memory.
-    this._unwatch =
-      source.prefs?.watch((key) => {
-        if ((key === null || key === DAILY_RUN_KEY) && this._date !== null) void this.load(this._date);
-      }) ?? (() => undefined);
+    this._unwatch = store.watch(() => {
+      if (this._date !== null) void this.load(this._date);
+    }, ["dayRun"]);
   }
 
   /** Reads the kept run of `date` (today when left out); anything broken reads as none. */
@@ -99,7 +87,7 @@ export class DailyGhost {
     if (kept !== null && kept.date === date && kept.score >= score) return;
     this._date = date;
     this._kept = { date, score, recording };
-    void this._write({ date, score, recording });
+    this._write({ date, score, recording });
   }
 
   /** Stops following the other tabs. */
@@ -109,42 +97,29 @@ export class DailyGhost {
 
   private async _read(date: string): Promise<KeptRun | null> {
     try {
-      const value = this._source.prefs?.getJson(DAILY_RUN_KEY) ?? null;
-      const claim = claimOf(value);
-      if (claim === null || claim.date !== date) return null;
-      const { gzip, veri } = value as { gzip?: unknown; veri?: unknown };
+      const kept = this._store.dayRecord("dayRun", date);
+      if (kept === null) return null;
+      const { gzip, veri } = kept.fields;
       if (typeof gzip !== "boolean" || typeof veri !== "string") return null;
       const text = await unpackText({ gzip, data: veri }, MAX_KEPT_RUN_BYTES);
       const recording = parseRecording(text);
-      return playedOn(recording, dayField(date)) ? { date, score: claim.score, recording } : null;
+      return playedOn(recording, dayField(date)) ? { date, score: kept.score, recording } : null;
     } catch {
       // Damaged, cut short, too large, from another version: a ghost is a nicety, never a reason to fail.
       return null;
     }
   }
 
-  /** Whether the store holds a run that must stay: a later day's, or a better one of the same day. */
-  private _storedOutranks(date: string, score: number): boolean {
-    const claim = claimOf(this._source.prefs?.getJson(DAILY_RUN_KEY) ?? null);
-    return claim !== null && (claim.date > date || (claim.date === date && claim.score >= score));
-  }
-
-  private async _write({ date, score, recording }: KeptRun): Promise<void> {
-    const prefs = this._source.prefs;
-    if (prefs === null) return;
-    try {
-      const packed: PackedText = await packText(serializeRecording(recording));
-      // Read again after packing: another tab may have kept a better run meanwhile.
-      if (this._storedOutranks(date, score)) return;
-      await prefs.setJson(DAILY_RUN_KEY, { tarih: date, puan: score, gzip: packed.gzip, veri: packed.data });
-    } catch {
-      // A full store: the weaker run kept before must not be raced as the day's best. This session
-      // still races the better one in memory.
-      try {
-        if (!this._storedOutranks(date, score)) await prefs.remove(DAILY_RUN_KEY);
-      } catch {
-        // A store that cannot even remove keeps what it has; the next launch reads it as it is.
-      }
-    }
+  /**
+   * Packs the run and keeps it, unless the store holds a later day's or a better one by then. Where
+   * it cannot be written (a full store), the weaker run kept before is removed, so that it is never
+   * raced as the day's best; this session still races the better one in memory.
+   */
+  private _write({ date, score, recording }: KeptRun): void {
+    const packed = (async () => {
+      const { gzip, data } = await packText(serializeRecording(recording));
+      return { gzip, veri: data };
+    })();
+    void this._store.keepDay("dayRun", date, score, packed, { removeWeaker: true });
   }
 }

@@ -7,14 +7,9 @@
  */
 import { type Clock, systemClock } from "../platform/clock.ts";
 import { localDate } from "./daily.ts";
-import type { StoreSource } from "./daily_best.ts";
+import type { DeviceStore } from "./device_store.ts";
 import type { RunEnd } from "./run_context.ts";
 
-/**
- * The key of the record: JSON {"surum", "oyun", "gezegen", "en_iyi_kombo", "son", "gunler",
- * "onceki_gun", "en_uzun_seri"}.
- */
-export const STATS_KEY = "velmo_istatistik";
 /** The version of the record this game writes; a newer one's unknown fields are kept as they are. */
 export const STATS_VERSION = 1;
 /** Scores kept, the newest last. */
@@ -26,40 +21,68 @@ const MAX_DAYS_BEFORE = 36_525;
 
 const DAY_MS = 86_400_000;
 const DATE_FORMAT = /^(\d{4})-(\d{2})-(\d{2})$/;
-const KNOWN_FIELDS = [
-  "surum",
-  "oyun",
-  "gezegen",
-  "en_iyi_kombo",
-  "son",
-  "gunler",
-  "onceki_gun",
-  "en_uzun_seri",
-];
 
-/** The record as the game reads it. */
-export interface StatsRecord {
-  /** The stored record's version (this game's, or a newer one's). */
-  version: number;
+function isCount(value: unknown): value is number {
+  return typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
+}
+
+function count(value: unknown): number {
+  return isCount(value) ? value : 0;
+}
+
+/** The items of a stored list that `keep` accepts, the last `most` of them; none for anything but a list. */
+function listOf<T>(keep: (item: unknown) => item is T, most = Number.POSITIVE_INFINITY) {
+  return (value: unknown): T[] => (Array.isArray(value) ? value.filter(keep).slice(-most) : []);
+}
+
+const isText = (value: unknown): value is string => typeof value === "string";
+
+/**
+ * The record's fields in the order they are stored: each one's name in the store and how it reads
+ * (its type, and its bounds), a field that does not read as its empty value. The record's type, its
+ * empty form, its reader and its writer all follow from this table.
+ */
+const FIELDS = {
+  /** The stored record's version (this game's, or a newer one's); 0 reads as no record. */
+  version: { key: "surum", read: (v: unknown): number => (isCount(v) && v >= 1 ? v : 0) },
   /** Runs finished. */
-  runs: number;
+  runs: { key: "oyun", read: count },
   /** Planets reached, summed over every run. */
-  planets: number;
+  planets: { key: "gezegen", read: count },
   /** The highest combo of any run. */
-  bestCombo: number;
+  bestCombo: { key: "en_iyi_kombo", read: count },
   /** The scores of the last runs, oldest first, at most `RECENT_RUNS`. */
-  recent: number[];
+  recent: { key: "son", read: listOf(isCount, RECENT_RUNS) },
   /** Local dates "YYYY-MM-DD" with a finished daily run, ascending, at most `DAILY_DAYS`. */
-  days: string[];
+  days: { key: "gunler", read: listOf(isText) },
   /**
    * How many days in a row right before the first of `days` had a daily run too, no longer kept
-   * one by one: a streak longer than the kept dates still counts in full.
+   * one by one: a streak longer than the kept dates still counts in full (up to a century).
    */
-  daysBefore: number;
+  daysBefore: {
+    key: "onceki_gun",
+    read: (v: unknown): number => (count(v) <= MAX_DAYS_BEFORE ? count(v) : 0),
+  },
   /** The longest run of consecutive days ever, older days than `days` holds included. */
-  longestStreak: number;
+  longestStreak: { key: "en_uzun_seri", read: count },
+} as const;
+
+type Fields = typeof FIELDS;
+type FieldName = keyof Fields;
+const FIELD_NAMES = Object.keys(FIELDS) as FieldName[];
+const STORED_NAMES: ReadonlySet<string> = new Set(FIELD_NAMES.map((name) => FIELDS[name].key));
+
+/** The record as the game reads it: the table's fields, and those it does not know. */
+export type StatsRecord = { -readonly [K in FieldName]: ReturnType<Fields[K]["read"]> } & {
   /** Fields this game does not know (a newer version's), kept as they are. */
   unknown: Record<string, unknown>;
+};
+
+/** Each field of `raw` as the table reads it. */
+function readFields(raw: Readonly<Record<string, unknown>>): Omit<StatsRecord, "unknown"> {
+  const fields: Record<string, unknown> = {};
+  for (const name of FIELD_NAMES) fields[name] = FIELDS[name].read(raw[FIELDS[name].key]);
+  return fields as Omit<StatsRecord, "unknown">;
 }
 
 /** What a finished run adds to the record. */
@@ -73,27 +96,9 @@ export interface FinishedRun {
   day: string | null;
 }
 
-/** The record before any run. */
+/** The record before any run: every field as it reads when absent, in this game's version. */
 export function emptyRecord(): StatsRecord {
-  return {
-    version: STATS_VERSION,
-    runs: 0,
-    planets: 0,
-    bestCombo: 0,
-    recent: [],
-    days: [],
-    daysBefore: 0,
-    longestStreak: 0,
-    unknown: {},
-  };
-}
-
-function isCount(value: unknown): value is number {
-  return typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
-}
-
-function count(value: unknown): number {
-  return isCount(value) ? value : 0;
+  return { ...readFields({}), version: STATS_VERSION, unknown: {} };
 }
 
 /** The day number (days since 1970-01-01) of a real calendar date "YYYY-MM-DD", else null. */
@@ -146,39 +151,25 @@ function keptDays(sorted: readonly number[]): { days: string[]; daysBefore: numb
 export function readRecord(value: unknown): StatsRecord {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return emptyRecord();
   const raw = value as Record<string, unknown>;
-  if (!isCount(raw.surum) || raw.surum < 1) return emptyRecord();
+  const fields = readFields(raw);
+  if (fields.version === 0) return emptyRecord();
   const unknown: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(raw)) if (!KNOWN_FIELDS.includes(k)) unknown[k] = v;
-  const dates = (Array.isArray(raw.gunler) ? raw.gunler : []).filter(
-    (d): d is string => typeof d === "string",
-  );
-  const before = count(raw.onceki_gun);
-  const all = allDays(dates, before <= MAX_DAYS_BEFORE ? before : 0);
+  for (const [k, v] of Object.entries(raw)) if (!STORED_NAMES.has(k)) unknown[k] = v;
+  const all = allDays(fields.days, fields.daysBefore);
   return {
-    version: raw.surum,
-    runs: count(raw.oyun),
-    planets: count(raw.gezegen),
-    bestCombo: count(raw.en_iyi_kombo),
-    recent: (Array.isArray(raw.son) ? raw.son : []).filter(isCount).slice(-RECENT_RUNS),
+    ...fields,
     ...keptDays(all),
-    longestStreak: Math.max(count(raw.en_uzun_seri), longestRun(all)),
+    longestStreak: Math.max(fields.longestStreak, longestRun(all)),
     unknown,
   };
 }
 
 /** The record as it is stored: its own fields first, then the unknown ones as they came. */
 export function recordJson(record: StatsRecord): Record<string, unknown> {
-  return {
-    surum: record.version,
-    oyun: record.runs,
-    gezegen: record.planets,
-    en_iyi_kombo: record.bestCombo,
-    son: record.recent,
-    gunler: record.days,
-    onceki_gun: record.daysBefore,
-    en_uzun_seri: record.longestStreak,
-    ...Object.fromEntries(Object.entries(record.unknown).filter(([k]) => !KNOWN_FIELDS.includes(k))),
-  };
+  const json: Record<string, unknown> = {};
+  for (const name of FIELD_NAMES) json[FIELDS[name].key] = record[name];
+  for (const [k, v] of Object.entries(record.unknown)) if (!STORED_NAMES.has(k)) json[k] = v;
+  return json;
 }
 
 /** `later`'s runs added to `earlier`'s: counts summed, scores in order, the days joined by date. */
@@ -249,27 +240,27 @@ export interface RunTally {
   bestCombo: number;
 }
 
-/** What the statistics are built from: the opened store and the clock of the day's streak. */
+/** What the statistics are built from: the device store and the clock of the day's streak. */
 export interface PlayerStatsDeps {
-  source: StoreSource;
+  store: DeviceStore;
   clock?: Clock;
 }
 
 /** The player's record: read from the store, added to at each finished run; no operation ever fails. */
 export class PlayerStats {
-  private readonly _source: StoreSource;
+  private readonly _store: DeviceStore;
   private readonly _clock: Clock;
-  // This tab's runs that are not in the store yet (its writes failed, or there is no store).
+  // This tab's runs that are not in the store yet (asked for, or their write failed).
   private _pending: StatsRecord = emptyRecord();
 
-  constructor({ source, clock = systemClock }: PlayerStatsDeps) {
-    this._source = source;
+  constructor({ store, clock = systemClock }: PlayerStatsDeps) {
+    this._store = store;
     this._clock = clock;
   }
 
-  /** The record: the stored one with this tab's runs that could not be written added. */
+  /** The record: the stored one with this tab's runs that are not written yet added. */
   get record(): StatsRecord {
-    return combineRecords(this._stored(), this._pending);
+    return combineRecords(readRecord(this._store.read("stats")), this._pending);
   }
 
   /** Today's local date, "YYYY-MM-DD". */
@@ -296,36 +287,19 @@ export class PlayerStats {
 
   /** Calls `onChange` whenever another tab changes the record; returns the unsubscribe. */
   watch(onChange: () => void): () => void {
-    try {
-      return (
-        this._source.prefs?.watch((key) => {
-          if (key === null || key === STATS_KEY) onChange();
-        }) ?? (() => undefined)
-      );
-    } catch {
-      return () => undefined;
-    }
-  }
-
-  private _stored(): StatsRecord {
-    try {
-      return readRecord(this._source.prefs?.getJson(STATS_KEY) ?? null);
-    } catch {
-      return emptyRecord();
-    }
+    return this._store.watch(onChange, ["stats"]);
   }
 
   private async _write(): Promise<void> {
-    const prefs = this._source.prefs;
-    if (prefs === null) return;
-    // Read, add and write in one go: another tab's runs since the last read are kept.
-    const written = this._pending;
-    this._pending = emptyRecord();
-    try {
-      await prefs.setJson(STATS_KEY, recordJson(combineRecords(this._stored(), written)));
-    } catch {
-      // Kept for the next write; this tab's card still counts the runs meanwhile.
-      this._pending = combineRecords(written, this._pending);
-    }
+    let written: StatsRecord | null = null;
+    // Added to the record as stored at the moment of writing: another tab's runs since are kept.
+    const held = await this._store.update("stats", (stored) => {
+      if (this._pending.runs === 0) return undefined;
+      written = this._pending;
+      this._pending = emptyRecord();
+      return recordJson(combineRecords(readRecord(stored), written));
+    });
+    // Kept for the next write; this tab's card still counts the runs meanwhile.
+    if (!held && written !== null) this._pending = combineRecords(written, this._pending);
   }
 }

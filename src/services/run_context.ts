@@ -10,17 +10,18 @@ import { type Clock, systemClock } from "../platform/clock.ts";
 import type { Recording } from "../runs/replay.ts";
 import type { LinkRequest } from "./challenge_link.ts";
 import { dayField, localDate } from "./daily.ts";
-import type { DailyBestStore } from "./daily_best.ts";
+import type { DeviceStore } from "./device_store.ts";
 
 /** The kinds of run. */
 export const RunMode = { plain: "plain", challenge: "challenge", daily: "daily" } as const;
 /** One kind of run. */
 export type RunMode = (typeof RunMode)[keyof typeof RunMode];
 
-/** What the run context is built from: the page's link, the day's best store, a clock and a seed source. */
+/** What the run context is built from: the page's link, the device store, a clock and a seed source. */
 export interface RunContextDeps {
   link: LinkRequest;
-  daily: DailyBestStore;
+  /** Where the day's best is kept. */
+  store: DeviceStore;
   clock?: Clock;
   /** Draws the seed of a plain run's field; a fresh random one when left out. */
   freshSeed?: () => number;
@@ -56,7 +57,7 @@ export class RunContext {
   /** The end of the last run, null before one; the game-over card shares its field and score. */
   lastEnd: RunEnd | null = null;
 
-  private readonly _daily: DailyBestStore;
+  private readonly _store: DeviceStore;
   private readonly _clock: Clock;
   private readonly _freshSeed: () => number;
   // The field that holds through restarts, its width too (a link's, the day's), or null: each field
@@ -65,11 +66,11 @@ export class RunContext {
   // The day's best in memory too, so a store that cannot be written still counts it this session.
   private _kept: { date: string; best: number } | null = null;
 
-  constructor({ link, daily, clock = systemClock, freshSeed: draw = freshSeed }: RunContextDeps) {
+  constructor({ link, store, clock = systemClock, freshSeed: draw = freshSeed }: RunContextDeps) {
     this._held = link.seed !== null ? fieldOf(link.seed, link.width) : null;
     this.target = link.seed !== null ? link.target : null;
     this.mode = this.target !== null ? RunMode.challenge : RunMode.plain;
-    this._daily = daily;
+    this._store = store;
     this._clock = clock;
     this._freshSeed = draw;
   }
@@ -111,13 +112,17 @@ export class RunContext {
     return this._held;
   }
 
-  /** A run ended with a game over: a daily run above the day's best keeps it; the end is kept and handed back. */
+  /**
+   * A run ended with a game over: a daily run above the day's best keeps it (the store keeps a later
+   * day's record, or a better one of the same day, should another tab have kept one); the end is
+   * kept and handed back.
+   */
   endRun(run: EndedRun): RunEnd {
     const date = this.date;
     const dailyBest = this.isDaily && date !== null && run.score > this._bestOn(date);
     if (dailyBest) {
       this._kept = { date, best: run.score };
-      void this._daily.save(date, run.score);
+      void this._store.keepDay("dayBest", date, run.score);
     }
     const end: RunEnd = { ...run, mode: this.mode, date, dailyBest };
     this.lastEnd = end;
@@ -126,6 +131,6 @@ export class RunContext {
 
   private _bestOn(date: string): number {
     const kept = this._kept?.date === date ? this._kept.best : 0;
-    return Math.max(kept, this._daily.bestOn(date));
+    return Math.max(kept, this._store.dayRecord("dayBest", date)?.score ?? 0);
   }
 }

@@ -17,28 +17,36 @@ async function otherTab(): Promise<Window> {
   return win;
 }
 
+/** Waits until the storage event of the change `write` makes in the other document has been dispatched here. */
+async function heardHere(write: () => void): Promise<void> {
+  const heard = new Promise<void>((done) => window.addEventListener("storage", () => done(), { once: true }));
+  write();
+  await heard;
+}
+
 describe("the local storage handle", () => {
   it("tells of a key another tab wrote, and stops when unsubscribed", async () => {
-    const handle = await new LocalStorageBackend().open();
+    const handle = await new LocalStorageBackend().open(KEY);
     const heard: (string | null)[] = [];
     const stop = handle.watch((key) => heard.push(key));
     const tab = await otherTab();
     tab.localStorage.setItem(KEY, "5000");
     await expect.poll(() => heard).toEqual([KEY]);
-    expect(handle.getInt(KEY)).toBe(5000);
+    expect(handle.getJson(KEY)).toBe(5000);
     stop();
-    tab.localStorage.setItem(KEY, "6000");
-    await new Promise((done) => setTimeout(done, 50));
+    await heardHere(() => tab.localStorage.setItem(KEY, "6000"));
     expect(heard).toEqual([KEY]);
   });
 
   it("does not tell of its own writes", async () => {
-    const handle = await new LocalStorageBackend().open();
+    const handle = await new LocalStorageBackend().open(KEY);
     const heard: (string | null)[] = [];
     const stop = handle.watch((key) => heard.push(key));
-    await handle.setInt(KEY, 10);
-    await new Promise((done) => setTimeout(done, 50));
+    await handle.setJson(KEY, 10);
+    // A write from another tab after it is told here: had our own been told, it would have been first.
+    const tab = await otherTab();
+    await heardHere(() => tab.localStorage.setItem(KEY, "11"));
     stop();
-    expect(heard).toEqual([]);
+    expect(heard).toEqual([KEY]);
   });
 });

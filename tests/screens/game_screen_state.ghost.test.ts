@@ -6,8 +6,8 @@ import { ReplayPlayer } from "../../src/runs/player.ts";
 import { parseRecording } from "../../src/runs/recording_text.ts";
 import { Recording } from "../../src/runs/replay.ts";
 import type { GhostKeeper } from "../../src/screens/game_screen_state.ts";
-import { DailyBestStore } from "../../src/services/daily_best.ts";
 import { DailyGhost } from "../../src/services/daily_ghost.ts";
+import { DeviceStore } from "../../src/services/device_store.ts";
 import { RunContext } from "../../src/services/run_context.ts";
 import { withExtraPlanet } from "../support/hostile.ts";
 import { plainState } from "../support/plain_state.ts";
@@ -145,13 +145,13 @@ describe("a ghost that cannot be raced", () => {
 
 describe("the day's ghost through the end of a run", () => {
   it("races the daily run that set the day's best on the next one, and no run that did not", () => {
-    const prefs = memoryHandle();
+    const store = new DeviceStore(memoryHandle());
     const run = new RunContext({
       link: { seed: null, target: null, width: 420 },
-      daily: new DailyBestStore({ prefs }),
+      store,
       clock: () => new Date(2026, 2, 14, 12),
     });
-    const ghosts = new DailyGhost({ source: { prefs }, run });
+    const ghosts = new DailyGhost({ store, run });
     const screen = handDrivenScreen({ run, ghosts });
     screen.size(390, 844);
     screen.state.startDaily();

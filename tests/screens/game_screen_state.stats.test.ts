@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { GameState, OverlayKind, type Planet } from "../../src/game/game.ts";
 import type { StatsKeeper } from "../../src/screens/game_screen_state.ts";
+import { DeviceStore } from "../../src/services/device_store.ts";
 import { PlayerStats, type RunTally } from "../../src/services/player_stats.ts";
 import type { RunEnd } from "../../src/services/run_context.ts";
 import { fly } from "../support/game.ts";
@@ -129,9 +130,10 @@ describe("the player's record", () => {
     expect([player?.game.state, screen.state.replay, heard.length]).toEqual([GameState.over, null, 1]);
   });
 
-  it("counts every finished run in the store, the daily ones with their day", () => {
+  it("counts every finished run in the store, the daily ones with their day", async () => {
     const handle = memoryHandle();
-    const stats = new PlayerStats({ source: { prefs: handle }, clock: () => DAY });
+    const store = new DeviceStore(handle);
+    const stats = new PlayerStats({ store, clock: () => DAY });
     const screen = laidOutScreen({ stats, clock: () => DAY });
     const { state } = screen;
     for (const score of [120, 340, 80]) {
@@ -144,6 +146,7 @@ describe("the player's record", () => {
     quickCatch(screen, 1);
     quickCatch(screen, 2);
     endRunOnScreen(screen, 410);
+    await store.settled();
     expect(handle.values.get("velmo_istatistik")).toEqual({
       surum: 1,
       oyun: 4,

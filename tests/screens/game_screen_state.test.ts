@@ -264,7 +264,7 @@ describe("another tab of the game", () => {
     screen.otherTab({ best: 5000 });
     expect([state.game.best, told]).toEqual([5000, 1]);
     expect(screen.log.at(-1)).toBe("rebuild"); // the menu card shows the day's best anew
-    screen.otherTab({ muted: true }, "velmo_sessiz");
+    screen.otherTab({ muted: true });
     expect([state.muted, screen.sound.muted]).toEqual([true, true]);
     screen.otherTab({ best: 100 }); // a lower best is no news
     expect(state.game.best).toBe(5000);
@@ -291,7 +291,7 @@ describe("another tab of the game", () => {
     expect(state.game.newBest).toBe(true);
     state._onKey(key("r"));
     screen.tick(16_667);
-    screen.otherTab({ best: 5000 }, "velmo_best", { heard: false }); // in the store, its event lost
+    screen.otherTab({ best: 5000 }, { heard: false }); // in the store, its event lost
     expect(state.game.best).toBe(4000);
     endRunOnScreen(screen, 4500);
     expect([state.game.best, state.game.newBest]).toEqual([5000, false]);

@@ -5,9 +5,8 @@ import type { ShareData, ShareOutcome, Sharing } from "../../src/platform/share.
 import { OverlayLayer } from "../../src/screens/layers.tsx";
 import { RunCards } from "../../src/screens/run_cards.tsx";
 import { daySeed } from "../../src/services/daily.ts";
-import { DailyBestStore } from "../../src/services/daily_best.ts";
+import { DeviceStore } from "../../src/services/device_store.ts";
 import { RunContext } from "../../src/services/run_context.ts";
-import { SettingsStore } from "../../src/services/settings_store.ts";
 import { palette } from "../../src/theme.ts";
 import { type HandDrivenScreen, laidOutScreen } from "../support/screen_state.ts";
 import { centreOf, frames, mountStage, rgb, shown, step, touch, unmountAll } from "../support/screens.tsx";
@@ -57,12 +56,11 @@ interface Setup {
 async function setup({ link: given = { seed: null, target: null }, sharing, kept }: Setup = {}) {
   const link = { width: 420, ...given };
   if (kept !== undefined) localStorage.setItem(KEY, kept);
-  const settings = new SettingsStore();
-  await settings.load();
+  const store = await DeviceStore.open();
   let seeds = PLAIN_SEED;
   const run = new RunContext({
     link,
-    daily: new DailyBestStore(settings),
+    store,
     clock: () => TODAY,
     freshSeed: () => seeds++,
   });

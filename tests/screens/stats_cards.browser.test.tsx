@@ -7,11 +7,10 @@ import { type InstallEnvironment, type InstallWatch, watchInstall } from "../../
 import { OverlayLayer } from "../../src/screens/layers.tsx";
 import { RunCards } from "../../src/screens/run_cards.tsx";
 import { StatsCards, type StatsSheetView } from "../../src/screens/stats_cards.tsx";
-import { DailyBestStore } from "../../src/services/daily_best.ts";
+import { DeviceStore } from "../../src/services/device_store.ts";
 import { InstallOffer } from "../../src/services/install_offer.ts";
 import { PlayerStats } from "../../src/services/player_stats.ts";
 import { RunContext } from "../../src/services/run_context.ts";
-import { SettingsStore } from "../../src/services/settings_store.ts";
 import { palette } from "../../src/theme.ts";
 import { endRunOnScreen, laidOutScreen } from "../support/screen_state.ts";
 import {
@@ -73,16 +72,15 @@ interface Setup {
  */
 async function setup({ width = 390, height = 844, stored, best = 12500, installOn, loadSheet }: Setup = {}) {
   if (stored !== undefined) localStorage.setItem(STATS_KEY, JSON.stringify(stored));
-  const settings = new SettingsStore();
-  await settings.load();
+  const store = await DeviceStore.open();
   let seeds = 70;
   const run = new RunContext({
     link: { seed: null, target: null, width: 420 },
-    daily: new DailyBestStore(settings),
+    store,
     clock: () => TODAY,
     freshSeed: () => seeds++,
   });
-  const stats = new PlayerStats({ source: settings, clock: () => TODAY });
+  const stats = new PlayerStats({ store, clock: () => TODAY });
   const screen = laidOutScreen({ run, stats });
   screen.size(width, height);
   const game = screen.state.game;
@@ -95,7 +93,7 @@ async function setup({ width = 390, height = 844, stored, best = 12500, installO
         : { events: window, matchMedia: (q) => window.matchMedia(q), navigator: installOn },
     );
     watches.push(watch);
-    install = new InstallOffer({ install: watch, source: settings });
+    install = new InstallOffer({ install: watch, store });
   }
   let rebuild = (): void => {};
   const box: { stage?: Stage } = {};

@@ -3,25 +3,23 @@ import { packText } from "../../src/platform/compress.ts";
 import { serializeRecording } from "../../src/runs/recording_text.ts";
 import { Recording } from "../../src/runs/replay.ts";
 import { daySeed } from "../../src/services/daily.ts";
-import { DailyBestStore } from "../../src/services/daily_best.ts";
-import { DAILY_RUN_KEY, DailyGhost, MAX_KEPT_RUN_BYTES } from "../../src/services/daily_ghost.ts";
+import { DailyGhost, MAX_KEPT_RUN_BYTES } from "../../src/services/daily_ghost.ts";
+import { DeviceStore } from "../../src/services/device_store.ts";
 import { RunContext, type RunEnd } from "../../src/services/run_context.ts";
 import { gzipBombBase64 } from "../support/gzip_bomb.ts";
 import { memoryHandle } from "../support/memory_store.ts";
 import { dayBotRun, playRecordedRun } from "../support/recorded_run.ts";
 
+const DAILY_RUN_KEY = "velmo_gunluk_kayit";
 const DATE = "2026-03-14";
 const NOON = new Date(2026, 2, 14, 12, 0);
 
 /** A ghost keeper over an in-memory store, with its run context at noon on DATE. */
 function keeper(prefs = memoryHandle()) {
-  const run = new RunContext({
-    link: { seed: null, target: null, width: 420 },
-    daily: new DailyBestStore({ prefs }),
-    clock: () => NOON,
-  });
-  const ghosts = new DailyGhost({ source: { prefs }, run });
-  return { prefs, run, ghosts };
+  const store = new DeviceStore(prefs);
+  const run = new RunContext({ link: { seed: null, target: null, width: 420 }, store, clock: () => NOON });
+  const ghosts = new DailyGhost({ store, run });
+  return { prefs, store, run, ghosts };
 }
 
 /** The end of `recording` with `score`, as the run context hands it on. */
@@ -34,22 +32,21 @@ const dayRun = dayBotRun(DATE);
 /** The day's width, on the field of `seed`. */
 const onDay = (seed: number) => ({ seed, width: 420 });
 
-/** Lets the packing and the write behind `runEnded` finish. */
-async function settle(prefs: { values: Map<string, unknown> }): Promise<void> {
-  for (let i = 0; i < 200 && !prefs.values.has(DAILY_RUN_KEY); i++)
-    await new Promise((r) => setTimeout(r, 5));
+/** Waits until `done` holds, a few milliseconds at a time (unpacking a kept run takes a moment). */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 400 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
 }
 
 describe("the ghost of the day's best", () => {
   it("is the run that just set the day's best, raced on daily runs of its field only", async () => {
-    const { run, ghosts, prefs } = keeper();
+    const { run, ghosts, prefs, store } = keeper();
     expect(run.beginDaily()).toEqual({ seed: dayRun.seed, width: 420 });
     ghosts.runEnded(endOf(run, dayRun, 500));
     expect(ghosts.recordingFor(onDay(dayRun.seed))).toBe(dayRun);
     expect(ghosts.recordingFor(onDay(dayRun.seed + 1))).toBeNull();
     run.mode = "plain";
     expect(ghosts.recordingFor(onDay(dayRun.seed))).toBeNull();
-    await settle(prefs);
+    await store.settled();
     const kept = prefs.values.get(DAILY_RUN_KEY) as { tarih: string; gzip: boolean; veri: string };
     expect([kept.tarih, kept.gzip]).toEqual([DATE, true]);
     expect(kept.veri.length).toBeLessThan(serializeRecording(dayRun).length);
@@ -59,7 +56,7 @@ describe("the ghost of the day's best", () => {
     const first = keeper();
     first.run.beginDaily();
     first.ghosts.runEnded(endOf(first.run, dayRun, 500));
-    await settle(first.prefs);
+    await first.store.settled();
 
     const { run, ghosts } = keeper(memoryHandle(first.prefs.values));
     await ghosts.load();
@@ -73,21 +70,17 @@ describe("the ghost of the day's best", () => {
     const first = keeper();
     first.run.beginDaily();
     first.ghosts.runEnded(endOf(first.run, dayRun, 500));
-    await settle(first.prefs);
+    await first.store.settled();
 
     let now = new Date(2026, 2, 13, 23, 59);
-    const prefs = memoryHandle(first.prefs.values);
-    const run = new RunContext({
-      link: { seed: null, target: null, width: 420 },
-      daily: new DailyBestStore({ prefs }),
-      clock: () => now,
-    });
-    const ghosts = new DailyGhost({ source: { prefs }, run });
+    const store = new DeviceStore(memoryHandle(first.prefs.values));
+    const run = new RunContext({ link: { seed: null, target: null, width: 420 }, store, clock: () => now });
+    const ghosts = new DailyGhost({ store, run });
     await ghosts.load(); // the 13th: nothing kept
     now = NOON;
     run.beginDaily();
     expect(ghosts.recordingFor(onDay(dayRun.seed))).toBeNull();
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => ghosts.recordingFor(onDay(dayRun.seed)) !== null);
     expect(ghosts.recordingFor(onDay(dayRun.seed))).not.toBeNull();
   });
 
@@ -159,11 +152,6 @@ describe("the ghost of the day's best", () => {
   });
 });
 
-/** Waits until `done` holds, a few milliseconds at a time (packing and writing take a moment). */
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
-}
-
 /** The score the kept run under the key claims, or null for none. */
 function keptScore(prefs: { values: Map<string, unknown> }): number | null {
   const kept = prefs.values.get(DAILY_RUN_KEY) as { puan?: number } | undefined;
@@ -178,13 +166,14 @@ describe("the day's kept run across tabs, days and a full store", () => {
     a.run.beginDaily();
     b.run.beginDaily();
     a.ghosts.runEnded(endOf(a.run, dayRun, 5000));
-    await until(() => keptScore(a.prefs) === 5000);
+    await a.store.settled();
+    expect(keptScore(a.prefs)).toBe(5000);
     // B's run context reads the day's best A stored: 4000 is no best of the day...
     const weaker = endOf(b.run, dayRun, 4000);
     expect(weaker.dailyBest).toBe(false);
     // ...and were B to think so, its keeper reads the store again before it writes.
     b.ghosts.runEnded({ ...weaker, dailyBest: true });
-    await new Promise((r) => setTimeout(r, 80));
+    await b.store.settled();
     expect(keptScore(a.prefs)).toBe(5000);
   });
 
@@ -204,13 +193,13 @@ describe("the day's kept run across tabs, days and a full store", () => {
 
   it("is never replaced by a run of an earlier day (a clock set back)", async () => {
     const later = { tarih: "2026-03-15", puan: 10, gzip: false, veri: "kept" };
-    const { ghosts, run, prefs } = keeper(memoryHandle(new Map([[DAILY_RUN_KEY, later]])));
+    const { ghosts, run, prefs, store } = keeper(memoryHandle(new Map([[DAILY_RUN_KEY, later]])));
     await ghosts.load();
     run.beginDaily(); // the clock says the 14th
     const earlier = playRecordedRun({ seed: daySeed(DATE), reducedMotion: true, strategy: "bot", fps: 90 });
     ghosts.runEnded(endOf(run, earlier.recording, 9000));
     expect(ghosts.recordingFor(onDay(dayRun.seed))).toBe(earlier.recording); // raced this session
-    await new Promise((r) => setTimeout(r, 80));
+    await store.settled();
     expect(prefs.values.get(DAILY_RUN_KEY)).toEqual(later);
   });
 
@@ -218,14 +207,14 @@ describe("the day's kept run across tabs, days and a full store", () => {
     const first = keeper();
     first.run.beginDaily();
     first.ghosts.runEnded(endOf(first.run, dayRun, 100));
-    await settle(first.prefs);
-    const { ghosts, run, prefs } = keeper(memoryHandle(first.prefs.values));
+    await first.store.settled();
+    const { ghosts, run, prefs, store } = keeper(memoryHandle(first.prefs.values));
     await ghosts.load();
     run.beginDaily();
     prefs.failWrites("throws"); // a full store
     const better = playRecordedRun({ seed: daySeed(DATE), reducedMotion: true, strategy: "bot", fps: 90 });
     ghosts.runEnded(endOf(run, better.recording, 900));
-    await until(() => !prefs.values.has(DAILY_RUN_KEY));
+    await store.settled();
     expect(prefs.values.has(DAILY_RUN_KEY)).toBe(false);
     expect(ghosts.recordingFor(onDay(dayRun.seed))).toBe(better.recording);
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { InstallChance, InstallWatch } from "../../src/platform/install.ts";
+import { DeviceStore } from "../../src/services/device_store.ts";
 import { InstallOffer } from "../../src/services/install_offer.ts";
 import { type MemoryHandle, memoryHandle, type WriteOutcome } from "../support/memory_store.ts";
 
@@ -17,9 +18,10 @@ function fakeWatch(chance: InstallChance) {
   return { watch, state };
 }
 
-function offerOn(chance: InstallChance, handle: MemoryHandle | null = memoryHandle()) {
+function offerOn(chance: InstallChance, over: MemoryHandle | DeviceStore = memoryHandle()) {
   const { watch, state } = fakeWatch(chance);
-  return { offer: new InstallOffer({ install: watch, source: { prefs: handle } }), state };
+  const store = over instanceof DeviceStore ? over : new DeviceStore(over);
+  return { offer: new InstallOffer({ install: watch, store }), state, store };
 }
 
 describe("the install offer", () => {
@@ -67,9 +69,11 @@ describe("the install offer", () => {
   });
 
   it("shows the tip, and closes it for the session, without a store", async () => {
-    const { offer } = offerOn("ios", null);
+    const noStore = { open: () => Promise.reject(new Error("no store")) };
+    const { offer } = offerOn("ios", await DeviceStore.open(noStore));
     expect(offer.showsTip).toBe(true);
     await offer.dismissTip();
     expect(offer.showsTip).toBe(false);
+    expect(offerOn("ios", await DeviceStore.open(noStore)).offer.showsTip).toBe(true);
   });
 });

@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { pageMemoryHandle } from "../../src/platform/storage.ts";
+import { DeviceStore } from "../../src/services/device_store.ts";
 import {
   addRun,
   currentStreak,
@@ -23,13 +25,22 @@ function ended(score: number, mode: RunMode = "plain", date: string | null = nul
   return { field: null, score, recording: null as never, mode, date, dailyBest: false };
 }
 
-/** Statistics over `handle` (a fresh memory store when left out) on a fixed clock. */
+const stores: DeviceStore[] = [];
+
+/**
+ * Statistics over `handle` (a fresh memory store when left out; null: the page's memory, where no
+ * store opens) on a fixed clock.
+ */
 function statsOn(handle: MemoryHandle | null = memoryHandle(), now: Date = TODAY): PlayerStats {
-  return new PlayerStats({ source: { prefs: handle }, clock: () => now });
+  const store = new DeviceStore(handle ?? pageMemoryHandle());
+  stores.push(store);
+  return new PlayerStats({ store, clock: () => now });
 }
 
-/** Lets the writes under way settle. */
-const settled = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+/** Lets every write asked for so far settle. */
+async function settled(): Promise<void> {
+  await Promise.all(stores.map((store) => store.settled()));
+}
 
 const run = (score: number, planets = 0, bestCombo = 0, day: string | null = null): FinishedRun => ({
   score,
@@ -208,12 +219,14 @@ describe("the mean of the kept scores", () => {
 });
 
 describe("the player's statistics", () => {
-  it("count a finished run at once: planets, best combo, score and, for a daily run, its day", () => {
+  it("count a finished run at once, and store it: planets, best combo, score and, for a daily run, its day", async () => {
     const handle = memoryHandle();
     const stats = statsOn(handle);
     stats.runEnded(ended(340), { planets: 6, bestCombo: 3 });
     stats.runEnded(ended(120, "daily", "2026-03-14"), { planets: 2, bestCombo: 2 });
     stats.runEnded(ended(90, "challenge"), { planets: 1, bestCombo: 1 });
+    expect([stats.record.runs, stats.streak()]).toEqual([3, 1]);
+    await settled();
     expect(handle.values.get(KEY)).toEqual({
       surum: 1,
       oyun: 3,
@@ -228,7 +241,7 @@ describe("the player's statistics", () => {
     expect(stats.streak()).toBe(1);
   });
 
-  it("never touch the best score, the mute setting or anything else in the store", () => {
+  it("never touch the best score, the mute setting or anything else in the store", async () => {
     const handle = memoryHandle(
       new Map<string, unknown>([
         ["velmo_best", 900],
@@ -237,6 +250,7 @@ describe("the player's statistics", () => {
       ]),
     );
     statsOn(handle).runEnded(ended(1200, "daily", "2026-03-14"), { planets: 9, bestCombo: 4 });
+    await settled();
     expect(Object.fromEntries(handle.values)).toMatchObject({
       velmo_best: 900,
       velmo_sessiz: true,
@@ -245,11 +259,12 @@ describe("the player's statistics", () => {
     expect([...handle.values.keys()].sort()).toEqual(["velmo_best", "velmo_gunluk", KEY, "velmo_sessiz"]);
   });
 
-  it("replace a stored record they cannot read at the next write, and never throw over it", () => {
+  it("replace a stored record they cannot read at the next write, and never throw over it", async () => {
     const handle = memoryHandle(new Map([[KEY, "{bozuk"]]));
     const stats = statsOn(handle);
     expect(stats.record).toEqual(emptyRecord());
     stats.runEnded(ended(50), { planets: 1, bestCombo: 1 });
+    await settled();
     expect(handle.values.get(KEY)).toMatchObject({ surum: 1, oyun: 1, son: [50] });
   });
 
@@ -264,15 +279,19 @@ describe("the player's statistics", () => {
   });
 
   describe("in two tabs", () => {
-    it("merge: each write adds this tab's run to what the other wrote, the scores in the order they ended", () => {
+    it("merge: each write adds this tab's run to what the other wrote, the scores in the order they ended", async () => {
       const a = memoryHandle();
       const b = a.otherTab();
       const first = statsOn(a);
       const second = statsOn(b);
       first.runEnded(ended(100, "daily", "2026-03-13"), { planets: 3, bestCombo: 2 });
+      await settled();
       second.runEnded(ended(200), { planets: 5, bestCombo: 4 });
+      await settled();
       first.runEnded(ended(300, "daily", "2026-03-14"), { planets: 1, bestCombo: 1 });
+      await settled();
       second.runEnded(ended(400, "daily", "2026-03-14"), { planets: 2, bestCombo: 3 });
+      await settled();
       const expected = {
         surum: 1,
         oyun: 4,
@@ -288,7 +307,7 @@ describe("the player's statistics", () => {
       expect(recordJson(second.record)).toEqual(expected);
     });
 
-    it("tell each other of their writes, and not themselves", () => {
+    it("tell each other of their writes, and not themselves", async () => {
       const a = memoryHandle();
       const first = statsOn(a);
       const second = statsOn(a.otherTab());
@@ -296,10 +315,12 @@ describe("the player's statistics", () => {
       first.watch(() => heard.first++);
       const stop = second.watch(() => heard.second++);
       first.runEnded(ended(10), { planets: 0, bestCombo: 0 });
-      a.setJson("velmo_best", 10);
+      await a.setJson("velmo_best", 10);
+      await settled();
       expect(heard).toEqual({ first: 0, second: 1 });
       stop();
       first.runEnded(ended(20), { planets: 0, bestCombo: 0 });
+      await settled();
       expect(heard.second).toBe(1);
     });
   });

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Recording } from "../../src/runs/replay.ts";
 import type { LinkRequest } from "../../src/services/challenge_link.ts";
 import { daySeed } from "../../src/services/daily.ts";
-import { DailyBestStore } from "../../src/services/daily_best.ts";
+import { DeviceStore } from "../../src/services/device_store.ts";
 import { RunContext, type RunEnd } from "../../src/services/run_context.ts";
 import { type MemoryHandle, memoryHandle } from "../support/memory_store.ts";
 
@@ -29,7 +29,7 @@ function context(link: LinkRequest = NO_LINK, writable = true) {
   let now = new Date(2026, 2, 14, 23, 59);
   const run = new RunContext({
     link,
-    daily: new DailyBestStore({ prefs: jsonHandle(writable) }),
+    store: new DeviceStore(jsonHandle(writable)),
     clock: () => now,
   });
   return { run, setNow: (d: Date) => (now = d) };
@@ -70,7 +70,7 @@ describe("the run context", () => {
     let drawn = 7;
     const run = new RunContext({
       link,
-      daily: new DailyBestStore({ prefs: jsonHandle() }),
+      store: new DeviceStore(jsonHandle()),
       clock: () => new Date(2026, 2, 14, 12),
       freshSeed: () => drawn++,
     });
@@ -85,7 +85,7 @@ describe("the run context", () => {
     const drawn = [-1, 2 ** 32 + 5];
     const run = new RunContext({
       link: NO_LINK,
-      daily: new DailyBestStore({ prefs: jsonHandle() }),
+      store: new DeviceStore(jsonHandle()),
       freshSeed: () => drawn.shift() ?? 0,
     });
     expect([run.nextField(), run.nextField()]).toEqual([
@@ -141,12 +141,13 @@ describe("the run context", () => {
     expect([run.date, run.dailyBest]).toEqual(["2026-03-14", 300]);
   });
 
-  it("shows the kept best of today before any daily run, and none on the next date", () => {
-    const daily = new DailyBestStore({ prefs: jsonHandle() });
-    const at = (d: Date) => new RunContext({ link: NO_LINK, daily, clock: () => d });
+  it("shows the kept best of today before any daily run, and none on the next date", async () => {
+    const store = new DeviceStore(jsonHandle());
+    const at = (d: Date) => new RunContext({ link: NO_LINK, store, clock: () => d });
     const played = at(new Date(2026, 2, 14, 8));
     played.beginDaily();
     ended(played, 300);
+    await store.settled();
     expect(at(new Date(2026, 2, 14, 22)).dailyBest).toBe(300);
     expect(at(new Date(2026, 2, 15, 8)).dailyBest).toBe(0);
   });
@@ -160,30 +161,26 @@ describe("the run context", () => {
 
   it("counts a daily run as the day's best only above the best any tab has stored", async () => {
     const prefs = memoryHandle();
-    const run = new RunContext({
-      link: NO_LINK,
-      daily: new DailyBestStore({ prefs }),
-      clock: () => new Date(2026, 2, 14, 12),
-    });
+    const store = new DeviceStore(prefs);
+    const run = new RunContext({ link: NO_LINK, store, clock: () => new Date(2026, 2, 14, 12) });
     run.beginDaily();
     expect(ended(run, 3000).dailyBest).toBe(true);
-    await new DailyBestStore({ prefs: prefs.otherTab() }).save("2026-03-14", 5000);
+    await new DeviceStore(prefs.otherTab()).keepDay("dayBest", "2026-03-14", 5000);
     expect(run.dailyBest).toBe(5000);
     expect(ended(run, 4000).dailyBest).toBe(false);
+    await store.settled();
     expect(prefs.values.get("velmo_gunluk")).toEqual({ tarih: "2026-03-14", en_iyi: 5000 });
   });
 
-  it("keeps a newer day's stored best when its clock has been set back", () => {
+  it("keeps a newer day's stored best when its clock has been set back", async () => {
     const prefs = memoryHandle(new Map([["velmo_gunluk", { tarih: "2026-03-15", en_iyi: 700 }]]));
-    const run = new RunContext({
-      link: NO_LINK,
-      daily: new DailyBestStore({ prefs }),
-      clock: () => new Date(2026, 2, 14, 12),
-    });
+    const store = new DeviceStore(prefs);
+    const run = new RunContext({ link: NO_LINK, store, clock: () => new Date(2026, 2, 14, 12) });
     run.beginDaily();
     // The run is the best of its own day, for this session; the store keeps the later day.
     expect(ended(run, 9000)).toMatchObject({ date: "2026-03-14", dailyBest: true });
     expect(run.dailyBest).toBe(9000);
+    await store.settled();
     expect(prefs.values.get("velmo_gunluk")).toEqual({ tarih: "2026-03-15", en_iyi: 700 });
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DeviceStore } from "../../src/services/device_store.ts";
 import { SettingsStore } from "../../src/services/settings_store.ts";
 import { failOnUncaught } from "../support/uncaught.ts";
 
@@ -22,17 +23,20 @@ afterEach(async () => {
 // Registered last so its wait for late rejections runs before the console checks above.
 failOnUncaught();
 
+/** The settings as start-up makes them, over the page's localStorage. */
+async function openSettings(): Promise<SettingsStore> {
+  return new SettingsStore(await DeviceStore.open());
+}
+
 describe("SettingsStore over localStorage", () => {
   it("starts with best 0 and sound on, and hands both to the next store", async () => {
-    const first = new SettingsStore();
-    await first.load();
+    const first = await openSettings();
     expect([first.best, first.muted]).toEqual([0, false]);
     await first.saveBest(4321);
     await first.saveMuted(true);
     expect(KEYS.map((key) => localStorage.getItem(key))).toEqual(["4321", "true"]);
 
-    const next = new SettingsStore();
-    await next.load();
+    const next = await openSettings();
     expect([next.best, next.muted]).toEqual([4321, true]);
   });
 
@@ -46,12 +50,10 @@ describe("SettingsStore over localStorage", () => {
       },
     });
     try {
-      const store = new SettingsStore();
-      await store.load();
-      expect(store.prefs).toBeNull();
-      expect([store.best, store.muted]).toEqual([0, false]);
-      await store.saveBest(1000);
-      await store.saveMuted(true);
+      const settings = await openSettings();
+      expect([settings.best, settings.muted]).toEqual([0, false]);
+      await settings.saveBest(1000);
+      await settings.saveMuted(true);
     } finally {
       if (own) Object.defineProperty(window, "localStorage", own);
     }
@@ -60,14 +62,13 @@ describe("SettingsStore over localStorage", () => {
   });
 
   it("keeps the stored value when a write runs out of quota", async () => {
-    const store = new SettingsStore();
-    await store.load();
-    await store.saveBest(70);
+    const settings = await openSettings();
+    await settings.saveBest(70);
     vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
       throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
     });
-    await expect(store.saveBest(80)).resolves.toBeUndefined();
+    await expect(settings.saveBest(80)).resolves.toBeUndefined();
     vi.mocked(Storage.prototype.setItem).mockRestore();
-    expect(store.best).toBe(70);
+    expect(settings.best).toBe(70);
   });
 });

@@ -1,4 +1,4 @@
-/** An in-memory key-value store for tests: the handle the services read, and what it holds. */
+/** An in-memory key-value store for tests: the handle the device store reads, and what it holds. */
 import type { KeyValueHandle } from "../../src/platform/storage.ts";
 
 /** How the store's writes end: written, thrown at once, or rejected later (removals always work). */
@@ -39,17 +39,7 @@ function makeHandle(values: Map<string, unknown>, watchers: Set<Watcher>): Memor
   };
   const handle: MemoryHandle = {
     values,
-    getInt: (key) => {
-      const v = read(key);
-      return typeof v === "number" && Number.isSafeInteger(v) ? v : null;
-    },
-    getBool: (key) => {
-      const v = read(key);
-      return typeof v === "boolean" ? v : null;
-    },
     getJson: read,
-    setInt: write,
-    setBool: write,
     setJson: write,
     remove,
     watch: (fn) => {

@@ -8,7 +8,7 @@ import {
   type KeyInput,
   type StatsKeeper,
 } from "../../src/screens/game_screen_state.ts";
-import { DailyBestStore } from "../../src/services/daily_best.ts";
+import { DeviceStore } from "../../src/services/device_store.ts";
 import { RunContext } from "../../src/services/run_context.ts";
 import type { SettingsStore } from "../../src/services/settings_store.ts";
 import type { SoundBank } from "../../src/services/sound.ts";
@@ -57,7 +57,7 @@ export function handDrivenScreen(options: HandDrivenOptions = {}) {
   let onTick: ((elapsed: number) => void) | null = null;
   let background: (() => void) | null = null;
   const postFrames: (() => void)[] = [];
-  const storeWatchers = new Set<(key: string | null) => void>();
+  const storeWatchers = new Set<() => void>();
   // What the store holds; another tab may change it (`otherTab`), and the screen is told.
   const stored = { best, muted };
   const settings = {
@@ -69,7 +69,7 @@ export function handDrivenScreen(options: HandDrivenOptions = {}) {
     },
     saveBest: async (v: number) => void log.push(`saveBest ${v}`),
     saveMuted: async (v: boolean) => void log.push(`saveMuted ${v}`),
-    watch: (fn: (key: string | null) => void) => {
+    watch: (fn: () => void) => {
       storeWatchers.add(fn);
       return () => storeWatchers.delete(fn);
     },
@@ -82,7 +82,7 @@ export function handDrivenScreen(options: HandDrivenOptions = {}) {
     options.run ??
     new RunContext({
       link: { seed: options.seed ?? null, target: options.target ?? null, width: options.width ?? 420 },
-      daily: new DailyBestStore({ prefs: memoryHandle() }),
+      store: new DeviceStore(memoryHandle()),
       ...(options.freshSeed !== undefined ? { freshSeed: options.freshSeed } : {}),
       ...(options.clock !== undefined ? { clock: options.clock } : {}),
     });
@@ -126,13 +126,9 @@ export function handDrivenScreen(options: HandDrivenOptions = {}) {
     /** The page going to the background. */
     background: (): void => background?.(),
     /** Another tab of the game stores `values` (the best, the mute), and this screen hears of it unless told not to. */
-    otherTab: (
-      values: { best?: number; muted?: boolean },
-      key: string | null = "velmo_best",
-      { heard = true } = {},
-    ): void => {
+    otherTab: (values: { best?: number; muted?: boolean }, { heard = true } = {}): void => {
       Object.assign(stored, values);
-      if (heard) for (const fn of storeWatchers) fn(key);
+      if (heard) for (const fn of storeWatchers) fn();
     },
     /** How many watch the store (none once the screen is disposed). */
     storeWatchers: (): number => storeWatchers.size,

@@ -10,7 +10,7 @@ import { createRandom } from "../../src/game/random.ts";
 import { serializeRecording } from "../../src/runs/recording_text.ts";
 import { RunRecorder } from "../../src/runs/replay.ts";
 import { dayField, localDate } from "../../src/services/daily.ts";
-import { DAILY_RUN_KEY } from "../../src/services/daily_ghost.ts";
+import { STORED_KEYS } from "../../src/services/device_store.ts";
 import { PHONE } from "./browser.ts";
 
 const FRAME_SECONDS = 1 / 60;
@@ -49,8 +49,8 @@ export function ghostStorage(date: string = localDate(new Date())): GhostStorage
     date,
     seed,
     entries: [
-      [DAILY_RUN_KEY, JSON.stringify(kept)],
-      ["velmo_gunluk", JSON.stringify({ tarih: date, en_iyi: game.score })],
+      [STORED_KEYS.dayRun, JSON.stringify(kept)],
+      [STORED_KEYS.dayBest, JSON.stringify({ tarih: date, en_iyi: game.score })],
     ],
     seconds: run.runTime,
   };

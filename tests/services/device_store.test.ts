@@ -1,0 +1,361 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { KeyValueBackend } from "../../src/platform/storage.ts";
+import { type DayName, DeviceStore, STORED_KEYS } from "../../src/services/device_store.ts";
+import { backendOver, FakeStorage } from "../support/fake_storage.ts";
+import { memoryHandle, type WriteOutcome } from "../support/memory_store.ts";
+
+let unhandled: unknown[];
+const onUnhandled = (reason: unknown): void => {
+  unhandled.push(reason);
+};
+const consoleMethods = ["log", "info", "debug", "warn", "error"] as const;
+
+beforeEach(() => {
+  unhandled = [];
+  process.on("unhandledRejection", onUnhandled);
+  for (const method of consoleMethods) vi.spyOn(console, method);
+});
+
+afterEach(async () => {
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  process.off("unhandledRejection", onUnhandled);
+  expect(unhandled).toEqual([]);
+  for (const method of consoleMethods) expect(console[method]).not.toHaveBeenCalled();
+  vi.restoreAllMocks();
+});
+
+/** A store over `storage`, as the page opens the browser's. */
+const openOver = (storage: FakeStorage): Promise<DeviceStore> => DeviceStore.open(backendOver(storage));
+
+const DATE = "2026-03-14";
+
+/** What the game reads under each key: a day's record by its score on DATE, null for none. */
+const READ: Record<string, (store: DeviceStore) => unknown> = {
+  velmo_best: (store) => store.best,
+  velmo_sessiz: (store) => store.flag("muted"),
+  velmo_kurulum_ipucu: (store) => store.flag("installTip"),
+  velmo_gunluk: (store) => store.dayRecord("dayBest", DATE)?.score ?? null,
+  velmo_gunluk_kayit: (store) => store.dayRecord("dayRun", DATE)?.score ?? null,
+  velmo_istatistik: (store) => store.read("stats"),
+};
+
+const failingOpens: [string, KeyValueBackend["open"]][] = [
+  [
+    "throws at once",
+    () => {
+      throw new Error("no store");
+    },
+  ],
+  ["rejects at once", () => Promise.reject(new Error("no store"))],
+  ["rejects later", () => new Promise((_, reject) => setTimeout(() => reject(new Error("no store")), 1))],
+];
+
+describe("the device store", () => {
+  it("writes every key in the game's own form, and reads it back at the next launch", async () => {
+    const storage = new FakeStorage();
+    const store = await openOver(storage);
+    void store.keepBest(1234);
+    void store.setFlag("muted", true);
+    void store.setFlag("installTip", true);
+    void store.keepDay("dayBest", "2026-03-14", 870);
+    void store.keepDay("dayRun", "2026-03-14", 870, Promise.resolve({ gzip: false, veri: "{}" }));
+    void store.update("stats", () => ({ surum: 1, oyun: 1 }));
+    await store.settled();
+    expect(Object.fromEntries(storage.items)).toEqual({
+      velmo_best: "1234",
+      velmo_sessiz: "true",
+      velmo_kurulum_ipucu: "true",
+      velmo_gunluk: '{"tarih":"2026-03-14","en_iyi":870}',
+      velmo_gunluk_kayit: '{"tarih":"2026-03-14","puan":870,"gzip":false,"veri":"{}"}',
+      velmo_istatistik: '{"surum":1,"oyun":1}',
+    });
+
+    const next = await openOver(storage);
+    expect([next.best, next.flag("muted"), next.flag("installTip")]).toEqual([1234, true, true]);
+    expect(next.dayRecord("dayBest", "2026-03-14")).toMatchObject({ date: "2026-03-14", score: 870 });
+    expect(next.dayRecord("dayRun", "2026-03-14")?.fields).toEqual({
+      tarih: "2026-03-14",
+      puan: 870,
+      gzip: false,
+      veri: "{}",
+    });
+    expect(next.dayRecord("dayBest", "2026-03-15")).toBeNull();
+    expect(next.read("stats")).toEqual({ surum: 1, oyun: 1 });
+  });
+
+  it("reads a fresh installation as best 0, sound on, no tip closed and no day's record", async () => {
+    const store = await openOver(new FakeStorage());
+    expect([store.best, store.flag("muted"), store.flag("installTip"), store.read("stats")]).toEqual([
+      0,
+      false,
+      false,
+      null,
+    ]);
+    expect(store.dayRecord("dayBest", "2026-03-14")).toBeNull();
+  });
+
+  it.each<[string, string, unknown]>([
+    ["velmo_best", "abc", 0],
+    ["velmo_best", "-5", 0],
+    ["velmo_best", "1.5", 0],
+    ["velmo_best", "1e400", 0],
+    ["velmo_best", "9007199254740993", 0],
+    ["velmo_best", "true", 0],
+    ["velmo_best", '"77"', 0],
+    ["velmo_best", "null", 0],
+    ["velmo_best", "0", 0],
+    ["velmo_best", "9007199254740991", 9007199254740991],
+    ["velmo_sessiz", "abc", false],
+    ["velmo_sessiz", "1", false],
+    ["velmo_sessiz", '"true"', false],
+    ["velmo_sessiz", "false", false],
+    ["velmo_kurulum_ipucu", '"true"', false],
+    ["velmo_gunluk", "{bozuk", null],
+    ["velmo_gunluk", "870", null],
+    ["velmo_gunluk", '["2026-03-14",870]', null],
+    ["velmo_gunluk", '{"en_iyi":870}', null],
+    ["velmo_gunluk", '{"tarih":"14.03.2026","en_iyi":870}', null],
+    ["velmo_gunluk", '{"tarih":"2026-03-14","en_iyi":-5}', 0],
+    ["velmo_gunluk", '{"tarih":"2026-03-14","en_iyi":8.5}', 0],
+    ["velmo_gunluk", '{"tarih":"2026-03-14","en_iyi":"870"}', 0],
+    ["velmo_gunluk", '{"tarih":"2026-03-14","en_iyi":1152921504606846976}', 0],
+    ["velmo_gunluk_kayit", '{"tarih":"2026-03-14","puan":"çok"}', 0],
+    ["velmo_istatistik", "{bozuk", null],
+  ])("reads %s stored as %s as %j", async (key, text, expected) => {
+    const storage = new FakeStorage();
+    storage.items.set(key, text);
+    const store = await openOver(storage);
+    expect(READ[key]?.(store)).toEqual(expected);
+  });
+
+  it("never writes a best below or equal to the one stored, which another tab may have kept since", async () => {
+    const handle = memoryHandle(new Map([["velmo_best", 3000]]));
+    const a = new DeviceStore(handle);
+    const b = new DeviceStore(handle.otherTab());
+    expect([a.best, b.best]).toEqual([3000, 3000]); // B opened while the best was 3000
+    await a.keepBest(5000);
+    await b.keepBest(4000);
+    await b.keepBest(5000);
+    expect(handle.values.get("velmo_best")).toBe(5000);
+    await b.keepBest(6500);
+    expect([a.best, b.best]).toEqual([6500, 6500]);
+  });
+
+  describe.each<DayName>(["dayBest", "dayRun"])("keeps the better %s", (name) => {
+    const key = STORED_KEYS[name];
+    const field = name === "dayBest" ? "en_iyi" : "puan";
+    const rec = (tarih: string, score: number) => ({ tarih, [field]: score });
+    it.each<[string, object | null, [string, number], object]>([
+      ["a first record of the day", null, ["2026-03-14", 300], rec("2026-03-14", 300)],
+      ["a higher score of the same day", rec("2026-03-14", 300), ["2026-03-14", 400], rec("2026-03-14", 400)],
+      ["a later day, however low", rec("2026-03-14", 900), ["2026-03-15", 10], rec("2026-03-15", 10)],
+      ["over a record it cannot read", { tarih: "dün" }, ["2026-03-14", 10], rec("2026-03-14", 10)],
+      // Another tab stored more meanwhile: its record stays.
+      [
+        "not a lower score of the same day",
+        rec("2026-03-14", 5000),
+        ["2026-03-14", 4000],
+        rec("2026-03-14", 5000),
+      ],
+      ["not an equal score", rec("2026-03-14", 400), ["2026-03-14", 400], rec("2026-03-14", 400)],
+      // A clock set back, a flight west, a tab left open across midnight: the newer day stays.
+      [
+        "not an earlier day, however high",
+        rec("2026-03-15", 10),
+        ["2026-03-14", 9000],
+        rec("2026-03-15", 10),
+      ],
+      ["not a day a year back", rec("2027-01-01", 10), ["2026-12-31", 9000], rec("2027-01-01", 10)],
+    ])("as %s", async (_, before, [date, score], after) => {
+      const handle = memoryHandle();
+      if (before !== null) handle.values.set(key, before);
+      // Another tab opened before it was stored: the store is read again at the moment of writing.
+      const store = new DeviceStore(handle.otherTab());
+      await expect(store.keepDay(name, date, score)).resolves.toBe(true);
+      expect(handle.values.get(key)).toEqual(after);
+    });
+  });
+
+  it("writes the changes asked for in one task once it is done, in order, each on what the one before left", async () => {
+    const handle = memoryHandle();
+    const store = new DeviceStore(handle);
+    const seen: unknown[] = [];
+    const first = store.update("stats", (stored) => {
+      seen.push(stored);
+      return { surum: 1, oyun: 1 };
+    });
+    const second = store.update("stats", (stored) => {
+      seen.push(stored);
+      return { surum: 1, oyun: ((stored as { oyun: number }).oyun ?? 0) + 1 };
+    });
+    void store.keepBest(10);
+    expect([seen, handle.values.size]).toEqual([[], 0]);
+    await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
+    expect(seen).toEqual([null, { surum: 1, oyun: 1 }]);
+    await store.settled();
+    expect(Object.fromEntries(handle.values)).toEqual({
+      velmo_istatistik: { surum: 1, oyun: 2 },
+      velmo_best: 10,
+    });
+  });
+
+  it("counts a value still packing among the writes to settle, and drops a packing that fails", async () => {
+    const handle = memoryHandle();
+    const store = new DeviceStore(handle);
+    let pack = (_: Record<string, unknown>): void => undefined;
+    const packing = new Promise<Record<string, unknown>>((done) => {
+      pack = done;
+    });
+    const kept = store.keepDay("dayRun", "2026-03-14", 500, packing);
+    let settled = false;
+    void store.settled().then(() => (settled = true));
+    await store.update("best", () => 1); // other writes go on meanwhile
+    expect([settled, handle.values.has("velmo_gunluk_kayit")]).toEqual([false, false]);
+    pack({ gzip: true, veri: "x" });
+    await store.settled();
+    expect([settled, await kept]).toEqual([true, true]);
+    expect(handle.values.get("velmo_gunluk_kayit")).toEqual({
+      tarih: "2026-03-14",
+      puan: 500,
+      gzip: true,
+      veri: "x",
+    });
+    await expect(
+      store.keepDay("dayRun", "2026-03-15", 1, Promise.reject(new Error("no gzip"))),
+    ).resolves.toBe(false);
+    expect(handle.values.get("velmo_gunluk_kayit")).toMatchObject({ tarih: "2026-03-14" });
+  });
+
+  describe("a day's record kept in a store that refuses the better one", () => {
+    const weaker = { tarih: "2026-03-14", puan: 100, gzip: false, veri: "weak" };
+    // The answer says whether the store holds the better record: it does when the stored one is it.
+    it.each<[string, object, boolean, { answer: boolean; stays: boolean }]>([
+      ["is removed when weaker and asked to", weaker, true, { answer: false, stays: false }],
+      ["stays when weaker and not asked to", weaker, false, { answer: false, stays: true }],
+      ["stays when it is the better one", { ...weaker, puan: 9000 }, true, { answer: true, stays: true }],
+      [
+        "stays when it is a later day's",
+        { ...weaker, tarih: "2026-03-15" },
+        true,
+        { answer: true, stays: true },
+      ],
+    ])("%s", async (_, before, removeWeaker, { answer, stays }) => {
+      const handle = memoryHandle(new Map([["velmo_gunluk_kayit", before]]));
+      handle.failWrites("throws"); // a full store; removing still works
+      const store = new DeviceStore(handle);
+      await expect(
+        store.keepDay("dayRun", "2026-03-14", 900, { gzip: false, veri: "better" }, { removeWeaker }),
+      ).resolves.toBe(answer);
+      expect(handle.values.has("velmo_gunluk_kayit")).toBe(stays);
+    });
+  });
+
+  describe("follows the game's other tabs", () => {
+    it("telling of their writes to the keys watched, and of a cleared store, until unsubscribed", async () => {
+      const handle = memoryHandle();
+      const here = new DeviceStore(handle);
+      const there = new DeviceStore(handle.otherTab());
+      const heard = { all: 0, stats: 0 };
+      const stopAll = here.watch(() => heard.all++);
+      const stopStats = here.watch(() => heard.stats++, ["stats"]);
+      await there.keepBest(10);
+      await there.update("stats", () => ({ surum: 1 }));
+      await handle.otherTab().setJson("someone_else", 1); // not a key of the game's
+      expect(heard).toEqual({ all: 2, stats: 1 });
+      await here.keepBest(20); // its own writes it keeps to itself
+      expect(heard).toEqual({ all: 2, stats: 1 });
+      expect(here.best).toBe(20);
+      stopAll();
+      stopStats();
+      await there.setFlag("muted", true);
+      expect(heard).toEqual({ all: 2, stats: 1 });
+    });
+
+    it("hearing a store cleared elsewhere as a change of every key", () => {
+      const handle = memoryHandle();
+      let tell = (_: string | null): void => undefined;
+      handle.watch = (fn) => {
+        tell = fn;
+        return () => undefined;
+      };
+      const heard: string[] = [];
+      new DeviceStore(handle).watch(() => heard.push("stats"), ["stats"]);
+      tell(null);
+      tell("velmo_best");
+      expect(heard).toEqual(["stats"]);
+    });
+  });
+
+  describe("with a failing store", () => {
+    it.each(failingOpens)("keeps its values for the session only when opening %s", async (_, open) => {
+      const backend = { open };
+      const store = await DeviceStore.open(backend);
+      expect([store.best, store.flag("muted")]).toEqual([0, false]);
+      await expect(store.keepBest(99)).resolves.toBe(true);
+      await store.setFlag("muted", true);
+      await store.keepDay("dayBest", "2026-03-14", 50);
+      expect([store.best, store.flag("muted"), store.dayRecord("dayBest", "2026-03-14")?.score]).toEqual([
+        99,
+        true,
+        50,
+      ]);
+      const next = await DeviceStore.open(backend);
+      expect([next.best, next.flag("muted"), next.dayRecord("dayBest", "2026-03-14")]).toEqual([
+        0,
+        false,
+        null,
+      ]);
+    });
+
+    it.each<WriteOutcome>(["throws", "rejects"])(
+      "answers false to a write that %s, whether or not the caller waits, and keeps the stored value",
+      async (outcome) => {
+        const handle = memoryHandle(new Map<string, unknown>([["velmo_best", 70]]));
+        handle.failWrites(outcome);
+        const store = new DeviceStore(handle);
+        await expect(store.keepBest(80)).resolves.toBe(false);
+        await expect(store.setFlag("muted", true)).resolves.toBe(false);
+        await expect(store.keepDay("dayBest", "2026-03-14", 10)).resolves.toBe(false);
+        await expect(store.update("stats", () => ({ surum: 1 }))).resolves.toBe(false);
+        // The game starts writes and never waits for them.
+        void store.keepBest(90);
+        void store.setFlag("muted", false);
+        await store.settled();
+        expect([store.best, store.flag("muted"), Object.fromEntries(handle.values)]).toEqual([
+          70,
+          false,
+          { velmo_best: 70 },
+        ]);
+      },
+    );
+
+    it("reads the defaults when reading throws, and follows nothing when watching throws", async () => {
+      const handle = memoryHandle(new Map<string, unknown>([["velmo_best", 70]]));
+      handle.getJson = () => {
+        throw new Error("gone");
+      };
+      handle.watch = () => {
+        throw new Error("gone");
+      };
+      const store = new DeviceStore(handle);
+      expect([
+        store.best,
+        store.flag("muted"),
+        store.read("stats"),
+        store.dayRecord("dayRun", "2026-03-14"),
+      ]).toEqual([0, false, null, null]);
+      expect(store.watch(() => undefined)).toBeTypeOf("function");
+      await expect(store.keepBest(5)).resolves.toBe(true);
+    });
+
+    it("answers false to a change that throws, and writes the next ones", async () => {
+      const handle = memoryHandle();
+      const store = new DeviceStore(handle);
+      const broken = store.update("stats", () => {
+        throw new Error("a bug");
+      });
+      const next = store.keepBest(5);
+      expect([await broken, await next, handle.values.get("velmo_best")]).toEqual([false, true, 5]);
+    });
+  });
+});
