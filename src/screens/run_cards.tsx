@@ -6,24 +6,15 @@
  */
 import type { ComponentChildren } from "preact";
 import { type Game, GameState, OverlayKind } from "../game/game.ts";
-import { LaterModule } from "../lib/later.ts";
 import type { Sharing } from "../platform/share.ts";
 import { challengeUrl } from "../services/challenge_link.ts";
 import type { ChallengeShareResult } from "../services/challenge_share.ts";
 import type { RunContext } from "../services/run_context.ts";
 import { formatNumber, palette } from "../theme.ts";
 import { Label } from "./label.tsx";
+import { later } from "./later.ts";
 import type { OverlayAction } from "./overlay.tsx";
 import "./run_cards.css";
-
-// Sharing a challenge, which the first screen does without: imported when first wanted, or ahead of need.
-const challengeShare = new LaterModule(() => import("../services/challenge_share.ts"));
-const browserShare = new LaterModule(() => import("../platform/share.ts"));
-
-/** Loads the sharing of challenges ahead of need; rejects when it cannot be loaded. */
-export async function preloadSharing(): Promise<void> {
-  await Promise.all([challengeShare.load(), browserShare.load()]);
-}
 
 /** What `RunCards` works with. */
 export interface RunCardsDeps {
@@ -37,6 +28,8 @@ export interface RunCardsDeps {
   rebuild: () => void;
   /** The page's address, on which a challenge link is built. */
   pageUrl?: () => string;
+  /** Where sharing's code comes from; the chunks loaded after the first screen when left out (tests hold them back). */
+  chunks?: Pick<typeof later, "challengeShare" | "browserShare">;
 }
 
 /** The daily and challenge parts of the cards. */
@@ -101,7 +94,8 @@ export class RunCards {
     this.shareResult = null;
     const pageUrl = this._pageUrl();
     try {
-      // Loaded ahead of need, both are in, and the sheet opens inside the tap, as browsers ask.
+      // Loaded after the first screen, both are in, and the sheet opens inside the tap, as browsers ask.
+      const { challengeShare, browserShare } = this._deps.chunks ?? later;
       const { shareChallenge } = challengeShare.loaded ?? (await challengeShare.load());
       const sharing =
         this._deps.sharing ?? (browserShare.loaded ?? (await browserShare.load())).browserSharing();
