@@ -15,7 +15,7 @@ import { type InstallWatch, watchInstall } from "./platform/install.ts";
 import { registerServiceWorker } from "./platform/service_worker.ts";
 import { GameScreen } from "./screens/game_screen.tsx";
 import type { GhostKeeper } from "./screens/game_screen_state.ts";
-import { later, loadLater } from "./screens/later.ts";
+import { dailyGhost, loadLater, mainPainter } from "./screens/later.ts";
 import { parseLink } from "./services/challenge_link.ts";
 import { DailyBestStore } from "./services/daily_best.ts";
 import { InstallOffer } from "./services/install_offer.ts";
@@ -146,7 +146,7 @@ export async function main(): Promise<void> {
   const installWatch: InstallWatch = watchInstall();
   const paintPlace = paintPlaceFromUrl();
   // The paint worker's script loads beside the first screen's, so the field shows with the menu.
-  preparePainting(paintPlace, later.mainPainter);
+  preparePainting(paintPlace, mainPainter);
   await lockPortrait();
   // Edge-to-edge and the bars' style come from the page itself: viewport-fit=cover and theme-color.
   let screenUp = (): void => undefined;
@@ -167,7 +167,7 @@ export async function main(): Promise<void> {
   // `?seed=N` fixes the field of every run; with `&hedef=SCORE` it is a friend's challenge.
   const run = new RunContext({ link: parseLink(location.search), daily: new DailyBestStore(settings) });
   // The day's best run, read once the first screen is up: the next daily run races it as a ghost.
-  const ghosts = new LaterDailyGhost({ source: settings, run }, later.dailyGhost);
+  const ghosts = new LaterDailyGhost({ source: settings, run }, dailyGhost);
   const playerStats = new PlayerStats({ source: settings });
   const install = new InstallOffer({ install: installWatch, source: settings });
   render(

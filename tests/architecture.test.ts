@@ -58,7 +58,8 @@ type ImportKind = "value" | "type" | "chunk" | "worker";
 /** The relative imports of a module, with the code's comments and strings around them. */
 function importsOf(code: string): { spec: string; kind: ImportKind }[] {
   const found: { spec: string; kind: ImportKind }[] = [];
-  for (const m of code.matchAll(/(?:^|\n)\s*(?:import|export)\b([^"';]*?)["'](\.[^"']+)["']/g))
+  // Statements only: no `=` or `(` before the path, which an `export const x = ... import("./y")` has.
+  for (const m of code.matchAll(/(?:^|\n)\s*(?:import|export)\b([^"';()=]*?)["'](\.[^"']+)["']/g))
     found.push({ spec: m[2] as string, kind: /^\s*type\b/.test(m[1] as string) ? "type" : "value" });
   for (const m of code.matchAll(/(\btypeof\s+)?\bimport\(\s*["'](\.[^"']+)["']\s*\)/g))
     found.push({ spec: m[2] as string, kind: m[1] === undefined ? "chunk" : "type" });

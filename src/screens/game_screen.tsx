@@ -17,7 +17,7 @@ import type { RunContext } from "../services/run_context.ts";
 import type { SettingsStore } from "../services/settings_store.ts";
 import type { SoundBank } from "../services/sound.ts";
 import { GameScreenState, type GhostKeeper } from "./game_screen_state.ts";
-import { later } from "./later.ts";
+import { recordingText } from "./later.ts";
 import { HudLayer, OverlayLayer } from "./layers.tsx";
 import type { OverlayAction } from "./overlay.tsx";
 import { PlayField } from "./play_field.tsx";
@@ -112,7 +112,7 @@ export function GameScreen({
     onGame?.(created.game, {
       lastRun: () => {
         const run = created.recorder.last;
-        const text = later.recordingText.loaded;
+        const text = recordingText.loaded;
         return run === null || text === null ? null : text.serializeRecording(run);
       },
       shownGame: () => created.shownGame,

@@ -18,7 +18,7 @@ import type { RunTally } from "../services/player_stats.ts";
 import type { RunContext, RunEnd } from "../services/run_context.ts";
 import type { SettingsStore } from "../services/settings_store.ts";
 import type { SoundBank } from "../services/sound.ts";
-import { later } from "./later.ts";
+import { replayPlayer } from "./later.ts";
 import { WatchAgain } from "./watch_again.ts";
 
 /** Seconds after the end of a run before R restarts it. */
@@ -159,7 +159,7 @@ export class GameScreenState {
       rebuild: deps.rebuild,
       toggleSound: () => this._toggleSound(),
     });
-    this.race = new GhostRace(this._ghosts, later.replayPlayer);
+    this.race = new GhostRace(this._ghosts, replayPlayer);
     this.muted = settings.muted;
     sound.muted = this.muted;
     this._ticker = deps.ticker((elapsed) => this._tick(elapsed));

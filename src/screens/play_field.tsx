@@ -15,7 +15,7 @@ import {
   startPainting,
 } from "../paint/host.ts";
 import type { GameScreenState } from "./game_screen_state.ts";
-import { later } from "./later.ts";
+import { mainPainter } from "./later.ts";
 
 interface Size {
   width: number;
@@ -58,7 +58,7 @@ export function PlayField({ state, size, stats, paintPlace = PAINT_IN_WORKER }: 
     if (canvases === null) return;
     const painting = startPainting(canvases, {
       place: paintPlace,
-      mainPainter: later.mainPainter,
+      mainPainter,
       stats,
       onStale: () => setCanvasGeneration((n) => n + 1),
     });

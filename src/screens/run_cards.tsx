@@ -12,7 +12,7 @@ import type { ChallengeShareResult } from "../services/challenge_share.ts";
 import type { RunContext } from "../services/run_context.ts";
 import { formatNumber, palette } from "../theme.ts";
 import { Label } from "./label.tsx";
-import { later } from "./later.ts";
+import { browserShare, challengeShare } from "./later.ts";
 import type { OverlayAction } from "./overlay.tsx";
 import "./run_cards.css";
 
@@ -28,8 +28,8 @@ export interface RunCardsDeps {
   rebuild: () => void;
   /** The page's address, on which a challenge link is built. */
   pageUrl?: () => string;
-  /** Where sharing's code comes from; the chunks loaded after the first screen when left out (tests hold them back). */
-  chunks?: Pick<typeof later, "challengeShare" | "browserShare">;
+  /** The code that shares a challenge; the chunk loaded after the first screen when left out (tests hold it back). */
+  shareChunk?: typeof challengeShare;
 }
 
 /** The daily and challenge parts of the cards. */
@@ -95,8 +95,8 @@ export class RunCards {
     const pageUrl = this._pageUrl();
     try {
       // Loaded after the first screen, both are in, and the sheet opens inside the tap, as browsers ask.
-      const { challengeShare, browserShare } = this._deps.chunks ?? later;
-      const { shareChallenge } = challengeShare.loaded ?? (await challengeShare.load());
+      const chunk = this._deps.shareChunk ?? challengeShare;
+      const { shareChallenge } = chunk.loaded ?? (await chunk.load());
       const sharing =
         this._deps.sharing ?? (browserShare.loaded ?? (await browserShare.load())).browserSharing();
       this.shareResult = await shareChallenge(sharing, pageUrl, end.field, end.score);

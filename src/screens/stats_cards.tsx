@@ -8,7 +8,7 @@ import { type Game, OverlayKind } from "../game/game.ts";
 import type { InstallOffer } from "../services/install_offer.ts";
 import type { PlayerStats } from "../services/player_stats.ts";
 import { formatNumber } from "../theme.ts";
-import { later } from "./later.ts";
+import { statsSheet } from "./later.ts";
 import type { Size } from "./layers.tsx";
 import type { OverlayAction } from "./overlay.tsx";
 import { Pressable } from "./pressable.tsx";
@@ -32,7 +32,7 @@ export interface StatsCardsDeps {
   /** Gives the game screen keyboard focus (when the control that opened the card is gone). */
   requestFocus: () => void;
   /** The statistics card's code; the chunk loaded after the first screen when left out (tests hold it back). */
-  sheet?: typeof later.statsSheet;
+  sheet?: typeof statsSheet;
 }
 
 /** The statistics and install parts of the cards. */
@@ -41,7 +41,7 @@ export class StatsCards {
   openOver: OverlayKind | null = null;
 
   private readonly _deps: StatsCardsDeps;
-  private readonly _sheet: typeof later.statsSheet;
+  private readonly _sheet: typeof statsSheet;
   private _returnFocus: Element | null = null;
   private _fromKeyboard = false;
   private readonly _listener = (): void => this._onGame();
@@ -49,7 +49,7 @@ export class StatsCards {
 
   constructor(deps: StatsCardsDeps) {
     this._deps = deps;
-    this._sheet = deps.sheet ?? later.statsSheet;
+    this._sheet = deps.sheet ?? statsSheet;
     deps.game.addListener(this._listener);
     const rebuild = (): void => deps.rebuild();
     this._unwatch = [deps.stats.watch(rebuild), deps.install?.subscribe(rebuild) ?? (() => undefined)];

@@ -11,7 +11,7 @@ import type { Recording } from "../runs/replay.ts";
 import type { RunEnd } from "../services/run_context.ts";
 import type { SoundBank } from "../services/sound.ts";
 import { FittedView } from "./fitted_view.ts";
-import { later } from "./later.ts";
+import { replayPlayer } from "./later.ts";
 
 /** What watching again works with: the live game, the sound bank, and the host's focus, rebuild and mute. */
 export interface WatchAgainDeps {
@@ -57,7 +57,7 @@ export class WatchAgain {
    */
   async watch(): Promise<void> {
     if (!this.canWatch) return;
-    const chunk = this._deps.players ?? later.replayPlayer;
+    const chunk = this._deps.players ?? replayPlayer;
     let players = chunk.loaded;
     if (players === null) {
       try {

@@ -16,7 +16,7 @@ import { snapshotHeader } from "../../src/paint/snapshot.ts";
 import { SKY_RESOLUTION } from "../../src/paint/surface.ts";
 import type { PaintThread } from "../../src/paint/thread.ts";
 import type { ToPaintWorker } from "../../src/paint/worker.ts";
-import { later } from "../../src/screens/later.ts";
+import { mainPainter } from "../../src/screens/later.ts";
 import { makeGame } from "../support/game.ts";
 
 const SIZE = { width: 390, height: 844, dpr: 3 };
@@ -39,7 +39,7 @@ function start(place: PaintPlace) {
   const first = canvases();
   const painting = startPainting(first, {
     place,
-    mainPainter: later.mainPainter,
+    mainPainter,
     stats,
     onStale: () => asked.stale++,
   });
@@ -138,7 +138,7 @@ function until(condition: () => boolean, timeoutMs = 5000): Promise<void> {
 
 // The game loads the main-thread painter once the menu is up; here it is in before the first frame.
 beforeAll(async () => {
-  await later.mainPainter.load();
+  await mainPainter.load();
 });
 
 describe("the door to painting", () => {

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { GhostRace, type GhostSource } from "../../src/runs/ghost.ts";
 import { Recording } from "../../src/runs/replay.ts";
-import { later } from "../../src/screens/later.ts";
+import { replayPlayer } from "../../src/screens/later.ts";
 import { consoleComplaints, heldChunk } from "../support/later.ts";
 import { playRecordedRun } from "../support/recorded_run.ts";
 
@@ -13,10 +13,10 @@ function liveRun(fieldWidth = raced.fieldWidth): Recording {
 }
 
 /** A race with the player's chunk as the game has it once the menu is up. */
-const raceOn = (source: GhostSource): GhostRace => new GhostRace(source, later.replayPlayer);
+const raceOn = (source: GhostSource): GhostRace => new GhostRace(source, replayPlayer);
 
 beforeAll(async () => {
-  await later.replayPlayer.load();
+  await replayPlayer.load();
 });
 
 describe("the ghost race", () => {

@@ -5,7 +5,7 @@ import { ReplayPlayer } from "../../src/runs/player.ts";
 import { parseRecording } from "../../src/runs/recording_text.ts";
 import { Recording } from "../../src/runs/replay.ts";
 import type { GhostKeeper } from "../../src/screens/game_screen_state.ts";
-import { later } from "../../src/screens/later.ts";
+import { replayPlayer } from "../../src/screens/later.ts";
 import { DailyBestStore } from "../../src/services/daily_best.ts";
 import { DailyGhost } from "../../src/services/daily_ghost.ts";
 import { RunContext } from "../../src/services/run_context.ts";
@@ -28,7 +28,7 @@ function racing(recording: Recording): GhostKeeper & { finished: Recording[] } {
 
 // The player loads once the menu is up in the game; here it is in before the first replay.
 beforeAll(async () => {
-  await later.replayPlayer.load();
+  await replayPlayer.load();
 });
 
 describe("a ghost beside the live run", () => {

@@ -2,7 +2,7 @@ import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { PAINT_ON_MAIN_THREAD, type PaintPlace, paintStats } from "../../src/paint/host.ts";
-import { later } from "../../src/screens/later.ts";
+import { mainPainter } from "../../src/screens/later.ts";
 import { PlayField } from "../../src/screens/play_field.tsx";
 import { handDrivenScreen } from "../support/screen_state.ts";
 
@@ -56,7 +56,7 @@ async function mount(place: PaintPlace) {
 
 // The game loads the main-thread painter once the menu is up; here it is in before the first frame.
 beforeAll(async () => {
-  await later.mainPainter.load();
+  await mainPainter.load();
 });
 
 describe("the play field", () => {

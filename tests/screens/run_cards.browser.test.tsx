@@ -2,7 +2,6 @@ import { useState } from "preact/hooks";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { GameState, OverlayKind } from "../../src/game/game.ts";
 import type { ShareData, ShareOutcome, Sharing } from "../../src/platform/share.ts";
-import { later } from "../../src/screens/later.ts";
 import { OverlayLayer } from "../../src/screens/layers.tsx";
 import { RunCards, type RunCardsDeps } from "../../src/screens/run_cards.tsx";
 import { daySeed } from "../../src/services/daily.ts";
@@ -50,14 +49,14 @@ interface Setup {
   link?: { seed: number | null; target: number | null; width?: number };
   sharing?: Sharing;
   kept?: string;
-  chunks?: RunCardsDeps["chunks"];
+  shareChunk?: RunCardsDeps["shareChunk"];
 }
 
 /**
  * The cards over the host's own state, a real store over localStorage and a fixed clock, mounted
  * like the host mounts them; plain runs are laid on fields 77, 78, ...
  */
-async function setup({ link: given = { seed: null, target: null }, sharing, kept, chunks }: Setup = {}) {
+async function setup({ link: given = { seed: null, target: null }, sharing, kept, shareChunk }: Setup = {}) {
   const link = { width: 420, ...given };
   if (kept !== undefined) localStorage.setItem(KEY, kept);
   const settings = new SettingsStore();
@@ -79,7 +78,7 @@ async function setup({ link: given = { seed: null, target: null }, sharing, kept
     pageUrl: () => PAGE,
     startDaily: () => screen.state.startDaily(),
     rebuild: () => rebuild(),
-    ...(chunks !== undefined ? { chunks } : {}),
+    ...(shareChunk !== undefined ? { shareChunk } : {}),
   });
   function Host() {
     const [, setBuild] = useState(0);
@@ -260,7 +259,7 @@ describe("Meydan oku", () => {
     const held = heldChunk(() => import("../../src/services/challenge_share.ts"));
     const { el, tap, end } = await setup({
       sharing: fake.sharing,
-      chunks: { challengeShare: held.chunk, browserShare: later.browserShare },
+      shareChunk: held.chunk,
     });
     await end({ score: 1250, best: 0, reached: 3 });
     await tap("Meydan oku");

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { GameState, OverlayKind } from "../../src/game/game.ts";
 import { type InstallEnvironment, type InstallWatch, watchInstall } from "../../src/platform/install.ts";
-import type { later } from "../../src/screens/later.ts";
+import type { statsSheet } from "../../src/screens/later.ts";
 import { OverlayLayer } from "../../src/screens/layers.tsx";
 import { RunCards } from "../../src/screens/run_cards.tsx";
 import { StatsCards } from "../../src/screens/stats_cards.tsx";
@@ -66,7 +66,7 @@ interface Setup {
   /** The page the install watch follows: this window, or one whose navigator says otherwise. */
   installOn?: InstallEnvironment["navigator"] | "window";
   /** The statistics card's code; the chunk loaded after the first screen when left out. */
-  sheet?: typeof later.statsSheet;
+  sheet?: typeof statsSheet;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { GameState } from "../../src/game/game.ts";
 import type { PlayerChunk } from "../../src/runs/ghost.ts";
-import { later } from "../../src/screens/later.ts";
+import { replayPlayer } from "../../src/screens/later.ts";
 import { WatchAgain } from "../../src/screens/watch_again.ts";
 import type { RunEnd } from "../../src/services/run_context.ts";
 import type { SoundBank } from "../../src/services/sound.ts";
@@ -34,7 +34,7 @@ function room(players?: PlayerChunk) {
 
 // The player loads once the menu is up in the game; here it is in before the first replay.
 beforeAll(async () => {
-  await later.replayPlayer.load();
+  await replayPlayer.load();
 });
 
 describe("watching again", () => {
