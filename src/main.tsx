@@ -13,8 +13,9 @@ import { isWebKit } from "./paint/thread.ts";
 import { WebAudioBackend } from "./platform/audio.ts";
 import { type InstallWatch, watchInstall } from "./platform/install.ts";
 import { registerServiceWorker } from "./platform/service_worker.ts";
-import { GameScreen, preloadGameScreen } from "./screens/game_screen.tsx";
+import { GameScreen } from "./screens/game_screen.tsx";
 import type { GhostKeeper } from "./screens/game_screen_state.ts";
+import { dailyGhost, loadLater, mainPainter } from "./screens/later.ts";
 import { parseLink } from "./services/challenge_link.ts";
 import { DeviceStore } from "./services/device_store.ts";
 import { InstallOffer } from "./services/install_offer.ts";
@@ -150,7 +151,7 @@ export async function main(): Promise<void> {
   const installWatch: InstallWatch = watchInstall();
   const paintPlace = paintPlaceFromUrl();
   // The paint worker's script loads beside the first screen's, so the field shows with the menu.
-  preparePainting(paintPlace);
+  preparePainting(paintPlace, mainPainter);
   await lockPortrait();
   // Edge-to-edge and the bars' style come from the page itself: viewport-fit=cover and theme-color.
   let screenUp = (): void => undefined;
@@ -171,7 +172,7 @@ export async function main(): Promise<void> {
   // `?seed=N` fixes the field of every run; with `&hedef=SCORE` it is a friend's challenge.
   const run = new RunContext({ link: parseLink(location.search), store });
   // The day's best run, read once the first screen is up: the next daily run races it as a ghost.
-  const ghosts = new LaterDailyGhost({ store, run });
+  const ghosts = new LaterDailyGhost({ store, run }, dailyGhost);
   const playerStats = new PlayerStats({ store });
   const install = new InstallOffer({ install: installWatch, store });
   render(
@@ -190,11 +191,9 @@ export async function main(): Promise<void> {
   whenIdle(screenUp);
   void firstScreen.then(() => {
     void ghosts.load();
-    // Everything the first screen left out is loaded now, while the menu waits for a tap. A page
-    // must hold all it may still need: once a new build is deployed, the old build's chunks are gone
-    // from the server and from the service worker's cache, and a page of the old build that asked
-    // for one then would get nothing.
-    void preloadGameScreen();
+    // Everything the first screen left out is loaded now, while the menu waits for a tap: a page
+    // must hold all it may still need before a new build replaces the old one (later.ts says why).
+    void loadLater();
     // Only now: the worker's install fetches the whole precache, which would otherwise compete with
     // the first screen's own files.
     watchForNewBuilds();

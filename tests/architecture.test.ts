@@ -52,15 +52,20 @@ function folderOf(path: string): string {
   return parts.length === 1 ? (parts[0] as string).replace(/\.tsx?$/, "") : (parts[0] as string);
 }
 
-/** The relative import specifiers of a module, with the code's comments and strings around them. */
-function importsOf(code: string): string[] {
-  const specs: string[] = [];
-  for (const m of code.matchAll(/(?:^|\n)\s*(?:import|export)\b[^"';]*?["'](\.[^"']+)["']/g))
-    specs.push(m[1] as string);
-  for (const m of code.matchAll(/\bimport\(\s*["'](\.[^"']+)["']\s*\)/g)) specs.push(m[1] as string);
+/** How a module reaches another: a value import, a type import, an `import()` of a chunk, a worker's script. */
+type ImportKind = "value" | "type" | "chunk" | "worker";
+
+/** The relative imports of a module, with the code's comments and strings around them. */
+function importsOf(code: string): { spec: string; kind: ImportKind }[] {
+  const found: { spec: string; kind: ImportKind }[] = [];
+  // Statements only: no `=` or `(` before the path, which an `export const x = ... import("./y")` has.
+  for (const m of code.matchAll(/(?:^|\n)\s*(?:import|export)\b([^"';()=]*?)["'](\.[^"']+)["']/g))
+    found.push({ spec: m[2] as string, kind: /^\s*type\b/.test(m[1] as string) ? "type" : "value" });
+  for (const m of code.matchAll(/(\btypeof\s+)?\bimport\(\s*["'](\.[^"']+)["']\s*\)/g))
+    found.push({ spec: m[2] as string, kind: m[1] === undefined ? "chunk" : "type" });
   for (const m of code.matchAll(/new URL\(\s*["'](\.[^"']+)["']\s*,\s*import\.meta\.url/g))
-    specs.push(m[1] as string);
-  return specs;
+    found.push({ spec: m[1] as string, kind: "worker" });
+  return found;
 }
 
 /** The code without its comments, so a word in a comment is no use of it. */
@@ -69,11 +74,48 @@ function code(text: string): string {
 }
 
 const edges = sourceFiles(SRC).flatMap((file) =>
-  importsOf(readFileSync(file, "utf8")).map((spec) => ({
+  importsOf(readFileSync(file, "utf8")).map(({ spec, kind }) => ({
     file,
     target: resolve(dirname(file), spec.split("?")[0] as string),
+    kind,
   })),
 );
+
+/** The one list of what loads after the first screen. */
+const LATER = join(SRC, "screens", "later.ts");
+/** The module the first screen's script starts from. */
+const MAIN = join(SRC, "main.tsx");
+
+/** The cycles among `nodes` along `next`, each as its members in a stable order. */
+function cycles(nodes: Iterable<string>, next: (node: string) => Iterable<string>): string[][] {
+  // Tarjan's strongly connected components: every component of more than one node holds a cycle.
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const found: string[][] = [];
+  const visit = (node: string): void => {
+    index.set(node, index.size);
+    low.set(node, index.get(node) as number);
+    stack.push(node);
+    for (const to of next(node)) {
+      if (!index.has(to)) {
+        visit(to);
+        low.set(node, Math.min(low.get(node) as number, low.get(to) as number));
+      } else if (stack.includes(to))
+        low.set(node, Math.min(low.get(node) as number, index.get(to) as number));
+    }
+    if (low.get(node) !== index.get(node)) return;
+    const component: string[] = [];
+    let member: string | undefined;
+    do {
+      member = stack.pop() as string;
+      component.push(member);
+    } while (member !== node);
+    if (component.length > 1 || [...next(node)].includes(node)) found.push(component.sort());
+  };
+  for (const node of nodes) if (!index.has(node)) visit(node);
+  return found;
+}
 
 describe("the source tree's folders", () => {
   it("import only the folders below them", () => {
@@ -94,17 +136,7 @@ describe("the source tree's folders", () => {
       const to = folderOf(target);
       if (from !== to) graph.set(from, (graph.get(from) ?? new Set()).add(to));
     }
-    const reaches = (from: string, to: string, seen = new Set<string>()): boolean => {
-      for (const next of graph.get(from) ?? []) {
-        if (next === to) return true;
-        if (!seen.has(next)) {
-          seen.add(next);
-          if (reaches(next, to, seen)) return true;
-        }
-      }
-      return false;
-    };
-    expect([...graph.keys()].filter((folder) => reaches(folder, folder))).toEqual([]);
+    expect(cycles(graph.keys(), (folder) => graph.get(folder) ?? [])).toEqual([]);
   });
 
   it("leave the simulation free of every browser API", () => {
@@ -115,5 +147,39 @@ describe("the source tree's folders", () => {
       );
     });
     expect(uses).toEqual([]);
+  });
+});
+
+describe("the source tree's modules", () => {
+  it("form no cycle, counting every kind of import", () => {
+    const graph = new Map<string, string[]>();
+    for (const { file, target } of edges)
+      graph.set(resolve(file), [...(graph.get(resolve(file)) ?? []), target]);
+    const found = cycles(graph.keys(), (file) => graph.get(file) ?? []);
+    expect(found.map((cycle) => cycle.map((file) => relative(".", file)))).toEqual([]);
+  });
+
+  it("load a chunk after the first screen only through the one list of what loads later", () => {
+    const elsewhere = edges
+      .filter(({ file, kind }) => kind === "chunk" && resolve(file) !== resolve(LATER))
+      .map(({ file, target }) => `${file} -> ${relative(".", target)}`);
+    expect(elsewhere).toEqual([]);
+  });
+
+  it("keep every chunk of that list out of the first screen's script", () => {
+    const chunks = new Set(
+      edges
+        .filter(({ file, kind }) => kind === "chunk" && resolve(file) === resolve(LATER))
+        .map((e) => e.target),
+    );
+    expect(chunks.size).toBeGreaterThan(0);
+    // What the start-up module pulls in by value imports, module by module, is the first screen's script.
+    const firstScreen = new Set<string>([resolve(MAIN)]);
+    for (const module of firstScreen)
+      for (const { target } of edges.filter((e) => resolve(e.file) === module && e.kind === "value"))
+        firstScreen.add(target);
+    expect(
+      [...chunks].filter((chunk) => firstScreen.has(chunk)).map((chunk) => relative(".", chunk)),
+    ).toEqual([]);
   });
 });

@@ -17,13 +17,6 @@ export interface BotGame {
   pointerDown(): void;
 }
 
-/** Counts of one run, as the bot saw them. */
-export interface BotStats {
-  releases: number;
-  captures: number;
-  returns: number;
-}
-
 /** Plays a game: call `act` once per frame before `update`, `observe` after it. */
 export class Bot {
   releases = 0;

@@ -1,7 +1,8 @@
 /**
  * A module the first screen does without, imported when first wanted (or ahead of need) and kept:
  * `load()` imports it once, again after a failure; `loaded` holds it once it is in, for callers that
- * cannot wait (a frame, a tap whose browser permission lasts only while its handler runs).
+ * cannot wait (a frame, a tap whose browser permission lasts only while its handler runs). The game's
+ * own are listed in screens/later.ts.
  */
 export class LaterModule<T> {
   /** The module, once imported; null before. */

@@ -7,71 +7,26 @@
  * player sees nothing of it, and the run goes on as it was.
  *
  * Behind the door are the two ways a frame gets painted. `MainPaintHost` (main_host.ts) paints on
- * the main thread right after the game's update; it brings the painter, so it is imported only when
- * the main thread is to paint, and frames until it is in are dropped, as while fresh canvases are
- * awaited. `WorkerPaintHost` hands both canvases to the paint worker and posts it a snapshot of the
+ * the main thread right after the game's update; it brings the painter, so it is a chunk loaded
+ * later, which the caller hands over (`mainPainter`): asked for at once where the main thread is to
+ * paint, and frames until it is in are dropped, as while fresh canvases are awaited. `WorkerPaintHost` hands both canvases to the paint worker and posts it a snapshot of the
  * game each frame, from a small pool of buffers that the worker sends back; while every buffer is
  * out, a frame is skipped rather than queued, so the worker never falls behind the game.
  */
 
 import type { ShipPose } from "../game/game.ts";
-import { LaterModule } from "../lib/later.ts";
+import type { LaterModule } from "../lib/later.ts";
+import type { PaintCanvases, PaintHost, PaintStats } from "./host_types.ts";
 import { SnapshotStream, snapshotLength, writeSnapshot } from "./snapshot.ts";
 import type { SurfaceSize } from "./surface.ts";
 import { canPaintOffscreen, type StartPaintThread, startPaintWorker, warmPaintWorker } from "./thread.ts";
 import type { PaintView } from "./view.ts";
 import type { FromPaintWorker, ToPaintWorker } from "./worker.ts";
 
-/** Where the play field is painted: "starting" until the worker has answered. */
-export type PaintPath = "main" | "worker" | "starting";
+export { type PaintCanvases, type PaintPath, type PaintStats, paintStats } from "./host_types.ts";
 
-/** Live figures of the painting, for tests, the bench and debugging. */
-export interface PaintStats {
-  path: PaintPath;
-  /** Frames painted so far (in the worker: frames it reported back). */
-  painted: number;
-  /** Frames the host produced a paint for (posted to the worker, or painted at once). */
-  posted: number;
-  /** Frames the host skipped because every snapshot buffer was still with the worker. */
-  skipped: number;
-  /** The host's frame number of the newest painted frame. */
-  lastPainted: number;
-  /** The display frame that painted it, ms since the epoch. */
-  lastPaintedAt: number;
-  /** The display frame that painted the first frame, ms since the epoch; 0 before it. */
-  firstPaintedAt: number;
-  /** The host's frame number of the newest frame produced. */
-  lastPosted: number;
-  /** Milliseconds of painting summed over `painted` frames (script only; raster is the canvas's). */
-  paintMs: number;
-  /** Device pixels per CSS pixel of the play canvas's backing store. */
-  density: number;
-  /** Sky redraws so far. */
-  skyPaints: number;
-  /** The play canvas's backing store at the newest painted frame, device pixels. */
-  backing: { width: number; height: number };
-  /** Why the worker was given up, or "". */
-  failure: string;
-}
-
-/** Fresh figures for a play field. */
-export function paintStats(): PaintStats {
-  return {
-    path: "starting",
-    painted: 0,
-    posted: 0,
-    skipped: 0,
-    lastPainted: 0,
-    lastPaintedAt: 0,
-    firstPaintedAt: 0,
-    lastPosted: 0,
-    paintMs: 0,
-    density: 0,
-    skyPaints: 0,
-    backing: { width: 0, height: 0 },
-    failure: "",
-  };
-}
+/** The main-thread painting path, a chunk of its own: the painter comes with it. */
+export type MainPainter = LaterModule<typeof import("./main_host.ts")>;
 
 /** Where the play field may be painted. */
 export type PaintPlace =
@@ -101,15 +56,11 @@ export function paintPlaceFor(asked: string | null, webKit: boolean): PaintPlace
   return webKit ? PAINT_ON_MAIN_THREAD : PAINT_IN_WORKER;
 }
 
-/** The play field's two canvases: the opaque sky below, the transparent play canvas above it. */
-export interface PaintCanvases {
-  readonly play: HTMLCanvasElement;
-  readonly sky: HTMLCanvasElement;
-}
-
 /** What `startPainting` is told besides the canvases. */
 export interface PaintingOptions {
   readonly place: PaintPlace;
+  /** The main-thread painter's chunk, for where the main thread paints; frames are dropped until it is in. */
+  readonly mainPainter: MainPainter;
   /** The live figures to keep up to date. */
   readonly stats: PaintStats;
   /**
@@ -130,27 +81,16 @@ export interface Painting {
   dispose(): void;
 }
 
-// The main-thread painter, imported when the main thread is to paint, or ahead of need.
-const mainThread = new LaterModule(() => import("./main_host.ts"));
-
-/**
- * Loads the main-thread painter ahead of need (a worker that fails later paints on with it at once);
- * rejects when it cannot be loaded.
- */
-export async function preloadMainPainter(): Promise<void> {
-  await mainThread.load();
-}
-
 /**
  * Gets painting ready before there are canvases: the script of whichever path will paint starts
- * loading beside the first screen's, the paint worker's or the main-thread painter.
+ * loading beside the first screen's, the paint worker's or the main-thread painter (`mainPainter`).
  */
-export function preparePainting(place: PaintPlace): void {
+export function preparePainting(place: PaintPlace, mainPainter: MainPainter): void {
   const worker =
     place.on === "worker" &&
     typeof HTMLCanvasElement !== "undefined" &&
     canPaintOffscreen(HTMLCanvasElement.prototype as HTMLCanvasElement);
-  if (!worker) mainThread.load().catch(() => undefined);
+  if (!worker) mainPainter.load().catch(() => undefined);
   else if (place === PAINT_IN_WORKER) warmPaintWorker();
 }
 
@@ -189,18 +129,18 @@ class FieldPainting implements Painting {
     if (this.disposed) return;
     this.host?.dispose();
     this.host = null;
-    const { place, stats } = this.options;
+    const { place, stats, mainPainter } = this.options;
     const generation = ++this.mounts;
     if (place.on === "worker" && !this.workerFailed && canPaintOffscreen(canvases.play)) {
       this.use(new WorkerPaintHost(canvases, place.start, stats, () => this.onWorkerFailed()));
       return;
     }
-    const loaded = mainThread.loaded;
+    const loaded = mainPainter.loaded;
     if (loaded !== null) {
       this.use(new loaded.MainPaintHost(canvases, stats));
       return;
     }
-    mainThread.load().then(
+    mainPainter.load().then(
       (module) => {
         // Disposed, or handed other canvases, while the painter loaded: those are painted instead.
         if (this.disposed || generation !== this.mounts) return;
@@ -228,15 +168,6 @@ class FieldPainting implements Painting {
     this.host = null;
     this.options.onStale();
   }
-}
-
-/** One of the two painting paths, as the door drives it. */
-export interface PaintHost {
-  /** Paints (or has painted) `view` and the ghost's ship as they are now. */
-  frame(view: PaintView, ghost: ShipPose | null, size: SurfaceSize): void;
-  /** Stops painting while the page is hidden, and starts again when it shows. */
-  setHidden(hidden: boolean): void;
-  dispose(): void;
 }
 
 /** Snapshot buffers in flight at most: one being painted, one waiting, one being written. */

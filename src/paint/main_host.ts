@@ -1,10 +1,10 @@
 /**
  * Painting on the main thread, right after the game's update: where the browser cannot hand a
  * canvas to a worker, where the worker failed, and with `?paint=main`. The painter comes with it,
- * so a page whose worker paints never loads it twice: host.ts imports this module when first needed.
+ * so it is a chunk of its own, loaded after the first screen, or at once where the main thread paints.
  */
 import type { ShipPose } from "../game/game.ts";
-import type { PaintCanvases, PaintHost, PaintStats } from "./host.ts";
+import type { PaintCanvases, PaintHost, PaintStats } from "./host_types.ts";
 import { GamePainter } from "./painter.ts";
 import { FrameCostMeter, PaintSurface, type SurfaceSize } from "./surface.ts";
 import type { PaintView } from "./view.ts";

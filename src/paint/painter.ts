@@ -185,11 +185,6 @@ export class GamePainter {
     this.ghost = ghost;
   }
 
-  /** True when the other painter draws a different game. */
-  shouldRepaint(old: GamePainter): boolean {
-    return old.game !== this.game;
-  }
-
   /** Draws one frame; `size` is the paint area in CSS pixels. */
   paint(ctx: CanvasRenderingContext2D, size: Size): void {
     const g = this.game;

@@ -7,9 +7,11 @@
 import type { PlayedField } from "../game/field.ts";
 import { GameState, type ShipPose, shipHeading } from "../game/game.ts";
 import type { LaterModule } from "../lib/later.ts";
-import { type PlayerModule, replayPlayer } from "./later.ts";
 import type { ReplayPlayer } from "./player.ts";
 import type { Recording } from "./replay.ts";
+
+/** The replay player's chunk, loaded after the first screen. */
+export type PlayerChunk = LaterModule<typeof import("./player.ts")>;
 
 /** The ghost of the recorded run that its player plays. */
 export class GhostRun {
@@ -62,10 +64,10 @@ export class GhostRace {
   // The live run whose ghost failed: none races it any more.
   private _failed: Recording | null = null;
 
-  /** `players`: where the replay player comes from (the shared module; tests hold it back). */
+  /** `players`: the replay player's chunk; until it is in, no ghost races. */
   constructor(
     private readonly _source: GhostSource,
-    private readonly _players: LaterModule<PlayerModule> = replayPlayer,
+    private readonly _players: PlayerChunk,
   ) {}
 
   /** The ghost's ship, or null while none races. */

@@ -1,7 +1,7 @@
 /**
  * The one player of recorded runs: it plays a recording again on a `Game` of its own, bit for bit
  * (replay.ts says what a recording holds). "Tekrar izle" and the day's ghost use it; the first screen
- * does not, so it loads apart (later.ts).
+ * does not, so it loads apart (screens/later.ts).
  */
 import { layField } from "../game/field.ts";
 import { Game } from "../game/game.ts";

@@ -6,7 +6,7 @@
  * from outside. Here too are the bounds of what a recording may hold: no more than a real run can
  * produce, so that a recording edited by hand or damaged in storage is refused before it costs
  * anything. The one player that plays runs again is `player.ts`'s, the JSON text form
- * `recording_text.ts`'s; the first screen needs neither (later.ts loads them).
+ * `recording_text.ts`'s; the first screen needs neither (screens/later.ts loads them).
  */
 
 import { isFieldWidth } from "../game/field.ts";

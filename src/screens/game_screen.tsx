@@ -7,36 +7,27 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { type Game, OverlayKind, type ShipPose } from "../game/game.ts";
 import type { Random } from "../game/random.ts";
 import type { Size } from "../lib/size.ts";
-import { type PaintPlace, type PaintStats, paintStats, preloadMainPainter } from "../paint/host.ts";
+import { type PaintPlace, type PaintStats, paintStats } from "../paint/host.ts";
 import { type FlagWatch, holdPageZoom, sidewaysPhone } from "../platform/display.ts";
 import { pageLifecycle, prefersReducedMotion } from "../platform/lifecycle.ts";
 import type { Sharing } from "../platform/share.ts";
 import { animationFrameTicker, nextAnimationFrame } from "../platform/ticker.ts";
-import { preloadRuns, recordingText } from "../runs/later.ts";
 import type { InstallOffer } from "../services/install_offer.ts";
 import type { PlayerStats } from "../services/player_stats.ts";
 import type { RunContext } from "../services/run_context.ts";
 import type { SettingsStore } from "../services/settings_store.ts";
 import type { SoundBank } from "../services/sound.ts";
 import { GameScreenState, type GhostKeeper } from "./game_screen_state.ts";
+import { recordingText } from "./later.ts";
 import { HudLayer, OverlayLayer } from "./layers.tsx";
 import type { OverlayAction } from "./overlay.tsx";
 import { PlayField } from "./play_field.tsx";
-import { preloadSharing, RunCards } from "./run_cards.tsx";
-import { loadStatsSheet, StatsCards } from "./stats_cards.tsx";
+import { RunCards } from "./run_cards.tsx";
+import { StatsCards } from "./stats_cards.tsx";
 import { trUpper } from "./text.ts";
 import "./game_screen.css";
 
 export { trUpper } from "./text.ts";
-
-/**
- * Loads every part of the screen that its first frames do without: the main-thread painter (for a
- * worker that fails), the replay player and the recordings' text form, the sharing of challenges.
- * Never rejects: what fails to load is loaded again when wanted.
- */
-export async function preloadGameScreen(): Promise<void> {
-  await Promise.allSettled([preloadMainPainter(), preloadRuns(), preloadSharing(), loadStatsSheet()]);
-}
 
 /** Props of `GameScreen`: the two services, the run context, and an optional seeded generator and game hook. */
 export interface GameScreenProps {

@@ -19,6 +19,7 @@ import type { RunTally } from "../services/player_stats.ts";
 import type { RunContext, RunEnd } from "../services/run_context.ts";
 import type { SettingsStore } from "../services/settings_store.ts";
 import type { SoundBank } from "../services/sound.ts";
+import { replayPlayer } from "./later.ts";
 import { WatchAgain } from "./watch_again.ts";
 
 /** The time step for a tick: the difference in microseconds as seconds, clamped to 0..0.034. */
@@ -156,7 +157,7 @@ export class GameScreenState {
       rebuild: deps.rebuild,
       toggleSound: () => this._toggleSound(),
     });
-    this.race = new GhostRace(this._ghosts);
+    this.race = new GhostRace(this._ghosts, replayPlayer);
     this.muted = settings.muted;
     sound.muted = this.muted;
     this._ticker = deps.ticker((elapsed) => this._tick(elapsed));

@@ -16,6 +16,7 @@ import {
   startPainting,
 } from "../paint/host.ts";
 import type { GameScreenState } from "./game_screen_state.ts";
+import { mainPainter } from "./later.ts";
 
 /** Props of `PlayField`: the screen state, its laid-out size, and where painting may run. */
 export interface PlayFieldProps {
@@ -53,6 +54,7 @@ export function PlayField({ state, size, stats, paintPlace = PAINT_IN_WORKER }: 
     if (canvases === null) return;
     const painting = startPainting(canvases, {
       place: paintPlace,
+      mainPainter,
       stats,
       onStale: () => setCanvasGeneration((n) => n + 1),
     });

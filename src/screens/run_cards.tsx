@@ -6,24 +6,15 @@
  */
 import type { ComponentChildren } from "preact";
 import { type Game, GameState, OverlayKind } from "../game/game.ts";
-import { LaterModule } from "../lib/later.ts";
 import type { Sharing } from "../platform/share.ts";
 import { challengeUrl } from "../services/challenge_link.ts";
 import type { ChallengeShareResult } from "../services/challenge_share.ts";
 import type { RunContext } from "../services/run_context.ts";
 import { formatNumber, palette } from "../theme.ts";
 import { Label } from "./label.tsx";
+import { browserShare, challengeShare } from "./later.ts";
 import type { OverlayAction } from "./overlay.tsx";
 import "./run_cards.css";
-
-// Sharing a challenge, which the first screen does without: imported when first wanted, or ahead of need.
-const challengeShare = new LaterModule(() => import("../services/challenge_share.ts"));
-const browserShare = new LaterModule(() => import("../platform/share.ts"));
-
-/** Loads the sharing of challenges ahead of need; rejects when it cannot be loaded. */
-export async function preloadSharing(): Promise<void> {
-  await Promise.all([challengeShare.load(), browserShare.load()]);
-}
 
 /** What `RunCards` works with. */
 export interface RunCardsDeps {
@@ -37,6 +28,8 @@ export interface RunCardsDeps {
   rebuild: () => void;
   /** The page's address, on which a challenge link is built. */
   pageUrl?: () => string;
+  /** The code that shares a challenge; the chunk loaded after the first screen when left out (tests hold it back). */
+  shareChunk?: typeof challengeShare;
 }
 
 /** The daily and challenge parts of the cards. */
@@ -101,8 +94,9 @@ export class RunCards {
     this.shareResult = null;
     const pageUrl = this._pageUrl();
     try {
-      // Loaded ahead of need, both are in, and the sheet opens inside the tap, as browsers ask.
-      const { shareChallenge } = challengeShare.loaded ?? (await challengeShare.load());
+      // Loaded after the first screen, both are in, and the sheet opens inside the tap, as browsers ask.
+      const chunk = this._deps.shareChunk ?? challengeShare;
+      const { shareChallenge } = chunk.loaded ?? (await chunk.load());
       const sharing =
         this._deps.sharing ?? (browserShare.loaded ?? (await browserShare.load())).browserSharing();
       this.shareResult = await shareChallenge(sharing, pageUrl, end.field, end.score);

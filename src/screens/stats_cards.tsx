@@ -3,23 +3,16 @@
  * cards, which lays the statistics card over them; the day's streak and the install offer on the
  * menu card. The host hands these to the overlay layer.
  */
-import type { ComponentChildren, FunctionComponent } from "preact";
+import type { ComponentChildren } from "preact";
 import { type Game, OverlayKind } from "../game/game.ts";
 import type { Size } from "../lib/size.ts";
 import type { InstallOffer } from "../services/install_offer.ts";
 import type { PlayerStats } from "../services/player_stats.ts";
 import { formatNumber } from "../theme.ts";
+import { statsSheet } from "./later.ts";
 import type { OverlayAction } from "./overlay.tsx";
 import { Pressable } from "./pressable.tsx";
-import type { StatsSheetProps } from "./stats_sheet.tsx";
 import "./stats_cards.css";
-
-/** The statistics card's view, as its module gives it. */
-export type StatsSheetView = FunctionComponent<StatsSheetProps>;
-
-/** Loads the statistics card's code: a chunk of its own, fetched the first time the card opens. */
-export const loadStatsSheet = (): Promise<StatsSheetView> =>
-  import("./stats_sheet.tsx").then((m) => m.StatsSheet);
 
 /** The shortest streak the menu card speaks of, in days. */
 const STREAK_SHOWN_FROM = 2;
@@ -38,8 +31,8 @@ export interface StatsCardsDeps {
   rebuild: () => void;
   /** Gives the game screen keyboard focus (when the control that opened the card is gone). */
   requestFocus: () => void;
-  /** Loads the statistics card's view; its own chunk when left out. */
-  loadSheet?: () => Promise<StatsSheetView>;
+  /** The statistics card's code; the chunk loaded after the first screen when left out (tests hold it back). */
+  sheet?: typeof statsSheet;
 }
 
 /** The statistics and install parts of the cards. */
@@ -48,7 +41,7 @@ export class StatsCards {
   openOver: OverlayKind | null = null;
 
   private readonly _deps: StatsCardsDeps;
-  private _sheet: StatsSheetView | null = null;
+  private readonly _sheet: typeof statsSheet;
   private _returnFocus: Element | null = null;
   private _fromKeyboard = false;
   private readonly _listener = (): void => this._onGame();
@@ -56,6 +49,7 @@ export class StatsCards {
 
   constructor(deps: StatsCardsDeps) {
     this._deps = deps;
+    this._sheet = deps.sheet ?? statsSheet;
     deps.game.addListener(this._listener);
     const rebuild = (): void => deps.rebuild();
     this._unwatch = [deps.stats.watch(rebuild), deps.install?.subscribe(rebuild) ?? (() => undefined)];
@@ -93,8 +87,8 @@ export class StatsCards {
 
   /** The statistics card over the card of `kind`, while it is open over that card; else null. */
   cover(kind: OverlayKind, size: Size): ComponentChildren {
-    const Sheet = this._sheet;
-    if (this.openOver !== kind || Sheet === null) return null;
+    const Sheet = this._sheet.loaded?.StatsSheet;
+    if (this.openOver !== kind || Sheet === undefined) return null;
     const { stats, game } = this._deps;
     const record = stats.record;
     return (
@@ -119,9 +113,9 @@ export class StatsCards {
     // or assistive technology, has the focus on the card's button.
     this._fromKeyboard = opener instanceof HTMLElement && opener.closest(".vt-card") !== null;
     this.openOver = kind;
-    if (this._sheet === null) {
+    if (this._sheet.loaded === null) {
       try {
-        this._sheet = await (this._deps.loadSheet ?? loadStatsSheet)();
+        await this._sheet.load();
       } catch {
         // Without its code the card cannot open; the card beneath stays as it was.
         this.openOver = null;

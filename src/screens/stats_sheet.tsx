@@ -1,6 +1,7 @@
 /**
  * The statistics card, "Yolculuğun": the player's counts in rows, then a chart of the last scores.
- * It lies over the card it was opened from; Escape or "Kapat" closes it. Loaded on first opening.
+ * It lies over the card it was opened from; Escape or "Kapat" closes it. A chunk loaded after the
+ * first screen (later.ts).
  */
 import { useEffect, useId, useRef } from "preact/hooks";
 import { meanScore, type StatsRecord } from "../services/player_stats.ts";

@@ -5,13 +5,13 @@
  * on the screen of now: a resize or a turn during it moves the drawing, never the run.
  */
 import { type Game, GameState } from "../game/game.ts";
-import type { LaterModule } from "../lib/later.ts";
-import { type PlayerModule, replayPlayer } from "../runs/later.ts";
+import type { PlayerChunk } from "../runs/ghost.ts";
 import type { ReplayPlayer } from "../runs/player.ts";
 import type { Recording } from "../runs/replay.ts";
 import type { RunEnd } from "../services/run_context.ts";
 import type { SoundBank } from "../services/sound.ts";
 import { FittedView } from "./fitted_view.ts";
+import { replayPlayer } from "./later.ts";
 
 /** What watching again works with: the live game, the sound bank, and the host's focus, rebuild and mute. */
 export interface WatchAgainDeps {
@@ -21,8 +21,8 @@ export interface WatchAgainDeps {
   rebuild: () => void;
   /** Flips the mute setting, as M does over the live game. */
   toggleSound: () => void;
-  /** Where the replay player comes from; the shared module when left out (tests hold it back). */
-  players?: LaterModule<PlayerModule>;
+  /** The replay player's chunk; the one loaded after the first screen when left out (tests hold it back). */
+  players?: PlayerChunk;
 }
 
 /** Plays the last finished run again, on request. */
@@ -53,15 +53,15 @@ export class WatchAgain {
 
   /**
    * Plays the run that just ended again on the play field, at its own speed: at once when the player
-   * has loaded (it loads ahead of need), else as soon as it has, if the card still offers it then.
+   * has loaded (it loads once the menu is up), else as soon as it has, if the card still offers it then.
    */
   async watch(): Promise<void> {
     if (!this.canWatch) return;
-    const later = this._deps.players ?? replayPlayer;
-    let players = later.loaded;
+    const chunk = this._deps.players ?? replayPlayer;
+    let players = chunk.loaded;
     if (players === null) {
       try {
-        players = await later.load();
+        players = await chunk.load();
       } catch {
         return; // not to be had (offline before it was ever cached): the card stays as it is
       }

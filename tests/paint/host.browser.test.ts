@@ -8,7 +8,6 @@ import {
   type PaintPlace,
   paintPlaceFor,
   paintStats,
-  preloadMainPainter,
   startPainting,
   WORKER_SILENCE_MS,
   WORKER_START_TIMEOUT_MS,
@@ -17,6 +16,7 @@ import { snapshotHeader } from "../../src/paint/snapshot.ts";
 import { SKY_RESOLUTION } from "../../src/paint/surface.ts";
 import type { PaintThread } from "../../src/paint/thread.ts";
 import type { ToPaintWorker } from "../../src/paint/worker.ts";
+import { mainPainter } from "../../src/screens/later.ts";
 import { makeGame } from "../support/game.ts";
 
 const SIZE = { width: 390, height: 844, dpr: 3 };
@@ -37,7 +37,12 @@ function start(place: PaintPlace) {
   const stats = paintStats();
   const asked = { stale: 0 };
   const first = canvases();
-  const painting = startPainting(first, { place, stats, onStale: () => asked.stale++ });
+  const painting = startPainting(first, {
+    place,
+    mainPainter,
+    stats,
+    onStale: () => asked.stale++,
+  });
   started.push(painting);
   return { painting, stats, asked, first };
 }
@@ -131,9 +136,9 @@ function until(condition: () => boolean, timeoutMs = 5000): Promise<void> {
   );
 }
 
-// The game loads the main-thread painter ahead of need; here it is in before the first frame.
+// The game loads the main-thread painter once the menu is up; here it is in before the first frame.
 beforeAll(async () => {
-  await preloadMainPainter();
+  await mainPainter.load();
 });
 
 describe("the door to painting", () => {

@@ -1,8 +1,13 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { PAINT_ON_MAIN_THREAD, type PaintCanvases, paintStats, startPainting } from "../../src/paint/host.ts";
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  PAINT_ON_MAIN_THREAD,
+  type PaintCanvases,
+  type PaintStats,
+  paintStats,
+  startPainting,
+} from "../../src/paint/host.ts";
 import { makeGame } from "../support/game.ts";
-
-// Nothing here loads the main-thread painter ahead of need: each file of tests has its own modules.
+import { consoleComplaints, heldChunk } from "../support/later.ts";
 
 const SIZE = { width: 390, height: 844, dpr: 3 };
 const stops: (() => void)[] = [];
@@ -15,33 +20,62 @@ function canvases(): PaintCanvases {
   return { play: document.createElement("canvas"), sky: document.createElement("canvas") };
 }
 
-describe("the main-thread painter, loaded when first needed", () => {
+/** A main-thread painting whose painter's chunk is held back until the test lets it in. */
+function heldPainting() {
+  const held = heldChunk(() => import("../../src/paint/main_host.ts"));
+  const stats = paintStats();
+  const first = canvases();
+  const painting = startPainting(first, {
+    place: PAINT_ON_MAIN_THREAD,
+    mainPainter: held.chunk,
+    stats,
+    onStale: () => undefined,
+  });
+  stops.push(() => painting.dispose());
+  return { held, stats, first, painting };
+}
+
+const figures = (stats: PaintStats) => [stats.path, stats.painted];
+
+describe("the main-thread painter, a chunk loaded later", () => {
   it("drops frames until it is in, then paints the canvases handed over last; a painting gone meanwhile paints nothing", async () => {
-    const stats = paintStats();
-    const first = canvases();
-    const painting = startPainting(first, { place: PAINT_ON_MAIN_THREAD, stats, onStale: () => undefined });
-    stops.push(() => painting.dispose());
-    const goneStats = paintStats();
+    const { held, stats, first, painting } = heldPainting();
     const gone = startPainting(canvases(), {
       place: PAINT_ON_MAIN_THREAD,
-      stats: goneStats,
+      mainPainter: held.chunk,
+      stats: paintStats(),
       onStale: () => undefined,
     });
     gone.dispose();
     const game = makeGame();
     painting.frame(game, null, SIZE);
-    expect([stats.path, stats.painted]).toEqual(["starting", 0]);
+    expect(figures(stats)).toEqual(["starting", 0]);
     const fresh = canvases();
     painting.mount(fresh);
-    await vi.waitFor(() => {
-      painting.frame(game, null, SIZE);
-      expect(stats.painted).toBeGreaterThan(0);
-    });
-    expect(stats.path).toBe("main");
+    painting.frame(game, null, SIZE);
+    expect(figures(stats)).toEqual(["starting", 0]);
+    await held.release();
+    painting.frame(game, null, SIZE);
+    expect(figures(stats)).toEqual(["main", 1]);
     expect([fresh.play.width, first.play.width]).toEqual([1170, 300]);
     expect(stats.firstPaintedAt).toBeGreaterThan(0);
     expect(stats.firstPaintedAt).toBeLessThanOrEqual(stats.lastPaintedAt);
-    gone.frame(game, null, SIZE);
-    expect([goneStats.path, goneStats.painted]).toEqual(["starting", 0]);
+    expect(held.imports).toBe(1);
+  });
+
+  it("that fails to load leaves the field unpainted, says why in the figures and nowhere else, and is imported anew with the next canvases", async () => {
+    const complaints = consoleComplaints();
+    const { held, stats, painting } = heldPainting();
+    const game = makeGame();
+    await held.fail();
+    painting.frame(game, null, SIZE);
+    expect(figures(stats)).toEqual(["starting", 0]);
+    expect(stats.failure).toMatch(/^the main-thread painter did not load: TypeError/);
+    painting.mount(canvases());
+    expect(held.imports).toBe(2);
+    await held.release();
+    painting.frame(game, null, SIZE);
+    expect(figures(stats)).toEqual(["main", 1]);
+    expect(complaints()).toEqual([]);
   });
 });

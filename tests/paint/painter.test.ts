@@ -199,15 +199,6 @@ describe("show", () => {
   });
 });
 
-describe("shouldRepaint", () => {
-  it("is true exactly when the other painter draws another game", () => {
-    const game = makeGame();
-    const painter = new GamePainter(game);
-    expect(painter.shouldRepaint(new GamePainter(game))).toBe(false);
-    expect(painter.shouldRepaint(new GamePainter(makeGame()))).toBe(true);
-  });
-});
-
 describe("the backdrop", () => {
   it("keeps blob centres within −d..H + d and star tops within −20..H + 20 at any camera height", () => {
     for (const cameraY of [0, -123456.7, -9.87e7]) {

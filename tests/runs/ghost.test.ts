@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { LaterModule } from "../../src/lib/later.ts";
-import { GhostRace } from "../../src/runs/ghost.ts";
-import { replayPlayer } from "../../src/runs/later.ts";
+import { GhostRace, type GhostSource } from "../../src/runs/ghost.ts";
 import { Recording } from "../../src/runs/replay.ts";
+import { replayPlayer } from "../../src/screens/later.ts";
+import { consoleComplaints, heldChunk } from "../support/later.ts";
 import { playRecordedRun } from "../support/recorded_run.ts";
 
 const raced = playRecordedRun({ seed: 3, reducedMotion: false, strategy: "bot", fps: 60 }).recording;
@@ -12,7 +12,9 @@ function liveRun(fieldWidth = raced.fieldWidth): Recording {
   return new Recording({ ...raced, fieldWidth });
 }
 
-// The player loads ahead of need in the game; here it is in before the first replay.
+/** A race with the player's chunk as the game has it once the menu is up. */
+const raceOn = (source: GhostSource): GhostRace => new GhostRace(source, replayPlayer);
+
 beforeAll(async () => {
   await replayPlayer.load();
 });
@@ -20,7 +22,7 @@ beforeAll(async () => {
 describe("the ghost race", () => {
   it("makes its ghost as soon as the source has one, and keeps it level with the live run", () => {
     let asked = 0;
-    const race = new GhostRace({
+    const race = raceOn({
       recordingFor: ({ seed }) => (++asked > 3 && seed === raced.seed ? raced : null),
     });
     const live = liveRun();
@@ -48,7 +50,7 @@ describe("the ghost race", () => {
   });
 
   it("is gone at the run's end, between runs, and made afresh for the next run", () => {
-    const race = new GhostRace({ recordingFor: () => raced });
+    const race = raceOn({ recordingFor: () => raced });
     const first = liveRun();
     first.pushFrame(1 / 60);
     race.follow(first);
@@ -66,30 +68,43 @@ describe("the ghost race", () => {
 });
 
 describe("the ghost race before its player has loaded", () => {
-  it("races no ghost until the player is in, then one level with the live run", async () => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((done) => {
-      release = done;
-    });
-    const players = new LaterModule(async () => {
-      await held;
-      return import("../../src/runs/player.ts");
-    });
-    const race = new GhostRace({ recordingFor: () => raced }, players);
-    const live = liveRun();
-    for (let f = 0; f < 30; f++) {
+  /** Plays `frames` frames of `live` through `race`, and says whether a ghost raced in any. */
+  function follow(race: GhostRace, live: Recording, frames: number): boolean {
+    let raced = false;
+    for (let f = 0; f < frames; f++) {
       live.pushFrame(1 / 60);
       race.follow(live);
-      expect(race.ghost).toBeNull();
+      raced ||= race.ghost !== null;
     }
-    release();
-    await players.load();
-    live.pushFrame(1 / 60);
-    race.follow(live);
+    return raced;
+  }
+
+  it("races no ghost until the player is in, then one level with the live run", async () => {
+    const held = heldChunk(() => import("../../src/runs/player.ts"));
+    const race = new GhostRace({ recordingFor: () => raced }, held.chunk);
+    const live = liveRun();
+    expect(follow(race, live, 30)).toBe(false);
+    await held.release();
+    follow(race, live, 1);
     const player = race.ghost?.player;
     expect(player?.recording).toBe(raced);
     // Made late, it has caught up with the live run at once.
     expect(player?.runTime).toBeLessThanOrEqual(live.runTime);
     expect((player?.runTime ?? 0) + raced.dt(player?.frame ?? 0)).toBeGreaterThan(live.runTime);
+    expect(held.imports).toBe(1);
+  });
+
+  it("races none while the player fails to load, says nothing of it, and asks again on the next frame", async () => {
+    const complaints = consoleComplaints();
+    const held = heldChunk(() => import("../../src/runs/player.ts"));
+    const race = new GhostRace({ recordingFor: () => raced }, held.chunk);
+    const live = liveRun();
+    expect(follow(race, live, 1)).toBe(false);
+    await held.fail();
+    expect(follow(race, live, 1)).toBe(false);
+    expect(held.imports).toBe(2);
+    await held.release();
+    expect(follow(race, live, 1)).toBe(true);
+    expect(complaints()).toEqual([]);
   });
 });

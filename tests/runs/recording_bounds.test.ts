@@ -1,9 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { GameState } from "../../src/game/game.ts";
 import { GhostRace } from "../../src/runs/ghost.ts";
 import { ReplayPlayer } from "../../src/runs/player.ts";
 import { parseRecording, serializeRecording } from "../../src/runs/recording_text.ts";
 import { MAX_FRAMES_PER_ADVANCE, MAX_OPS_PER_FRAME, Recording, ReplayOp } from "../../src/runs/replay.ts";
+import { replayPlayer } from "../../src/screens/later.ts";
 import { replayRun } from "../../tools/replay.ts";
 import { edited, START_AT, withDts, withExtraPlanet, withStart } from "../support/hostile.ts";
 import { playRecordedRun } from "../support/recorded_run.ts";
@@ -16,6 +17,11 @@ const PLANETS = START_AT.planets as number;
 // A generous bound for one case: refusing reads the text once, so it takes milliseconds; this only
 // keeps a case that hangs from holding up the whole suite.
 const CASE_TIMEOUT_MS = 10_000;
+
+// The game loads the replay player once the menu is up; here a ghost race has it from its first frame.
+beforeAll(async () => {
+  await replayPlayer.load();
+});
 
 /** Ten planets at the start where the field has nine: it parses, and no field can take it. */
 const TEN_PLANETS = withExtraPlanet(REC);
@@ -120,7 +126,7 @@ describe("a hostile recording", () => {
         /^recording refused: it starts with 10 planets, its field has 9$/,
       );
       expect(() => replayRun(TEN_PLANETS)).toThrow(/it starts with 10 planets/);
-      const race = new GhostRace({ recordingFor: () => recording });
+      const race = new GhostRace({ recordingFor: () => recording }, replayPlayer);
       const live = new Recording({ ...REC });
       let asked = 0;
       for (let f = 0; f < 10; f++) {
@@ -151,7 +157,7 @@ describe("a ghost that fails while it plays", () => {
         if (failing && i >= 30) throw new Error("a frame that cannot be read");
         return dt(i);
       };
-      const race = new GhostRace({ recordingFor: () => broken });
+      const race = new GhostRace({ recordingFor: () => broken }, replayPlayer);
       const live = new Recording({ ...REC });
       const seen: boolean[] = [];
       for (let f = 0; f < 90; f++) {

@@ -1,11 +1,11 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { Bot } from "../../src/dev/bot.ts";
 import { GameState } from "../../src/game/game.ts";
-import { replayPlayer } from "../../src/runs/later.ts";
 import { ReplayPlayer } from "../../src/runs/player.ts";
 import { parseRecording } from "../../src/runs/recording_text.ts";
 import { Recording } from "../../src/runs/replay.ts";
 import type { GhostKeeper } from "../../src/screens/game_screen_state.ts";
+import { replayPlayer } from "../../src/screens/later.ts";
 import { DailyGhost } from "../../src/services/daily_ghost.ts";
 import { DeviceStore } from "../../src/services/device_store.ts";
 import { RunContext } from "../../src/services/run_context.ts";
@@ -26,7 +26,7 @@ function racing(recording: Recording): GhostKeeper & { finished: Recording[] } {
   };
 }
 
-// The player loads ahead of need in the game; here it is in before the first replay.
+// The player loads once the menu is up in the game; here it is in before the first replay.
 beforeAll(async () => {
   await replayPlayer.load();
 });

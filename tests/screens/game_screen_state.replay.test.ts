@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { GameState, OverlayKind } from "../../src/game/game.ts";
-import { replayPlayer } from "../../src/runs/later.ts";
+import { replayPlayer } from "../../src/screens/later.ts";
 import { handDrivenScreen, key, playByTaps } from "../support/screen_state.ts";
 
 const FRAME = 16_667; // µs, a 60 Hz display
@@ -18,7 +18,7 @@ function afterARun() {
   return screen;
 }
 
-// The player loads ahead of need in the game; here it is in before the first replay.
+// The player loads once the menu is up in the game; here it is in before the first replay.
 beforeAll(async () => {
   await replayPlayer.load();
 });

@@ -1,12 +1,8 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import {
-  PAINT_ON_MAIN_THREAD,
-  type PaintPlace,
-  paintStats,
-  preloadMainPainter,
-} from "../../src/paint/host.ts";
+import { PAINT_ON_MAIN_THREAD, type PaintPlace, paintStats } from "../../src/paint/host.ts";
+import { mainPainter } from "../../src/screens/later.ts";
 import { PlayField } from "../../src/screens/play_field.tsx";
 import { handDrivenScreen } from "../support/screen_state.ts";
 
@@ -58,9 +54,9 @@ async function mount(place: PaintPlace) {
   return { root, stats, tick };
 }
 
-// The game loads the main-thread painter ahead of need; here it is in before the first frame.
+// The game loads the main-thread painter once the menu is up; here it is in before the first frame.
 beforeAll(async () => {
-  await preloadMainPainter();
+  await mainPainter.load();
 });
 
 describe("the play field", () => {

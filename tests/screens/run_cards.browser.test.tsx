@@ -3,11 +3,12 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { GameState, OverlayKind } from "../../src/game/game.ts";
 import type { ShareData, ShareOutcome, Sharing } from "../../src/platform/share.ts";
 import { OverlayLayer } from "../../src/screens/layers.tsx";
-import { RunCards } from "../../src/screens/run_cards.tsx";
+import { RunCards, type RunCardsDeps } from "../../src/screens/run_cards.tsx";
 import { daySeed } from "../../src/services/daily.ts";
 import { DeviceStore } from "../../src/services/device_store.ts";
 import { RunContext } from "../../src/services/run_context.ts";
 import { palette } from "../../src/theme.ts";
+import { consoleComplaints, heldChunk } from "../support/later.ts";
 import { type HandDrivenScreen, laidOutScreen } from "../support/screen_state.ts";
 import { centreOf, frames, mountStage, rgb, shown, step, touch, unmountAll } from "../support/screens.tsx";
 
@@ -47,13 +48,14 @@ interface Setup {
   link?: { seed: number | null; target: number | null; width?: number };
   sharing?: Sharing;
   kept?: string;
+  shareChunk?: RunCardsDeps["shareChunk"];
 }
 
 /**
  * The cards over the host's own state, a real store over localStorage and a fixed clock, mounted
  * like the host mounts them; plain runs are laid on fields 77, 78, ...
  */
-async function setup({ link: given = { seed: null, target: null }, sharing, kept }: Setup = {}) {
+async function setup({ link: given = { seed: null, target: null }, sharing, kept, shareChunk }: Setup = {}) {
   const link = { width: 420, ...given };
   if (kept !== undefined) localStorage.setItem(KEY, kept);
   const store = await DeviceStore.open();
@@ -74,6 +76,7 @@ async function setup({ link: given = { seed: null, target: null }, sharing, kept
     pageUrl: () => PAGE,
     startDaily: () => screen.state.startDaily(),
     rebuild: () => rebuild(),
+    ...(shareChunk !== undefined ? { shareChunk } : {}),
   });
   function Host() {
     const [, setBuild] = useState(0);
@@ -246,6 +249,32 @@ describe("Meydan oku", () => {
     expect(shown(link)).toBe(`http://127.0.0.1:4173/?seed=${PLAIN_SEED}&hedef=1250`);
     expect(getComputedStyle(link).userSelect).toBe("all");
     expect(el(".vt-run-note")).toBeNull();
+  });
+
+  it("waits for sharing's code when tapped before it came; without it, shows the link to copy by hand, quietly, and loads it anew at the next tap", async () => {
+    const complaints = consoleComplaints();
+    const fake = fakeSharing("shared", true);
+    const held = heldChunk(() => import("../../src/services/challenge_share.ts"));
+    const { el, tap, end } = await setup({
+      sharing: fake.sharing,
+      shareChunk: held.chunk,
+    });
+    await end({ score: 1250, best: 0, reached: 3 });
+    await tap("Meydan oku");
+    expect([fake.shared, el(".vt-run-link")]).toEqual([[], null]);
+    await held.fail();
+    await frames();
+    expect(shown(el(".vt-run-link") as HTMLElement)).toBe(
+      `http://127.0.0.1:4173/?seed=${PLAIN_SEED}&hedef=1250`,
+    );
+    expect(fake.shared).toEqual([]);
+    await tap("Meydan oku");
+    expect(held.imports).toBe(2);
+    await held.release();
+    await frames();
+    expect(fake.shared).toHaveLength(1);
+    expect(el(".vt-run-link")).toBeNull();
+    expect(complaints()).toEqual([]);
   });
 
   it("opens one sheet however often it is tapped while the sheet is open", async () => {

@@ -4,14 +4,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { GameState, OverlayKind } from "../../src/game/game.ts";
 import { type InstallEnvironment, type InstallWatch, watchInstall } from "../../src/platform/install.ts";
+import type { statsSheet } from "../../src/screens/later.ts";
 import { OverlayLayer } from "../../src/screens/layers.tsx";
 import { RunCards } from "../../src/screens/run_cards.tsx";
-import { StatsCards, type StatsSheetView } from "../../src/screens/stats_cards.tsx";
+import { StatsCards } from "../../src/screens/stats_cards.tsx";
 import { DeviceStore } from "../../src/services/device_store.ts";
 import { InstallOffer } from "../../src/services/install_offer.ts";
 import { PlayerStats } from "../../src/services/player_stats.ts";
 import { RunContext } from "../../src/services/run_context.ts";
 import { palette } from "../../src/theme.ts";
+import { consoleComplaints, heldChunk } from "../support/later.ts";
 import { endRunOnScreen, laidOutScreen } from "../support/screen_state.ts";
 import {
   centreOf,
@@ -62,15 +64,15 @@ interface Setup {
   best?: number;
   /** The page the install watch follows: this window, or one whose navigator says otherwise. */
   installOn?: InstallEnvironment["navigator"] | "window";
-  /** Loads the statistics card's view; its own chunk when left out. */
-  loadSheet?: () => Promise<StatsSheetView>;
+  /** The statistics card's code; the chunk loaded after the first screen when left out. */
+  sheet?: typeof statsSheet;
 }
 
 /**
  * The cards as the host builds them: the host's own state over hand-driven adapters, a real store
  * over localStorage, a fixed clock; keys that reach the stage's root go to the screen's key handler.
  */
-async function setup({ width = 390, height = 844, stored, best = 12500, installOn, loadSheet }: Setup = {}) {
+async function setup({ width = 390, height = 844, stored, best = 12500, installOn, sheet }: Setup = {}) {
   if (stored !== undefined) localStorage.setItem(STATS_KEY, JSON.stringify(stored));
   const store = await DeviceStore.open();
   let seeds = 70;
@@ -110,7 +112,7 @@ async function setup({ width = 390, height = 844, stored, best = 12500, installO
     install,
     rebuild: () => rebuild(),
     requestFocus: () => box.stage?.root.focus(),
-    ...(loadSheet !== undefined ? { loadSheet } : {}),
+    ...(sheet !== undefined ? { sheet } : {}),
   });
   function Host() {
     const [, setBuild] = useState(0);
@@ -393,12 +395,32 @@ describe("the statistics card", () => {
     expect(game.state).toBe(GameState.play);
   });
 
-  it("leaves the card beneath as it was when its code cannot be loaded", async () => {
-    const { tap, layer, buttons } = await setup({ loadSheet: () => Promise.reject(new Error("offline")) });
+  it("opens once its code is in, when the tap came before it", async () => {
+    const held = heldChunk(() => import("../../src/screens/stats_sheet.tsx"));
+    const { tap, layer } = await setup({ sheet: held.chunk });
     await tap("menu", "İstatistik");
+    expect([layer("stats"), layer("menu")?.hidden]).toEqual([null, false]);
+    await held.release();
+    await frames();
+    expect(layer("stats")).not.toBeNull();
+    expect(layer("menu")?.hidden).toBe(true);
+  });
+
+  it("leaves the card beneath as it was when its code cannot be loaded, quietly, and loads it anew at the next tap", async () => {
+    const complaints = consoleComplaints();
+    const held = heldChunk(() => import("../../src/screens/stats_sheet.tsx"));
+    const { tap, layer, buttons } = await setup({ sheet: held.chunk });
+    await tap("menu", "İstatistik");
+    await held.fail();
     await frames();
     expect([layer("stats"), layer("menu")?.hidden]).toEqual([null, false]);
     expect(buttons("menu")).toContain("İstatistik");
+    await tap("menu", "İstatistik");
+    expect(held.imports).toBe(2);
+    await held.release();
+    await frames();
+    expect(layer("stats")).not.toBeNull();
+    expect(complaints()).toEqual([]);
   });
 
   it("goes with the card beneath it when the game moves on", async () => {

@@ -1,16 +1,17 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { GameState } from "../../src/game/game.ts";
-import { LaterModule } from "../../src/lib/later.ts";
-import { type PlayerModule, replayPlayer } from "../../src/runs/later.ts";
+import type { PlayerChunk } from "../../src/runs/ghost.ts";
+import { replayPlayer } from "../../src/screens/later.ts";
 import { WatchAgain } from "../../src/screens/watch_again.ts";
 import type { RunEnd } from "../../src/services/run_context.ts";
 import type { SoundBank } from "../../src/services/sound.ts";
+import { consoleComplaints, heldChunk } from "../support/later.ts";
 import { playRecordedRun } from "../support/recorded_run.ts";
 
 const played = playRecordedRun({ seed: 12, reducedMotion: false, strategy: "diver", fps: 60, diveAfter: 3 });
 
 /** The room over the ended live game, logging what it asks of the host. */
-function room(players?: LaterModule<PlayerModule>) {
+function room(players?: PlayerChunk) {
   const log: string[] = [];
   const watch = new WatchAgain({
     live: played.game,
@@ -31,7 +32,7 @@ function room(players?: LaterModule<PlayerModule>) {
   return { watch, log, end };
 }
 
-// The player loads ahead of need in the game; here it is in before the first replay.
+// The player loads once the menu is up in the game; here it is in before the first replay.
 beforeAll(async () => {
   await replayPlayer.load();
 });
@@ -84,46 +85,50 @@ describe("watching again", () => {
 });
 
 describe("watching again before the player has loaded", () => {
-  /** A player module that loads only when `release` is called, counting its imports. */
-  function heldPlayers() {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((done) => {
-      release = done;
-    });
-    const imports = { count: 0 };
-    const players = new LaterModule(async () => {
-      imports.count++;
-      await held;
-      return import("../../src/runs/player.ts");
-    });
-    return { players, release, imports };
-  }
+  const heldPlayers = () => heldChunk(() => import("../../src/runs/player.ts"));
 
   it("starts the replay once the player is in, while the card still offers it", async () => {
-    const { players, release } = heldPlayers();
-    const { watch, log, end } = room(players);
+    const held = heldPlayers();
+    const { watch, log, end } = room(held.chunk);
     watch.runEnded(end);
     const watching = watch.watch();
     expect([watch.player, log]).toEqual([null, []]);
-    release();
+    await held.release();
     await watching;
     expect(watch.player?.recording).toBe(played.recording);
     expect(log).toEqual(["focus", "rebuild"]);
   });
 
   it("loads nothing while there is nothing to watch, and starts nothing once the card has gone", async () => {
-    const { players, release, imports } = heldPlayers();
-    const { watch, end } = room(players);
+    const held = heldPlayers();
+    const { watch, end } = room(held.chunk);
     await watch.watch();
-    expect(imports.count).toBe(0);
+    expect(held.imports).toBe(0);
     watch.runEnded(end);
     const watching = watch.watch();
     const again = watch.watch(); // a second tap while it loads
     played.game.state = GameState.play; // "Tekrar oyna" came first
-    release();
+    await held.release();
     await Promise.all([watching, again]);
     played.game.state = GameState.over;
     expect(watch.player).toBeNull();
-    expect(imports.count).toBe(1);
+    expect(held.imports).toBe(1);
+  });
+
+  it("leaves the card as it is when the player fails to load, quietly, and imports it anew at the next tap", async () => {
+    const complaints = consoleComplaints();
+    const held = heldPlayers();
+    const { watch, log, end } = room(held.chunk);
+    watch.runEnded(end);
+    const failed = watch.watch();
+    await held.fail();
+    await failed;
+    expect([watch.player, watch.canWatch, log]).toEqual([null, true, []]);
+    const watching = watch.watch();
+    expect(held.imports).toBe(2);
+    await held.release();
+    await watching;
+    expect(watch.player?.recording).toBe(played.recording);
+    expect(complaints()).toEqual([]);
   });
 });
