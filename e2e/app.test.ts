@@ -1,6 +1,28 @@
+import type { Page } from "@playwright/test";
 import { expect, openGame, openPage, precached, pressOnLock, reloadGame, tapField, test } from "./support.ts";
 
 const SHOTS = "test-results/screenshots";
+
+/**
+ * Waits until the page has shown `n` more display frames. The game is ticked once per display
+ * frame, so whatever it or the browser would do on those frames (resume, restart, resize, zoom)
+ * has had its chance: a test that shows nothing happened waits on these, not on the wall clock.
+ */
+async function displayFrames(page: Page, n: number): Promise<void> {
+  await page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        let left = count;
+        const next = (): void => {
+          left--;
+          if (left <= 0) resolve();
+          else requestAnimationFrame(next);
+        };
+        requestAnimationFrame(next);
+      }),
+    n,
+  );
+}
 
 test.describe("a whole run on the phone", () => {
   test("goes from the menu through captures, pauses and a death to the game-over card and back", async ({
@@ -29,6 +51,7 @@ test.describe("a whole run on the phone", () => {
         page.evaluate(() => {
           const g = window.velmora?.game;
           if (g === undefined) return false;
+          // biome-ignore lint/performance/useDomNodeTextContent: the HUD as the player reads it is the point
           const hud = document.body.innerText;
           const score = g.score.toLocaleString("de-DE");
           return hud.includes(score) && (g.combo <= 1 || hud.includes(`KOMBO ×${g.combo}`));
@@ -58,8 +81,13 @@ test.describe("a whole run on the phone", () => {
       Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
       document.dispatchEvent(new Event("visibilitychange"));
     });
-    await page.waitForTimeout(200);
-    expect(await page.evaluate(() => window.velmora?.game.state)).toBe("paused"); // never resumes by itself
+    const pausedAt = await page.evaluate(() => window.velmora?.game.time);
+    await displayFrames(page, 12);
+    // Never resumes by itself: twelve ticks later the game is still paused and its clock stands.
+    expect(await page.evaluate(() => [window.velmora?.game.state, window.velmora?.game.time])).toEqual([
+      "paused",
+      pausedAt,
+    ]);
     await page.keyboard.press("Space");
 
     // Release into empty space and wait for the void; the card comes 0.8 s after the end.
@@ -321,9 +349,10 @@ test.describe("screen sizes", () => {
     await page.keyboard.press("Space");
     const before = await page.evaluate(() => (window as unknown as { resizes: number }).resizes);
     await page.setViewportSize({ width: 600, height: 700 });
-    await page.waitForTimeout(300);
+    await page.waitForFunction(() => window.velmora?.game.viewWidth === 600);
     await page.setViewportSize({ width: 600, height: 700 });
-    await page.waitForTimeout(300);
+    // A size reaches the game on the frame after the one that laid it out: a few frames suffice.
+    await displayFrames(page, 10);
     // reset() inside a recalculating resize also calls resize, so count the calls of this size only
     expect(await page.evaluate(() => (window as unknown as { resizes: number }).resizes)).toBe(before + 1);
     expect(
@@ -396,10 +425,26 @@ test.describe("zoom", () => {
     expect(prevented).toEqual([true, true, true]);
 
     await page.getByRole("button", { name: "Başla" }).tap();
+    // A zoom or a scroll moves the visual viewport, which says so in an event.
+    await page.evaluate(() => {
+      const moved = (): void => {
+        (window as unknown as { viewportMoves: number }).viewportMoves++;
+      };
+      (window as unknown as { viewportMoves: number }).viewportMoves = 0;
+      window.visualViewport?.addEventListener("resize", moved);
+      window.visualViewport?.addEventListener("scroll", moved);
+      window.addEventListener("scroll", moved);
+    });
     await tapField(page);
     await tapField(page); // a double tap
-    await page.waitForTimeout(400);
-    expect(await page.evaluate(() => [window.visualViewport?.scale, window.scrollY])).toEqual([1, 0]);
+    await displayFrames(page, 24); // a double-tap zoom animates over a few frames
+    expect(
+      await page.evaluate(() => [
+        window.visualViewport?.scale,
+        window.scrollY,
+        (window as unknown as { viewportMoves: number }).viewportMoves,
+      ]),
+    ).toEqual([1, 0, 0]);
     expect(watch.problems).toEqual([]);
   });
 });
@@ -430,7 +475,7 @@ test.describe("a phone held sideways", () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await expect(page.getByText("Telefonu dik tut")).toHaveCount(0);
     await expect(page.getByText("Duraklatıldı")).toBeVisible();
-    await page.waitForTimeout(300);
+    await displayFrames(page, 18); // turning back resumes nothing, on any frame after it
     expect(await page.evaluate(() => window.velmora?.game.state)).toBe("paused");
     await page.getByRole("dialog").getByRole("button", { name: "Devam et" }).tap();
     expect(await page.evaluate(() => window.velmora?.game.state)).toBe("play");
@@ -447,7 +492,7 @@ test.describe("a desktop window", () => {
   }) => {
     await openGame(page);
     await page.getByRole("button", { name: "Başla" }).click();
-    await page.waitForTimeout(300);
+    await displayFrames(page, 18); // a turn card would pause the run on a frame after the start
     expect(await page.evaluate(() => window.velmora?.game.state)).toBe("play");
     await expect(page.getByText("Telefonu dik tut")).toHaveCount(0);
     expect(watch.problems).toEqual([]);

@@ -180,7 +180,7 @@ export function GameScreen({
   }, [size]);
 
   const onKeyDown = (event: KeyboardEvent): void => {
-    if (state._onKey(event)) event.preventDefault();
+    if (state.onKey(event)) event.preventDefault();
   };
 
   return (

@@ -269,7 +269,7 @@ export class GameScreenState {
   }
 
   /** A key event while the screen has focus; true when handled (the browser then does nothing more). */
-  _onKey(event: KeyInput): boolean {
+  onKey(event: KeyInput): boolean {
     if (event.type !== "keydown" || event.repeat) return false;
     // Sideways the game waits behind the turn card: no key may resume or restart it.
     if (this.sideways) return false;

@@ -1,12 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { Bot } from "../../src/dev/bot.ts";
 import { type Game, GameState } from "../../src/game/game.ts";
-import { playingGame } from "../support/game.ts";
+import { catchOn, playingGame, RELEASE_SPEED } from "../support/game.ts";
 
 const RATES = [60, 90, 120] as const; // frames per second of game time
 // Releases fall on a 1/30 s grid: 1/60, 1/90 and 1/120 all divide it, so every rate has a frame there.
 const TICKS_PER_SECOND = 30;
-const RELEASE_SPEED = 400; // units per second
 const SEEDS = Array.from({ length: 40 }, (_, i) => i + 1);
 
 /** The tick of the bot's first release in a run at 120 fps, the bot deciding once per tick. */
@@ -76,14 +75,11 @@ describe("the same releases at 60, 90 and 120 frames per second", () => {
       const game = playingGame({ seed: 1 });
       const planet = game.planets[0] as Game["planets"][number];
       const ship = game.ship;
-      // Caught on the zone's edge, well outside the nominal orbit, so the radius settles as it turns.
+      // Caught on the zone's edge (a hair inside, against rounding), well outside the nominal orbit,
+      // so the radius settles as it turns.
       const angle = 0.3;
-      ship.orbiting = false;
-      ship.vx = 0;
-      ship.vy = -RELEASE_SPEED;
-      ship.x = planet.x + Math.cos(angle) * planet.zoneRadius;
-      ship.y = planet.y + Math.sin(angle) * planet.zoneRadius;
-      game._capture(planet, ship.x - planet.x, ship.y - planet.y, planet.zoneRadius);
+      const edge = planet.zoneRadius - 1e-9;
+      catchOn(game, planet.index, { at: [Math.cos(angle) * edge, Math.sin(angle) * edge] });
       const samples: [number, number][] = [];
       for (let frame = 1; frame <= 2 * fps; frame++) {
         game._updateShip(1 / fps);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Floater, Game, Particle, Rgb } from "../../src/game/game.ts";
-import { makeGame, playingGame } from "../support/game.ts";
+import { makeGame, playingGame, sinkIntoVoid } from "../support/game.ts";
 import { ScriptedRandom } from "../support/random.ts";
 
 const PINK = new Rgb(255, 61, 139);
@@ -70,7 +70,7 @@ describe("floating texts", () => {
       new Floater(100, 0, "c", 0, 10),
     ];
     (game.floaters[1] as Floater).life = 0.25;
-    game._updateFx(0.25);
+    game.update(0.25);
     expect(game.floaters.map((f) => f.text)).toEqual(["a", "c"]);
     expect(game.floaters[0]?.y).toBe(-9);
   });
@@ -85,14 +85,14 @@ describe("particles", () => {
 
   it("die on the frame their life reaches exactly 0; the survivors move once, then are damped", () => {
     const game = withParticles([0.5, 0.25, 0.5, 0.25]);
-    game._updateFx(0.25);
+    game.update(0.25);
     expect(game.particles.map((p) => p.x).sort()).toEqual([0 + 2.5, 2 + 2.5]);
     for (const p of game.particles) expect(p.vx).toBeCloseTo(10 * Math.exp(-2.2 * 0.25), 12);
   });
 
   it("leave an empty list when all die on the same frame", () => {
     const game = withParticles([0.1, 0.1, 0.05]);
-    game._updateFx(0.1);
+    game.update(0.1);
     expect(game.particles).toEqual([]);
   });
 
@@ -100,25 +100,35 @@ describe("particles", () => {
     const game = playingGame();
     game.voidY = game.cameraY + game.visibleHeight / 2;
     game.particles = [new Particle(1, 2, 10, 10, 0.5, 1, 2, PINK)];
-    for (let i = 0; i < 100; i++) game._updateFx(0);
+    for (let i = 0; i < 100; i++) game.update(0);
     expect(game.particles).toHaveLength(1);
     expect([game.particles[0]?.x, game.particles[0]?.y]).toEqual([1, 2]);
   });
 });
 
 describe("shake", () => {
-  it("decays by e^(−9 dt) and drops below 0.3 about 0.44 s after a death", () => {
+  /** A run that has just ended in the void, on a frame of no time: shaking, nothing decayed yet. */
+  function justEnded(): Game {
     const game = playingGame();
-    game.shake = 16;
-    game._updateFx(0.1);
+    sinkIntoVoid(game);
+    game.update(0);
+    return game;
+  }
+
+  it("decays by e^(−9 dt) and drops below 0.3 about 0.44 s after a death", () => {
+    const game = justEnded();
+    expect(game.shake).toBe(16);
+    game.update(0.1);
     expect(game.shake).toBeCloseTo(16 * Math.exp(-0.9), 12);
-    game.shake = 16;
-    for (let t = 0; t < 0.44; t += 0.01) game._updateFx(0.01);
-    expect(game.shake).toBeLessThan(0.31);
-    expect(game.shake).toBeGreaterThan(0.25);
+    const later = justEnded();
+    for (let t = 0; t < 0.44; t += 0.01) later.update(0.01);
+    expect(later.shake).toBeLessThan(0.31);
+    expect(later.shake).toBeGreaterThan(0.25);
   });
 });
 
+// The void's own step moves its top before the effects run, so the spark rule is pinned on the
+// effects step alone: its draws, its place and the edge of the screen it starts at.
 describe("ambient void sparks", () => {
   function sparkingGame(rng: ScriptedRandom, reducedMotion = false): Game {
     const game = makeGame({ rng, reducedMotion });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type Game, GameState, Hint, type Planet, PlanetKind } from "../../src/game/game.ts";
-import { fly, isolate, planetAt, playingGame, record, step } from "../support/game.ts";
+import { catchOn, fly, isolate, planetAt, playingGame, record, step } from "../support/game.ts";
 
 /** A game in play whose ship orbits at (200, 0) heading straight up (-y), with only the given planets ahead. */
 function aimingUp(planets: Planet[]): Game {
@@ -329,11 +329,8 @@ describe("the walls", () => {
 describe("unstable planets", () => {
   function orbitingUnstable(): { game: Game; p: Planet } {
     const game = playingGame();
-    const p = game.planets[2] as Planet;
-    p.kind = PlanetKind.unstable;
-    fly(game, p.x, p.y + 40, 0, -400);
-    game._capture(p, 0, 40, 40);
-    return { game, p };
+    (game.planets[2] as Planet).kind = PlanetKind.unstable;
+    return { game, p: catchOn(game, 2) };
   }
 
   it("starts a 2.8 s fuse at capture with the warning text below the planet", () => {
@@ -377,8 +374,7 @@ describe("unstable planets", () => {
   it("restarts the fuse at a new capture", () => {
     const { game, p } = orbitingUnstable();
     step(game, 50, 0.02);
-    fly(game, p.x, p.y + 40, 0, -400);
-    game._capture(p, 0, 40, 40);
+    catchOn(game, p.index);
     expect(p.fuse).toBe(2.8);
   });
 

@@ -73,7 +73,7 @@ describe("a ghost beside the live run", () => {
     screen.size(390, 844);
     const { state } = screen;
     expect(state.ghost).toBeNull();
-    state._onKey(key(" "));
+    state.onKey(key(" "));
     const check = new ReplayPlayer(ghost.recording);
     let shown = 0;
     for (let f = 0; f < 60 * 20 && state.game.state === GameState.play; f++) {
@@ -97,7 +97,7 @@ describe("a ghost beside the live run", () => {
     const ghost = playRecordedRun({ seed: 3, reducedMotion: false, strategy: "bot", fps: 60 }).recording;
     const screen = handDrivenScreen({ seed: 4, reducedMotion: false, ghosts: racing(ghost) });
     screen.size(390, 844);
-    screen.state._onKey(key(" "));
+    screen.state.onKey(key(" "));
     for (let f = 0; f < 30; f++) screen.tick(16_667);
     expect(screen.state.ghost).toBeNull();
   });

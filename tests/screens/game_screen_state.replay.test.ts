@@ -11,7 +11,7 @@ function afterARun() {
   screen.size(390, 844);
   const { state } = screen;
   const game = state.game;
-  state._onKey(key("Enter"));
+  state.onKey(key("Enter"));
   playByTaps(screen);
   expect(game.overlay).toBe(OverlayKind.over);
   expect(game.reached).toBeGreaterThan(0);
@@ -30,7 +30,7 @@ describe("watching the run again", () => {
     expect(screen.state.canWatchReplay).toBe(false); // menu
     screen.state.watchReplay();
     expect(screen.state.replay).toBeNull();
-    screen.state._onKey(key(" "));
+    screen.state.onKey(key(" "));
     screen.tick(FRAME);
     expect(screen.state.canWatchReplay).toBe(false); // play
     expect(afterARun().state.canWatchReplay).toBe(true);
@@ -80,7 +80,7 @@ describe("watching the run again", () => {
     const before = { score: live.score, state: live.state, overlay: live.overlay };
     state.watchReplay();
     for (let i = 0; i < 30; i++) screen.tick(FRAME);
-    expect(state._onKey(press())).toBe(true);
+    expect(state.onKey(press())).toBe(true);
     expect(state.replay).toBeNull();
     expect({ score: live.score, state: live.state, overlay: live.overlay }).toEqual(before);
   });
@@ -100,11 +100,11 @@ describe("watching the run again", () => {
     const { state } = screen;
     state.watchReplay();
     const player = state.replay;
-    state._onKey(key("p"));
-    state._onKey(key("r"));
+    state.onKey(key("p"));
+    state.onKey(key("r"));
     expect(state.replay).toBe(player);
     expect(player?.game.state).toBe(GameState.play);
-    state._onKey(key("m"));
+    state.onKey(key("m"));
     expect(state.muted).toBe(true);
     expect(state.replay).toBe(player);
   });
@@ -174,12 +174,12 @@ describe("watching the run again", () => {
     state._setSideways(true);
     for (let i = 0; i < 30; i++) screen.tick(FRAME);
     expect(player?.frame).toBe(frame);
-    expect(state._onKey(key(" "))).toBe(false); // no key acts behind the card
+    expect(state.onKey(key(" "))).toBe(false); // no key acts behind the card
     expect(state.replay).toBe(player);
     state._setSideways(false);
     screen.tick(FRAME);
     expect(player?.frame).toBeGreaterThan(frame ?? 0);
-    expect(state._onKey(key("Escape"))).toBe(true);
+    expect(state.onKey(key("Escape"))).toBe(true);
     expect(state.replay).toBeNull();
   });
 });

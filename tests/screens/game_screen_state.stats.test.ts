@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { GameState, OverlayKind, type Planet } from "../../src/game/game.ts";
+import { GameState, OverlayKind } from "../../src/game/game.ts";
 import type { StatsKeeper } from "../../src/screens/game_screen_state.ts";
 import { DeviceStore } from "../../src/services/device_store.ts";
 import { PlayerStats, type RunTally } from "../../src/services/player_stats.ts";
 import type { RunEnd } from "../../src/services/run_context.ts";
-import { fly } from "../support/game.ts";
 import { memoryHandle } from "../support/memory_store.ts";
 import {
+  catchOnScreen,
   endRunOnScreen,
   type HandDrivenScreen,
   handDrivenScreen,
@@ -45,16 +45,6 @@ function listeningKeeper(screen: () => HandDrivenScreen, ghostHeard: () => numbe
   return { keeper, heard };
 }
 
-/** Lets planet `index` catch the ship: after a quick release the combo grows by one, else it is 1. */
-function quickCatch(screen: HandDrivenScreen, index: number, quick = true): void {
-  const game = screen.state.game;
-  const p = game.planets[index] as Planet;
-  fly(game, p.x, p.y + 40, 0, -400);
-  game.ship.quickRelease = quick;
-  game.voidY = -1e6;
-  game._capture(p, 0, 40, 40);
-}
-
 /** Plays the run on screen by taps, as a player would: a capture on a lock, then a dive into the void. */
 function playToTheEnd(screen: HandDrivenScreen): void {
   playByTaps(screen);
@@ -84,12 +74,12 @@ function listenedScreen() {
 describe("the player's record", () => {
   it("hears of a finished run once, with the planets it reached and its highest combo", () => {
     const { screen, heard } = listenedScreen();
-    screen.state._onKey(key("Enter"));
-    quickCatch(screen, 1);
-    quickCatch(screen, 2);
-    quickCatch(screen, 3);
-    quickCatch(screen, 5);
-    quickCatch(screen, 6, false); // a slow release: the combo falls back to 1, the peak stays
+    screen.state.onKey(key("Enter"));
+    catchOnScreen(screen, 1);
+    catchOnScreen(screen, 2);
+    catchOnScreen(screen, 3);
+    catchOnScreen(screen, 5);
+    catchOnScreen(screen, 6, { quick: false }); // a slow release: the combo falls back to 1, the peak stays
     const game = screen.state.game;
     expect([game.reached, game.combo]).toEqual([6, 1]);
     endRunOnScreen(screen, 480);
@@ -115,10 +105,10 @@ describe("the player's record", () => {
   it("hears nothing of the menu, of a run left while paused, or of a replay's end", async () => {
     const { screen, heard } = listenedScreen();
     for (let i = 0; i < 60; i++) screen.tick(FRAME);
-    screen.state._onKey(key("Enter"));
+    screen.state.onKey(key("Enter"));
     screen.tick(FRAME);
-    screen.state._onKey(key("p"));
-    screen.state._onKey(key("r"));
+    screen.state.onKey(key("p"));
+    screen.state.onKey(key("r"));
     screen.tick(FRAME);
     expect(heard).toHaveLength(0);
     playToTheEnd(screen);
@@ -137,14 +127,14 @@ describe("the player's record", () => {
     const screen = laidOutScreen({ stats, clock: () => DAY });
     const { state } = screen;
     for (const score of [120, 340, 80]) {
-      if (state.game.state === GameState.menu) state._onKey(key("Enter"));
+      if (state.game.state === GameState.menu) state.onKey(key("Enter"));
       else state.game.primary();
       endRunOnScreen(screen, score);
       expect(state.game.overlay).toBe(OverlayKind.over);
     }
     state.startDaily();
-    quickCatch(screen, 1);
-    quickCatch(screen, 2);
+    catchOnScreen(screen, 1);
+    catchOnScreen(screen, 2);
     endRunOnScreen(screen, 410);
     await store.settled();
     expect(handle.values.get("velmo_istatistik")).toEqual({

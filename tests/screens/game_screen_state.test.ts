@@ -71,16 +71,16 @@ describe("keys", () => {
     ["Enter", GameState.play],
   ])("%j starts from the menu", (k, state) => {
     const { state: screen } = laidOut();
-    expect(screen._onKey(key(k))).toBe(true);
+    expect(screen.onKey(key(k))).toBe(true);
     expect(screen.game.state).toBe(state);
   });
 
   it.each(["p", "P", "Escape"])("%j pauses and resumes, Shift or not", (k) => {
     const { state } = laidOut();
     state.game.start();
-    expect(state._onKey(key(k, { key: k }))).toBe(true);
+    expect(state.onKey(key(k, { key: k }))).toBe(true);
     expect(state.game.state).toBe(GameState.paused);
-    state._onKey(key(k));
+    state.onKey(key(k));
     expect(state.game.state).toBe(GameState.play);
   });
 
@@ -94,16 +94,16 @@ describe("keys", () => {
     ["F5", {}],
   ])("leaves %j with %j to the browser and changes nothing", (k, extra) => {
     const { state } = laidOut();
-    expect(state._onKey(key(k, extra))).toBe(false);
+    expect(state.onKey(key(k, extra))).toBe(false);
     expect(state.game.state).toBe(GameState.menu);
   });
 
   it("acts once for a held Space: the repeats do nothing", () => {
     const { state } = laidOut();
     state.game.start();
-    state._onKey(key(" "));
+    state.onKey(key(" "));
     const { x, y } = state.game.ship;
-    state._onKey(key(" ", { repeat: true }));
+    state.onKey(key(" ", { repeat: true }));
     expect(state.game.ship.orbiting).toBe(false);
     expect([state.game.ship.x, state.game.ship.y]).toEqual([x, y]);
   });
@@ -113,28 +113,28 @@ describe("keys", () => {
     const game = state.game;
     game.start();
     game.release();
-    expect(state._onKey(key("r"))).toBe(true);
+    expect(state.onKey(key("r"))).toBe(true);
     expect(game.ship.orbiting).toBe(false); // no restart in play
 
     game.pause();
-    state._onKey(key("R"));
+    state.onKey(key("R"));
     expect([game.state, game.ship.orbiting, game.time]).toEqual([GameState.play, true, 0]);
 
     sinkIntoVoid(game);
     for (let i = 0; i < 17; i++) game.update(0.034); // overTime 0.578
-    state._onKey(key("r"));
+    state.onKey(key("r"));
     expect(game.state).toBe(GameState.over);
     game.update(0.034);
-    state._onKey(key("r"));
+    state.onKey(key("r"));
     expect(game.state).toBe(GameState.play);
   });
 
   it("M toggles the sound: the screen rebuilds, the bank hears at once, the setting is stored", () => {
     const { state, log, sound } = laidOut();
     log.length = 0;
-    state._onKey(key("m"));
+    state.onKey(key("m"));
     expect([state.muted, sound.muted]).toEqual([true, true]);
-    state._onKey(key("M"));
+    state.onKey(key("M"));
     expect([state.muted, sound.muted]).toEqual([false, false]);
     expect(log.filter((l) => l.startsWith("rebuild") || l.startsWith("saveMuted"))).toEqual([
       "rebuild",
@@ -274,7 +274,7 @@ describe("another tab of the game", () => {
   it("makes a run at or below its best no new record, and keeps it from being saved", () => {
     const screen = laidOut({ best: 3000 });
     const { state } = screen;
-    state._onKey(key("Enter"));
+    state.onKey(key("Enter"));
     screen.tick(16_667);
     screen.otherTab({ best: 5000 });
     endRunOnScreen(screen, 4000);
@@ -285,11 +285,11 @@ describe("another tab of the game", () => {
   it("takes the record back at the run's end when its best was stored without a word", () => {
     const screen = laidOut({ best: 3000 });
     const { state } = screen;
-    state._onKey(key("Enter"));
+    state.onKey(key("Enter"));
     screen.tick(16_667);
     endRunOnScreen(screen, 4000);
     expect(state.game.newBest).toBe(true);
-    state._onKey(key("r"));
+    state.onKey(key("r"));
     screen.tick(16_667);
     screen.otherTab({ best: 5000 }, { heard: false }); // in the store, its event lost
     expect(state.game.best).toBe(4000);
@@ -341,7 +341,7 @@ describe("a phone held sideways", () => {
     game.start();
     screen.state._setSideways(true);
     expect([game.state, screen.log.at(-1)]).toEqual([GameState.paused, "rebuild"]);
-    for (const k of [" ", "Enter", "p", "r", "m"]) expect(screen.state._onKey(key(k))).toBe(false);
+    for (const k of [" ", "Enter", "p", "r", "m"]) expect(screen.state.onKey(key(k))).toBe(false);
     screen.state._onPointerDown({ pointerType: "touch", buttons: 1 });
     expect([game.state, screen.state.muted]).toEqual([GameState.paused, false]);
 
@@ -349,7 +349,7 @@ describe("a phone held sideways", () => {
     screen.state._setSideways(false);
     expect(screen.log).toEqual(["focus", "rebuild"]);
     expect(game.state).toBe(GameState.paused);
-    expect(screen.state._onKey(key(" "))).toBe(true);
+    expect(screen.state.onKey(key(" "))).toBe(true);
     expect(game.state).toBe(GameState.play);
   });
 
@@ -397,7 +397,7 @@ function screenOf(mode: Mode) {
 /** Brings a screen into play: laid out, and started from the menu. */
 function inPlay(screen: HandDrivenScreen): void {
   if (!screen.state.game.ready) screen.size(390, 844);
-  if (screen.state.game.state === GameState.menu) screen.state._onKey(key("Enter"));
+  if (screen.state.game.state === GameState.menu) screen.state.onKey(key("Enter"));
 }
 
 function endedRun(screen: HandDrivenScreen): void {
@@ -410,16 +410,16 @@ const PATHS: [string, (s: HandDrivenScreen) => void, (s: HandDrivenScreen) => vo
   ["the first layout", () => undefined, (s) => s.size(390, 844)],
   ["a resize in the menu", (s) => s.size(390, 844), (s) => s.size(1920, 1080)],
   ["Tekrar oyna", endedRun, (s) => s.state.game.primary()],
-  ["Space on the game-over card", endedRun, (s) => s.state._onKey(key(" "))],
-  ["Enter on the game-over card", endedRun, (s) => s.state._onKey(key("Enter"))],
-  ["R after a run", endedRun, (s) => s.state._onKey(key("r"))],
+  ["Space on the game-over card", endedRun, (s) => s.state.onKey(key(" "))],
+  ["Enter on the game-over card", endedRun, (s) => s.state.onKey(key("Enter"))],
+  ["R after a run", endedRun, (s) => s.state.onKey(key("r"))],
   [
     "R while paused",
     (s) => {
       inPlay(s);
-      s.state._onKey(key("p"));
+      s.state.onKey(key("p"));
     },
-    (s) => s.state._onKey(key("r")),
+    (s) => s.state.onKey(key("r")),
   ],
   [
     "a bot restarting through the game",
@@ -468,7 +468,7 @@ describe("the run's field", () => {
     const seeds = [state.game.seed];
     for (let i = 0; i < 3; i++) {
       endedRun(screen);
-      state._onKey(key("r"));
+      state.onKey(key("r"));
       seeds.push(state.game.seed);
     }
     for (const seed of seeds)
@@ -522,7 +522,7 @@ describe("the end of a run", () => {
     let seeds = 40;
     const screen = handDrivenScreen({ freshSeed: () => seeds++, clock: () => DAY });
     screen.size(390, 844);
-    screen.state._onKey(key("Enter"));
+    screen.state.onKey(key("Enter"));
     const recording = screen.state.recorder.current;
     endRunOnScreen(screen, 320);
     const end = screen.run.lastEnd;
@@ -543,7 +543,7 @@ describe("the end of a run", () => {
     const { keeper, heard } = watchingKeeper(() => box.screen as HandDrivenScreen);
     const screen = laidOut({ ghosts: keeper });
     box.screen = screen;
-    screen.state._onKey(key("Enter"));
+    screen.state.onKey(key("Enter"));
     endRunOnScreen(screen);
     for (let i = 0; i < 200; i++) screen.tick(16_667);
     expect(heard).toHaveLength(1);
@@ -575,7 +575,7 @@ describe("the end of a run", () => {
     let seeds = 500;
     const screen = handDrivenScreen({ freshSeed: () => seeds++ });
     screen.size(390, 844);
-    screen.state._onKey(key("Enter"));
+    screen.state.onKey(key("Enter"));
     endRunOnScreen(screen, 77);
     expect(screen.run.lastEnd?.field).toEqual({ seed: 500, width: 420 });
     expect(screen.state.game.seed).toBe(501); // what "Tekrar oyna" will build
@@ -589,10 +589,10 @@ describe("the end of a run", () => {
     const { keeper, heard } = watchingKeeper(() => box.screen as HandDrivenScreen);
     const screen = laidOut({ ghosts: keeper });
     box.screen = screen;
-    screen.state._onKey(key("Enter"));
+    screen.state.onKey(key("Enter"));
     screen.tick(16_667);
-    screen.state._onKey(key("p"));
-    screen.state._onKey(key("r"));
+    screen.state.onKey(key("p"));
+    screen.state.onKey(key("r"));
     screen.tick(16_667);
     expect(heard).toHaveLength(0);
     endRunOnScreen(screen);

@@ -14,7 +14,7 @@ import { PlayerStats } from "../../src/services/player_stats.ts";
 import { RunContext } from "../../src/services/run_context.ts";
 import { palette } from "../../src/theme.ts";
 import { consoleComplaints, heldChunk } from "../support/later.ts";
-import { endRunOnScreen, laidOutScreen } from "../support/screen_state.ts";
+import { endRunOnScreen, key, laidOutScreen } from "../support/screen_state.ts";
 import {
   centreOf,
   frames,
@@ -136,7 +136,7 @@ async function setup({ width = 390, height = 844, stored, best = 12500, installO
   const stage = await mountStage(<Host />, width, height);
   box.stage = stage;
   stage.root.addEventListener("keydown", (e) => {
-    if (screen.state._onKey(e)) e.preventDefault();
+    if (screen.state.onKey(e)) e.preventDefault();
   });
   const layer = (kind: string) =>
     stage.root.querySelector<HTMLElement>(`.vt-overlay[data-overlay="${kind}"]`);
@@ -185,14 +185,7 @@ describe("the İstatistik button", () => {
   it("stands under the menu card's other buttons and last on the game-over card", async () => {
     const { buttons, screen } = await setup();
     expect(buttons("menu")).toEqual(["Başla", "Günün alanı", "İstatistik"]);
-    screen.state._onKey({
-      type: "keydown",
-      key: "Enter",
-      repeat: false,
-      ctrlKey: false,
-      metaKey: false,
-      altKey: false,
-    });
+    screen.state.onKey(key("Enter"));
     await step(() => endRunOnScreen(screen, 40));
     await frames();
     expect(buttons("over")).toEqual(["Tekrar oyna", "Meydan oku", "İstatistik"]);
@@ -324,14 +317,7 @@ describe("the statistics card", () => {
 
   it("closes with Kapat and gives back the card it came from", async () => {
     const { openStats, tap, layer, screen, game, buttons } = await setup({ stored: PLAYED });
-    screen.state._onKey({
-      type: "keydown",
-      key: "Enter",
-      repeat: false,
-      ctrlKey: false,
-      metaKey: false,
-      altKey: false,
-    });
+    screen.state.onKey(key("Enter"));
     await step(() => endRunOnScreen(screen, 640));
     await frames();
     await openStats("over");

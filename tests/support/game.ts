@@ -58,6 +58,40 @@ export function fly(game: Game, x: number, y: number, vx: number, vy: number): v
   ship.flightLimit = 0;
 }
 
+/** The speed a released ship flies at, units per second. */
+export const RELEASE_SPEED = 400;
+
+/** How a flight ends in a planet's arms: where the ship stands in its zone, and how it was released. */
+export interface CatchOptions {
+  /** The ship's place relative to the planet's centre when the frame finds it; 40 units below when left out. */
+  at?: readonly [dx: number, dy: number];
+  /** Whether the release came before a full turn (the combo grows) or after (it falls to 1). */
+  quick?: boolean;
+  /** One frame of the game: a frame of no time unless told otherwise (a screen's tick, say). */
+  frame?: () => void;
+}
+
+/**
+ * Flies the ship, heading straight up at release speed, into the zone of planet `index` and lets the
+ * next frame catch it there, as a flight ends in play. The default frame takes no time, so the ship
+ * is caught exactly where it was put and nothing else moves. Throws when the planet did not catch it.
+ */
+export function catchOn(
+  game: Game,
+  index: number,
+  { at = [0, 40], quick = true, frame }: CatchOptions = {},
+): Planet {
+  const planet = game.planets.find((p) => p.index === index);
+  if (planet === undefined) throw new Error(`no planet ${index} in the field`);
+  fly(game, planet.x + at[0], planet.y + at[1], 0, -RELEASE_SPEED);
+  game.ship.quickRelease = quick;
+  if (frame !== undefined) frame();
+  else game.update(0);
+  if (!game.ship.orbiting || game.ship.planet !== planet)
+    throw new Error(`planet ${index} did not catch the ship`);
+  return planet;
+}
+
 /** Makes a planet with fixed looks, bypassing the generator's draws for size and place. */
 export function planetAt(
   game: Game,

@@ -72,15 +72,15 @@ export function playRecordedRun(c: RunCase): PlayedRun {
   const frames = createRandom(c.seed * 7 + 3);
   const frameMicros = (): number => (1e6 / c.fps) * (0.85 + 0.3 * frames.nextDouble());
   for (let i = 0; i < (c.menuFrames ?? 0); i++) screen.tick(frameMicros());
-  state._onKey(key("Enter"));
+  state.onKey(key("Enter"));
 
   const bot = new Bot();
   const runStart = game.time;
   for (let f = 0; f < MAX_FRAMES && game.state !== GameState.over; f++) {
-    if (c.pauses?.includes(f)) state._onKey(key("p"));
-    if (c.pauses?.includes(f - RESUME_AFTER)) state._onKey(key("Escape"));
+    if (c.pauses?.includes(f)) state.onKey(key("p"));
+    if (c.pauses?.includes(f - RESUME_AFTER)) state.onKey(key("Escape"));
     if (c.background === f) screen.background();
-    if (c.background !== undefined && f === c.background + RESUME_AFTER) state._onKey(key(" "));
+    if (c.background !== undefined && f === c.background + RESUME_AFTER) state.onKey(key(" "));
     if (c.resize?.frame === f) screen.size(c.resize.width, c.resize.height);
     act(c, game, bot, game.time - runStart, state);
     screen.tick(frameMicros());

@@ -1,5 +1,5 @@
 /** The game screen's state over hand-driven adapters, as the tests of the host build it. */
-import { GameState, OverlayKind } from "../../src/game/game.ts";
+import { GameState, OverlayKind, type Planet } from "../../src/game/game.ts";
 import { createRandom, type Random } from "../../src/game/random.ts";
 import type { Clock } from "../../src/platform/clock.ts";
 import {
@@ -12,7 +12,7 @@ import { DeviceStore } from "../../src/services/device_store.ts";
 import { RunContext } from "../../src/services/run_context.ts";
 import type { SettingsStore } from "../../src/services/settings_store.ts";
 import type { SoundBank } from "../../src/services/sound.ts";
-import { sinkIntoVoid } from "./game.ts";
+import { type CatchOptions, catchOn, sinkIntoVoid } from "./game.ts";
 
 /** What a hand-driven screen is built with; everything has a default. */
 export interface HandDrivenOptions {
@@ -158,6 +158,15 @@ export function endRunOnScreen(screen: HandDrivenScreen, score?: number): void {
   if (score !== undefined) game.score = score;
   sinkIntoVoid(game);
   for (let i = 0; i < 100 && game.overlay !== "over"; i++) screen.tick(FRAME_MICROS);
+}
+
+/** Lets planet `index` catch the ship of the run on screen, on the screen's next frame (of no time). */
+export function catchOnScreen(
+  screen: HandDrivenScreen,
+  index: number,
+  options: Omit<CatchOptions, "frame"> = {},
+): Planet {
+  return catchOn(screen.state.game, index, { ...options, frame: () => screen.tick(0) });
 }
 
 const FRAME_60HZ_MICROS = 16_667;
