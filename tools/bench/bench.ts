@@ -9,6 +9,7 @@
 import { spawnSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { startSite } from "../../e2e/harness/site.ts";
 import { type FirstVisit, type LaunchResult, type LaunchSpec, runFirstVisit, runLaunch } from "./browser.ts";
 import { countDrawCalls, type SceneCalls } from "./draw_calls.ts";
 import { BenchEngines, type EngineConfig, type EngineFigures, runEngineLaunch } from "./engines.ts";
@@ -16,7 +17,6 @@ import { ghostStorage } from "./ghost_run.ts";
 import { type LighthouseFigures, runLighthouse } from "./lighthouse.ts";
 import type { ProbeOptions } from "./probe.ts";
 import { PROBE_HTML, PROBE_PATH, REFERENCE_HTML, REFERENCE_PATH } from "./reference.ts";
-import { serveDirectory } from "./server.ts";
 import { measureSizes, type SizeReport } from "./sizes.ts";
 import { runStartup, type StartupFigures, type StartupSpec } from "./startup.ts";
 import { frameFigures, type Spread, spread } from "./stats.ts";
@@ -379,17 +379,16 @@ async function main(): Promise<void> {
     if (build.status !== 0) throw new Error("the build failed");
   }
   const sizes: SizeReport = measureSizes(BUILD_DIR);
-  const server = await serveDirectory(
-    BUILD_DIR,
-    {},
-    { [REFERENCE_PATH]: REFERENCE_HTML, [PROBE_PATH]: PROBE_HTML },
-  );
+  const server = await startSite(BUILD_DIR, {
+    isolated: true,
+    own: { [REFERENCE_PATH]: REFERENCE_HTML, [PROBE_PATH]: PROBE_HTML },
+  });
   if (ENGINES_ONLY) {
     let engines: Map<string, EngineFigures[] | string>;
     try {
       engines = await runEngineConfigs(server.url);
     } finally {
-      await server.close();
+      await server.stop();
     }
     const rows = engineRows(engines);
     console.log(printTable(rows));
@@ -420,7 +419,7 @@ async function main(): Promise<void> {
     log("draw calls (vite dev server, field.html)");
     drawCalls = await countDrawCalls();
   } finally {
-    await server.close();
+    await server.stop();
   }
   log("Game.update in Node");
   const node = Array.from({ length: LAUNCHES }, (_, i) => nodeSpeed(1 + i * 1000));
