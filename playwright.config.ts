@@ -1,6 +1,6 @@
 import { defineConfig } from "@playwright/test";
+import type { EngineName } from "./e2e/harness/engines/engine.ts";
 import { chromiumArgs, chromiumPath } from "./tools/chromium.ts";
-import type { EngineName } from "./tools/engines/engine.ts";
 
 // Overridable so that two checkouts can run their suites side by side.
 const PORT = Number(process.env.E2E_PORT ?? 4391);

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
-import { expect, openGame, openPage, precached, pressOnLock, reloadGame, tapField, test } from "./support.ts";
+import { expect, test } from "./harness/fixture.ts";
+import { openGame, openPage, precached, pressOnLock, reloadGame, tapField } from "./harness/game.ts";
 
 const SHOTS = "test-results/screenshots";
 

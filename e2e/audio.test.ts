@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
-import { expect, openGame, tapField, test } from "./support.ts";
+import { expect, test } from "./harness/fixture.ts";
+import { openGame, tapField } from "./harness/game.ts";
 
 /** What the page tells of its audio: contexts made, sources started, and the taps and keys before them. */
 interface AudioLog {

@@ -5,17 +5,17 @@
  * Chromium tests.
  */
 import { daySeed } from "../src/services/daily.ts";
+import { expect, test } from "./harness/fixture.ts";
 import {
   diveWith,
-  expect,
   gameState,
+  precached,
   reloadGame,
   shows,
   sinkRun,
   tapButton,
   tapField,
-  test,
-} from "./engine_test.ts";
+} from "./harness/game.ts";
 
 test.describe("in every engine", () => {
   test("the game boots with no console error and paints where the engine is safe", async ({
@@ -183,15 +183,7 @@ test.describe("in every engine", () => {
 
   test("after one visit the game starts and plays offline", async ({ open, site }) => {
     const page = await open();
-    // The service worker runs and has cached everything it precaches.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      for (;;) {
-        for (const key of await caches.keys())
-          if ((await (await caches.open(key)).keys()).length > 20) return;
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-    });
+    await precached(page);
     await site.stop();
     try {
       await reloadGame(page);

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
-import { expect, openGame, reloadGame, sinkRun, test } from "./support.ts";
+import { expect, test } from "./harness/fixture.ts";
+import { openGame, reloadGame, sinkRun } from "./harness/game.ts";
 
 /** Plays a run that ends with the given score and waits for the game-over state. */
 async function endRunWithScore(page: Page, score: number): Promise<void> {

@@ -1,14 +1,6 @@
 import type { Browser, Page } from "@playwright/test";
-import {
-  expect,
-  openPage,
-  type PageWatch,
-  recordedField,
-  recordField,
-  sinkRun,
-  test,
-  watchPage,
-} from "./support.ts";
+import { expect, type PageWatch, test, watchPage } from "./harness/fixture.ts";
+import { openPage, recordedField, recordField, sinkRun } from "./harness/game.ts";
 
 const SHOTS = "test-results/screenshots";
 const MARCH_14 = new Date(2026, 2, 14, 10, 0);

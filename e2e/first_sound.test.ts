@@ -3,8 +3,9 @@
  * activation, and the touchend that is lands after "Başla" and its card are gone. Run by the Firefox
  * project, whose taps are real touches (pointerdown, touchstart, pointerup, touchend, click).
  */
-import { callSource } from "../tools/engines/engine.ts";
-import { expect, tapButton, tapField, test } from "./engine_test.ts";
+import { callSource } from "./harness/engines/engine.ts";
+import { expect, test } from "./harness/fixture.ts";
+import { tapButton, tapField } from "./harness/game.ts";
 
 /** Notes every audio context the page makes and every sound started, with its context's state then. */
 function noteSounds(): void {

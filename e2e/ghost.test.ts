@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { gzipBombBase64 } from "../tests/support/gzip_bomb.ts";
-import { diveIntoVoid, expect, openPage, pressOnLock, reloadGame, sinkRun, test } from "./support.ts";
+import { expect, test } from "./harness/fixture.ts";
+import { diveIntoVoid, openPage, pressOnLock, reloadGame, sinkRun } from "./harness/game.ts";
 
 const SHOTS = "test-results/screenshots";
 const MARCH_14 = new Date(2026, 2, 14, 10, 0);

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "@playwright/test";
+import { expect, test, watchPage } from "./harness/fixture.ts";
 import {
-  expect,
   openPage,
   precached,
   pressOnLock,
@@ -9,9 +9,7 @@ import {
   reloadGame,
   sinkRun,
   tapField,
-  test,
-  watchPage,
-} from "./support.ts";
+} from "./harness/game.ts";
 
 const SHOTS = "test-results/screenshots";
 const PHONE = {

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
-import { expect, openGame, test } from "./support.ts";
+import { expect, test } from "./harness/fixture.ts";
+import { openGame } from "./harness/game.ts";
 
 /** The live painting figures the page publishes. */
 async function stats(page: Page) {

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
-import { diveIntoVoid, expect, openGame, pressOnLock, tapField, test } from "./support.ts";
+import { expect, test } from "./harness/fixture.ts";
+import { diveIntoVoid, openGame, pressOnLock, tapField } from "./harness/game.ts";
 
 const SHOTS = "test-results/screenshots";
 

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
-import { expect, openPage, reloadGame, sinkRun, test, watchPage } from "./support.ts";
+import { expect, test, watchPage } from "./harness/fixture.ts";
+import { openPage, reloadGame, sinkRun } from "./harness/game.ts";
 
 const SHOTS = "test-results/screenshots";
 const MARCH_14 = new Date(2026, 2, 14, 10, 0);

@@ -7,8 +7,9 @@ import { readdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { promisify } from "node:util";
 import type { Page } from "@playwright/test";
-import { type Site, startSite } from "./site.ts";
-import { expect, gameReady, precached, reloadGame, test, watchPage } from "./support.ts";
+import { expect, test, watchPage } from "./harness/fixture.ts";
+import { gameReady, precached, reloadGame } from "./harness/game.ts";
+import { type Site, startSite } from "./harness/site.ts";
 
 const BUILDS = resolve("test-results/builds");
 const FIRST = join(BUILDS, "first");

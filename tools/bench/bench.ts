@@ -9,6 +9,7 @@
 import { spawnSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { type Site, startSite } from "../../e2e/harness/site.ts";
 import { type FirstVisit, type LaunchResult, type LaunchSpec, runFirstVisit, runLaunch } from "./browser.ts";
 import { countDrawCalls, type SceneCalls } from "./draw_calls.ts";
 import { BenchEngines, type EngineConfig, type EngineFigures, runEngineLaunch } from "./engines.ts";
@@ -16,7 +17,6 @@ import { ghostStorage } from "./ghost_run.ts";
 import { type LighthouseFigures, runLighthouse } from "./lighthouse.ts";
 import type { ProbeOptions } from "./probe.ts";
 import { PROBE_HTML, PROBE_PATH, REFERENCE_HTML, REFERENCE_PATH } from "./reference.ts";
-import { serveDirectory } from "./server.ts";
 import { measureSizes, type SizeReport } from "./sizes.ts";
 import { runStartup, type StartupFigures, type StartupSpec } from "./startup.ts";
 import { frameFigures, type Spread, spread } from "./stats.ts";
@@ -196,40 +196,6 @@ async function runEngineConfigs(base: string): Promise<Map<string, EngineFigures
   return results;
 }
 
-/** The engines' rows: rAF frames, painted frames and paint time per frame at 1x, side by side. */
-function engineRows(results: Map<string, EngineFigures[] | string>): Row[] {
-  const rows: Row[] = [];
-  for (const [label, list] of results) {
-    if (typeof list === "string") {
-      rows.push({ figure: `Engine ${label}: not measured`, value: "n/a", spread: list, target: "", met: "" });
-      continue;
-    }
-    const first = list[0];
-    const paths = [...new Set(list.map((f) => f.path))].join(", ");
-    const about = `${first?.version ?? "?"}, painted ${paths}, DPR ${first?.devicePixelRatio ?? "?"}`;
-    const row = (figure: string, values: number[], digits: number): void => {
-      const s = spread(values);
-      rows.push({ figure, value: fmt(s.median, digits), spread: range(s, digits), target: "", met: "" });
-    };
-    row(
-      `Engine ${label} 1x (${about}): rAF frames per second`,
-      list.map((f) => f.rafFps),
-      1,
-    );
-    row(
-      `  painted frames per second`,
-      list.map((f) => f.paintedFps),
-      1,
-    );
-    row(
-      `  painting per painted frame (ms; raster excluded)`,
-      list.map((f) => f.paintMsPerFrame),
-      3,
-    );
-  }
-  return rows;
-}
-
 // ── Start-up ──
 
 /** The start-up configurations: the game's own painting, the main thread's, and a first visit. */
@@ -363,261 +329,267 @@ function printTable(rows: Row[]): string {
   return [line(head), rule, ...rows.map(line)].join("\n");
 }
 
-// ── Main ──
+/** The table's rows, added in order. */
+class Rows {
+  readonly list: Row[] = [];
 
-async function main(): Promise<void> {
-  mkdirSync(OUT_DIR, { recursive: true });
-  if (BUILD) {
-    log(`building into ${BUILD_DIR}`);
-    const build = spawnSync(
-      "npx",
-      ["vite", "build", "--outDir", BUILD_DIR, "--emptyOutDir", "--logLevel", "warn"],
-      {
-        stdio: "inherit",
-      },
-    );
-    if (build.status !== 0) throw new Error("the build failed");
+  /** A row as it is. */
+  push(row: Row): void {
+    this.list.push(row);
   }
-  const sizes: SizeReport = measureSizes(BUILD_DIR);
-  const server = await serveDirectory(
-    BUILD_DIR,
-    {},
-    { [REFERENCE_PATH]: REFERENCE_HTML, [PROBE_PATH]: PROBE_HTML },
-  );
-  if (ENGINES_ONLY) {
-    let engines: Map<string, EngineFigures[] | string>;
-    try {
-      engines = await runEngineConfigs(server.url);
-    } finally {
-      await server.close();
-    }
-    const rows = engineRows(engines);
-    console.log(printTable(rows));
-    writeReport({
-      date: new Date().toISOString(),
-      options: { launches: LAUNCHES, seconds: SECONDS, seeds: SEEDS },
-      rows,
-      engines: Object.fromEntries(engines),
-    });
-    return;
-  }
-  const runs: Record<string, LaunchResult[]> = {};
-  let engines = new Map<string, EngineFigures[] | string>();
-  let firstVisit: FirstVisit;
-  let drawCalls: SceneCalls[];
-  const lighthouse: LighthouseFigures[] = [];
-  let startups: Record<string, StartupFigures[]>;
-  try {
-    startups = await runStartups(server.url);
-    log("first visit");
-    firstVisit = await runFirstVisit(`${server.url}index.html`, server);
-    for (const config of CONFIGS) runs[config.name] = await runConfig(config, server.url);
-    engines = await runEngineConfigs(server.url);
-    for (let i = 0; i < LAUNCHES; i++) {
-      log(`lighthouse: run ${i + 1} of ${LAUNCHES}`);
-      lighthouse.push(await runLighthouse(`${server.url}index.html`));
-    }
-    log("draw calls (vite dev server, field.html)");
-    drawCalls = await countDrawCalls();
-  } finally {
-    await server.close();
-  }
-  log("Game.update in Node");
-  const node = Array.from({ length: LAUNCHES }, (_, i) => nodeSpeed(1 + i * 1000));
 
-  // ── Figures ──
-  const of = (name: string): LaunchResult[] => runs[name] ?? [];
-  const perLaunch = (name: string, f: (r: LaunchResult) => number): Spread => spread(of(name).map(f));
-  const work = (
+  /** A figure over launches: its median and, over more than one launch, its range. */
+  add(figure: string, s: Spread, digits: number, target = "", met = ""): void {
+    this.list.push({ figure, value: fmt(s.median, digits), spread: range(s, digits), target, met });
+  }
+
+  /** A figure of one value. */
+  fixed(figure: string, value: string, target = "", met = ""): void {
+    this.list.push({ figure, value, spread: "", target, met });
+  }
+}
+
+/** The launches of the browser configurations, by configuration name, and figures over them. */
+class Launches {
+  constructor(readonly runs: Record<string, LaunchResult[]>) {}
+
+  of(name: string): LaunchResult[] {
+    return this.runs[name] ?? [];
+  }
+
+  /** `f` of each launch of `name`. */
+  per(name: string, f: (r: LaunchResult) => number): Spread {
+    return spread(this.of(name).map(f));
+  }
+
+  /** A figure of each launch's frame work (or of its Game.update, or of the ghost's), ms. */
+  work(
     name: string,
     key: "median" | "p95" | "p99" | "max",
     field: "work" | "update" | "ghostUpdate" = "work",
-  ) => perLaunch(name, (r) => frameFigures(r.snapshot[field])[key]);
-  const cpu = (name: string) => perLaunch(name, (r) => r.cpu?.threadMsPerFrame ?? Number.NaN);
-  const gameCpu = cpu("game 1x");
-  const refCpu = cpu("reference 1x");
-  const probeCpu = cpu("probe 1x");
-  const probeRatio: Spread = {
-    median: gameCpu.median / probeCpu.median,
-    min: gameCpu.min / probeCpu.max,
-    max: gameCpu.max / probeCpu.min,
-    values: [],
-  };
-  const ratio: Spread = {
-    median: gameCpu.median / refCpu.median,
-    min: gameCpu.min / refCpu.max,
-    max: gameCpu.max / refCpu.min,
-    values: [],
-  };
-  const inp = (name: string) => perLaunch(name, (r) => r.taps?.inp ?? Number.NaN);
-  const heapMB = (f: (h: NonNullable<LaunchResult["heap"]>) => number) =>
-    perLaunch("heap", (r) => (r.heap !== undefined ? f(r.heap) / 1e6 : Number.NaN));
-  const sounds = (name: string, sfx: string) =>
-    of(name).reduce((n, r) => n + (r.snapshot.sounds[sfx] ?? 0), 0);
-  const nodeFps = spread(node.map((n) => n.framesPerSecond));
+  ): Spread {
+    return this.per(name, (r) => frameFigures(r.snapshot[field])[key]);
+  }
 
-  const rows: Row[] = [];
-  const add = (figure: string, s: Spread, digits: number, target = "", met = ""): void => {
-    rows.push({ figure, value: fmt(s.median, digits), spread: range(s, digits), target, met });
-  };
-  const fixed = (figure: string, value: string, target = "", met = ""): void => {
-    rows.push({ figure, value, spread: "", target, met });
-  };
+  /** Main-thread CPU per frame, ms. */
+  cpu(name: string): Spread {
+    return this.per(name, (r) => r.cpu?.threadMsPerFrame ?? Number.NaN);
+  }
+}
 
+/** `a` / `b` over launches: the ratio of medians, from the lowest ratio to the highest. */
+function ratioOf(a: Spread, b: Spread): Spread {
+  return { median: a.median / b.median, min: a.min / b.max, max: a.max / b.min, values: [] };
+}
+
+// ── Rows ──
+
+/** JS frame work at 1x and 4x, of it Game.update, beside the day's ghost, and the reference page's. */
+function frameWorkRows(launches: Launches): Row[] {
+  const t = new Rows();
   for (const [name, label] of [
     ["game 1x", "1x"],
     ["game 4x", "4x"],
   ] as const) {
-    const median = work(name, "median");
-    const p99 = work(name, "p99");
+    const median = launches.work(name, "median");
+    const p99 = launches.work(name, "p99");
     const is4x = label === "4x";
-    add(
+    t.add(
       `JS frame work ${label}: median (ms)`,
       median,
       3,
       is4x ? `<= ${TARGETS.frameMedian4x}` : "",
       is4x ? verdict(median.median <= TARGETS.frameMedian4x) : "",
     );
-    add(`JS frame work ${label}: p95 (ms)`, work(name, "p95"), 3);
-    add(
+    t.add(`JS frame work ${label}: p95 (ms)`, launches.work(name, "p95"), 3);
+    t.add(
       `JS frame work ${label}: p99 (ms)`,
       p99,
       3,
       is4x ? `<= ${TARGETS.frameP99At4x}` : "",
       is4x ? verdict(p99.median <= TARGETS.frameP99At4x) : "",
     );
-    add(`JS frame work ${label}: max (ms)`, work(name, "max"), 3);
-    add(`  of it Game.update ${label}: median (ms)`, work(name, "median", "update"), 3);
-    add(`  of it Game.update ${label}: p99 (ms)`, work(name, "p99", "update"), 3);
+    t.add(`JS frame work ${label}: max (ms)`, launches.work(name, "max"), 3);
+    t.add(`  of it Game.update ${label}: median (ms)`, launches.work(name, "median", "update"), 3);
+    t.add(`  of it Game.update ${label}: p99 (ms)`, launches.work(name, "p99", "update"), 3);
   }
-  add(
+  t.add(
     `JS frame work 1x beside the day's ghost (${GHOST.seconds.toFixed(0)} s run): median (ms)`,
-    work("ghost 1x", "median"),
+    launches.work("ghost 1x", "median"),
     3,
   );
-  add("JS frame work 1x beside the day's ghost: p99 (ms)", work("ghost 1x", "p99"), 3);
-  add("  of it the ghost's Game.update: median (ms)", work("ghost 1x", "median", "ghostUpdate"), 3);
-  add("  of it the ghost's Game.update: p99 (ms)", work("ghost 1x", "p99", "ghostUpdate"), 3);
-  add(
+  t.add("JS frame work 1x beside the day's ghost: p99 (ms)", launches.work("ghost 1x", "p99"), 3);
+  t.add(
+    "  of it the ghost's Game.update: median (ms)",
+    launches.work("ghost 1x", "median", "ghostUpdate"),
+    3,
+  );
+  t.add("  of it the ghost's Game.update: p99 (ms)", launches.work("ghost 1x", "p99", "ghostUpdate"), 3);
+  t.add(
     "  frames with the ghost on the field (%)",
-    perLaunch("ghost 1x", (r) => (100 * r.snapshot.ghostFrames) / Math.max(1, r.snapshot.work.length)),
+    launches.per("ghost 1x", (r) => (100 * r.snapshot.ghostFrames) / Math.max(1, r.snapshot.work.length)),
     1,
   );
-  add("Reference frame work 1x: median (ms)", work("reference 1x", "median"), 3);
-  add("Main-thread CPU per frame 1x, game (ms)", gameCpu, 2);
-  add("Main-thread CPU per frame 1x, reference (ms)", refCpu, 2);
-  add(
+  t.add("Reference frame work 1x: median (ms)", launches.work("reference 1x", "median"), 3);
+  return t.list;
+}
+
+/** Main-thread CPU per frame: the game's, against the one-gradient reference and the light probe. */
+function cpuRows(launches: Launches): Row[] {
+  const t = new Rows();
+  const gameCpu = launches.cpu("game 1x");
+  const refCpu = launches.cpu("reference 1x");
+  const probeCpu = launches.cpu("probe 1x");
+  const ratio = ratioOf(gameCpu, refCpu);
+  const probeRatio = ratioOf(gameCpu, probeCpu);
+  t.add("Main-thread CPU per frame 1x, game (ms)", gameCpu, 2);
+  t.add("Main-thread CPU per frame 1x, reference (ms)", refCpu, 2);
+  t.add(
     "  ratio game / reference",
     ratio,
     2,
     `<= ${TARGETS.cpuRatio}`,
     verdict(ratio.median <= TARGETS.cpuRatio),
   );
-  add("Main-thread CPU per frame 1x, light probe (ms)", probeCpu, 2);
-  add(
+  t.add("Main-thread CPU per frame 1x, light probe (ms)", probeCpu, 2);
+  t.add(
     "  ratio game / light probe",
     probeRatio,
     2,
     `<= ${TARGETS.probeRatio}`,
     verdict(probeRatio.median <= TARGETS.probeRatio),
   );
-  add("Main-thread CPU per frame 4x, game (ms)", cpu("game 4x"), 2);
-  const paths = [...new Set(of("game 1x").map((r) => r.paint?.path ?? "?"))].join(", ");
-  add(
+  t.add("Main-thread CPU per frame 4x, game (ms)", launches.cpu("game 4x"), 2);
+  return t.list;
+}
+
+/** Painting and frames: the paint time, the density painted at, rAF, presented and dropped frames. */
+function paintRows(launches: Launches): Row[] {
+  const t = new Rows();
+  const paths = [...new Set(launches.of("game 1x").map((r) => r.paint?.path ?? "?"))].join(", ");
+  t.add(
     `Painting per frame 1x as the page measures it (ms; painted ${paths}; raster excluded)`,
-    perLaunch("game 1x", (r) => r.paint?.msPerFrame ?? Number.NaN),
+    launches.per("game 1x", (r) => r.paint?.msPerFrame ?? Number.NaN),
     3,
   );
-  add(
+  t.add(
     "Backing store density 1x at the end (device px per CSS px)",
-    perLaunch("game 1x", (r) => r.paint?.density ?? Number.NaN),
+    launches.per("game 1x", (r) => r.paint?.density ?? Number.NaN),
     2,
   );
   for (const name of ["game 1x", "game 1x trace", "game 4x"]) {
-    fixed(`  time at each density, "${name}" (all launches)`, densityTime(of(name)));
+    t.fixed(`  time at each density, "${name}" (all launches)`, densityTime(launches.of(name)));
   }
-  add(
+  t.add(
     "rAF frames per second 1x, game",
-    perLaunch("game 1x", (r) => r.cpu?.rafFps ?? Number.NaN),
+    launches.per("game 1x", (r) => r.cpu?.rafFps ?? Number.NaN),
     1,
   );
-  add(
+  t.add(
     "rAF frames per second 1x, reference",
-    perLaunch("reference 1x", (r) => r.cpu?.rafFps ?? Number.NaN),
+    launches.per("reference 1x", (r) => r.cpu?.rafFps ?? Number.NaN),
     1,
   );
-  add(
+  t.add(
     "rAF frames per second 4x, game",
-    perLaunch("game 4x", (r) => r.cpu?.rafFps ?? Number.NaN),
+    launches.per("game 4x", (r) => r.cpu?.rafFps ?? Number.NaN),
     1,
   );
-  const dropped = perLaunch("game 1x trace", (r) => r.trace?.droppedPercent ?? Number.NaN);
-  const presented = perLaunch("game 1x trace", (r) => r.trace?.presentedFps ?? Number.NaN);
-  const sources = [...new Set(of("game 1x trace").map((r) => r.trace?.source ?? "?"))].join(", ");
-  add(
+  const dropped = launches.per("game 1x trace", (r) => r.trace?.droppedPercent ?? Number.NaN);
+  const presented = launches.per("game 1x trace", (r) => r.trace?.presentedFps ?? Number.NaN);
+  const sources = [...new Set(launches.of("game 1x trace").map((r) => r.trace?.source ?? "?"))].join(", ");
+  t.add(
     `Presented frames per second 1x, game (${sources})`,
     presented,
     1,
     `>= ${TARGETS.presentedFps}`,
     verdict(presented.median >= TARGETS.presentedFps),
   );
-  add(
+  t.add(
     "Dropped frames 1x, game (%)",
     dropped,
     1,
     `<= ${TARGETS.droppedPercent}`,
     verdict(dropped.median <= TARGETS.droppedPercent),
   );
-  const workerCpu = perLaunch("game 1x trace", (r) => r.trace?.workerCpuMsPerFrame ?? Number.NaN);
-  add(
+  const workerCpu = launches.per("game 1x trace", (r) => r.trace?.workerCpuMsPerFrame ?? Number.NaN);
+  t.add(
     "Paint worker CPU per painted frame 1x (ms; script and raster)",
     workerCpu,
     2,
     `<= ${TARGETS.workerCpuMs}`,
     verdict(workerCpu.median <= TARGETS.workerCpuMs),
   );
-  add(
+  t.add(
     "  of it animation-frame callbacks (ms)",
-    perLaunch("game 1x trace", (r) => r.trace?.workerScriptMsPerFrame ?? Number.NaN),
+    launches.per("game 1x trace", (r) => r.trace?.workerScriptMsPerFrame ?? Number.NaN),
     2,
   );
-  add(
+  t.add(
     "Presented frames per second 1x, reference",
-    perLaunch("reference 1x trace", (r) => r.trace?.presentedFps ?? Number.NaN),
+    launches.per("reference 1x trace", (r) => r.trace?.presentedFps ?? Number.NaN),
     1,
   );
-  add(
+  t.add(
     "Dropped frames 1x, reference (%)",
-    perLaunch("reference 1x trace", (r) => r.trace?.droppedPercent ?? Number.NaN),
+    launches.per("reference 1x trace", (r) => r.trace?.droppedPercent ?? Number.NaN),
     1,
   );
-  rows.push(...engineRows(engines));
+  return t.list;
+}
+
+/** The engines' rows: rAF frames, painted frames and paint time per frame at 1x, side by side. */
+function engineRows(results: Map<string, EngineFigures[] | string>): Row[] {
+  const t = new Rows();
+  for (const [label, list] of results) {
+    if (typeof list === "string") {
+      t.push({ figure: `Engine ${label}: not measured`, value: "n/a", spread: list, target: "", met: "" });
+      continue;
+    }
+    const first = list[0];
+    const paths = [...new Set(list.map((f) => f.path))].join(", ");
+    const about = `${first?.version ?? "?"}, painted ${paths}, DPR ${first?.devicePixelRatio ?? "?"}`;
+    t.add(`Engine ${label} 1x (${about}): rAF frames per second`, spread(list.map((f) => f.rafFps)), 1);
+    t.add(`  painted frames per second`, spread(list.map((f) => f.paintedFps)), 1);
+    t.add(
+      `  painting per painted frame (ms; raster excluded)`,
+      spread(list.map((f) => f.paintMsPerFrame)),
+      3,
+    );
+  }
+  return t.list;
+}
+
+/** Interaction to next paint at 1x and 4x, of it the main thread's share, against the reference page. */
+function inpRows(launches: Launches): Row[] {
+  const t = new Rows();
+  const inp = (name: string): Spread => launches.per(name, (r) => r.taps?.inp ?? Number.NaN);
   for (const [name, label, limit] of [
     ["taps 1x", "1x", TARGETS.inp1x],
     ["taps 4x", "4x", TARGETS.inp4x],
   ] as const) {
     const s = inp(name);
-    const taps = of(name).reduce((n, r) => n + (r.taps?.taps ?? 0), 0);
-    const slow = of(name).reduce((n, r) => n + (r.taps?.slowInteractions ?? 0), 0);
-    rows.push({
+    const taps = launches.of(name).reduce((n, r) => n + (r.taps?.taps ?? 0), 0);
+    const slow = launches.of(name).reduce((n, r) => n + (r.taps?.slowInteractions ?? 0), 0);
+    t.push({
       figure: `Interaction to next paint ${label} (ms; ${slow} of ${taps} taps >= 16 ms)`,
       value: s.median === 0 ? "< 16" : fmt(s.median, 0),
       spread: range(s, 0),
       target: `<= ${limit}`,
       met: verdict(s.median <= limit),
     });
-    add(
+    t.add(
       `  of it input delay + handlers ${label} (ms)`,
-      perLaunch(name, (r) => r.taps?.mainThread ?? Number.NaN),
+      launches.per(name, (r) => r.taps?.mainThread ?? Number.NaN),
       0,
     );
-    add(
+    t.add(
       `  first input ${label} (ms)`,
-      perLaunch(name, (r) => r.taps?.firstInput ?? Number.NaN),
+      launches.per(name, (r) => r.taps?.firstInput ?? Number.NaN),
       0,
     );
     const ref = inp(`reference ${name}`);
-    rows.push({
+    t.push({
       figure: `  reference page, same taps ${label} (ms)`,
       value: ref.median === 0 ? "< 16" : fmt(ref.median, 0),
       spread: range(ref, 0),
@@ -626,7 +598,7 @@ async function main(): Promise<void> {
     });
     // Below 16 ms Event Timing reports nothing: such a median counts as 16.
     const above = Math.max(s.median, 16) - Math.max(ref.median, 16);
-    rows.push({
+    t.push({
       figure: `  game above the reference page ${label} (ms)`,
       value: fmt(above, 0),
       spread: "",
@@ -634,18 +606,26 @@ async function main(): Promise<void> {
       met: verdict(above <= TARGETS.inpAboveReference),
     });
   }
-  add(
+  return t.list;
+}
+
+/** The JS heap after GC before and after the long play, the page's and the paint worker's growth. */
+function heapRows(launches: Launches): Row[] {
+  const t = new Rows();
+  const heapMB = (f: (h: NonNullable<LaunchResult["heap"]>) => number): Spread =>
+    launches.per("heap", (r) => (r.heap !== undefined ? f(r.heap) / 1e6 : Number.NaN));
+  t.add(
     "JS heap after GC, before play (MB)",
     heapMB((h) => h.beforeBytes),
     3,
   );
-  add(
+  t.add(
     `JS heap after GC, after ${HEAP_SECONDS} s of play (MB)`,
     heapMB((h) => h.afterBytes),
     3,
   );
   const growth = heapMB((h) => h.growthBytes);
-  add(
+  t.add(
     "  heap growth (MB)",
     growth,
     3,
@@ -653,49 +633,55 @@ async function main(): Promise<void> {
     verdict(growth.median <= TARGETS.heapGrowthMB),
   );
   const workerGrowth = heapMB((h) => h.workerGrowthBytes);
-  add(
+  t.add(
     "  paint worker heap growth (MB)",
     workerGrowth,
     3,
     `<= ${TARGETS.heapGrowthMB}`,
     Number.isFinite(workerGrowth.median) ? verdict(workerGrowth.median <= TARGETS.heapGrowthMB) : "",
   );
+  return t.list;
+}
+
+/** Start-up: the longest task until the menu answers, the menu card and the field's first frames. */
+function startupRows(startups: Record<string, StartupFigures[]>, launches: Launches): Row[] {
+  const t = new Rows();
   const startup = (name: string, f: (r: StartupFigures) => number): Spread =>
     spread((startups[name] ?? []).map(f));
   const longest = startup("worker", (r) => r.longestTaskMs);
-  add(
+  t.add(
     "Start-up 1x: longest main-thread task until the menu answers a tap (ms)",
     longest,
     1,
     `<= ${TARGETS.startupTaskMs}`,
     verdict(longest.median <= TARGETS.startupTaskMs),
   );
-  add(
+  t.add(
     `  tasks over ${TARGETS.startupTaskMs} ms until then`,
     startup("worker", (r) => r.tasksOver20),
     0,
   );
-  add(
+  t.add(
     "  the tap's own task (its input events; the audio starts in it) (ms)",
     startup("worker", (r) => r.tapTaskMs),
     1,
   );
-  add(
+  t.add(
     "  the same on the first visit (ms)",
     startup("first visit", (r) => r.longestTaskMs),
     1,
   );
-  add(
+  t.add(
     "  the same with ?paint=main (ms)",
     startup("main", (r) => r.longestTaskMs),
     1,
   );
-  add(
+  t.add(
     "Start-up 1x: navigation -> menu card painted (ms)",
     startup("worker", (r) => r.menuCardMs),
     0,
   );
-  add(
+  t.add(
     "  the same on a first visit over slow 4G (ms)",
     startup("first visit, slow 4G", (r) => r.menuCardMs),
     0,
@@ -706,14 +692,14 @@ async function main(): Promise<void> {
     ["first visit", "worker, first visit"],
     ["first visit, slow 4G", "worker, first visit over slow 4G"],
   ] as const) {
-    add(
+    t.add(
       `Start-up 1x: navigation -> first field frame, ${label} (ms)`,
       startup(name, (r) => r.firstFieldFrameMs),
       0,
     );
     const after = startup(name, (r) => r.fieldAfterCardMs);
     const judged = name !== "main";
-    add(
+    t.add(
       `  after the menu card's first paint, ${label} (ms)`,
       after,
       0,
@@ -721,114 +707,251 @@ async function main(): Promise<void> {
       judged ? verdict(after.median <= TARGETS.fieldAfterCardMs) : "",
     );
   }
-  add(
+  t.add(
     "Start-up 1x: first game frame (ms from navigation)",
-    perLaunch("game 1x", (r) => r.startup.firstGameFrameMs),
+    launches.per("game 1x", (r) => r.startup.firstGameFrameMs),
     0,
   );
-  add(
+  t.add(
     "Start-up 4x: first game frame (ms from navigation)",
-    perLaunch("game 4x", (r) => r.startup.firstGameFrameMs),
+    launches.per("game 4x", (r) => r.startup.firstGameFrameMs),
     0,
   );
-  add(
+  t.add(
     "Start-up 1x: first contentful paint (ms)",
-    perLaunch("game 1x", (r) => r.startup.firstContentfulPaintMs),
+    launches.per("game 1x", (r) => r.startup.firstContentfulPaintMs),
     0,
   );
+  return t.list;
+}
 
-  const lhScore = spread(lighthouse.map((l) => l.performance));
-  const lhTbt = spread(lighthouse.map((l) => l.totalBlockingTimeMs));
-  add(
+/** Lighthouse's mobile run: its performance score, blocking time and paints. */
+function lighthouseRows(lighthouse: readonly LighthouseFigures[]): Row[] {
+  const t = new Rows();
+  const lhScore = spread(lighthouse.map((r) => r.performance));
+  const lhTbt = spread(lighthouse.map((r) => r.totalBlockingTimeMs));
+  t.add(
     "Lighthouse mobile: performance",
     lhScore,
     0,
     `>= ${TARGETS.lighthousePerformance}`,
     verdict(lhScore.median >= TARGETS.lighthousePerformance),
   );
-  add(
+  t.add(
     "Lighthouse mobile: total blocking time (ms)",
     lhTbt,
     0,
     `<= ${TARGETS.lighthouseTbtMs}`,
     verdict(lhTbt.median <= TARGETS.lighthouseTbtMs),
   );
-  add(
+  t.add(
     "Lighthouse mobile: first contentful paint (ms)",
-    spread(lighthouse.map((l) => l.firstContentfulPaintMs)),
+    spread(lighthouse.map((r) => r.firstContentfulPaintMs)),
     0,
   );
-  add("  largest contentful paint (ms)", spread(lighthouse.map((l) => l.largestContentfulPaintMs)), 0);
+  t.add("  largest contentful paint (ms)", spread(lighthouse.map((r) => r.largestContentfulPaintMs)), 0);
+  return t.list;
+}
 
+/** The build's sizes by kind, the first screen's script, the precache, and what a first visit sent. */
+function sizeRows(sizes: SizeReport, firstVisit: FirstVisit): Row[] {
+  const t = new Rows();
   const k = (bytes: number): string => (bytes / KB).toFixed(1);
   for (const kind of ["js", "css", "fonts", "sounds", "icons", "page", "worker"] as const) {
-    const t = sizes.byKind[kind];
-    fixed(`Size ${kind} (${t.files} files), raw / gzip (kB)`, `${k(t.raw)} / ${k(t.gzip)}`);
+    const total = sizes.byKind[kind];
+    t.fixed(`Size ${kind} (${total.files} files), raw / gzip (kB)`, `${k(total.raw)} / ${k(total.gzip)}`);
     if (kind !== "js") continue;
     const { firstScreen, paintWorker, lazy } = sizes.scripts;
-    fixed(
+    t.fixed(
       `  of it the first screen's (${firstScreen.files} files: the entry and its static imports)`,
       `${k(firstScreen.raw)} / ${k(firstScreen.gzip)}`,
       `gzip <= ${TARGETS.jsGzipKB}`,
       verdict(firstScreen.gzip <= TARGETS.jsGzipKB * KB),
     );
-    fixed("  of it the paint worker's script", `${k(paintWorker.raw)} / ${k(paintWorker.gzip)}`);
-    fixed(`  of it the chunks loaded later (${lazy.files} files)`, `${k(lazy.raw)} / ${k(lazy.gzip)}`);
+    t.fixed("  of it the paint worker's script", `${k(paintWorker.raw)} / ${k(paintWorker.gzip)}`);
+    t.fixed(`  of it the chunks loaded later (${lazy.files} files)`, `${k(lazy.raw)} / ${k(lazy.gzip)}`);
   }
-  fixed(
+  t.fixed(
     `Size precache (${sizes.precache.files} files), raw / gzip (kB)`,
     `${k(sizes.precache.raw)} / ${k(sizes.precache.gzip)}`,
   );
-  fixed(
+  t.fixed(
     "Size precache + worker, raw / gzip (kB)",
     `${k(sizes.firstVisit.raw)} / ${k(sizes.firstVisit.gzip)}`,
   );
-  fixed(
+  t.fixed(
     `First visit, sent by the server (kB; ${firstVisit.requests} requests, text gzipped)`,
     k(firstVisit.bytes),
     `<= ${TARGETS.firstVisitKB}`,
     verdict(firstVisit.bytes <= TARGETS.firstVisitKB * KB),
   );
-  fixed("  of it sent twice (page, then worker)", `${k(firstVisit.twice.reduce((n, t) => n + t.bytes, 0))}`);
+  t.fixed(
+    "  of it sent twice (page, then worker)",
+    `${k(firstVisit.twice.reduce((n, s) => n + s.bytes, 0))}`,
+  );
+  return t.list;
+}
+
+/** The canvas calls of each scene of field.html. */
+function drawCallRows(drawCalls: readonly SceneCalls[]): Row[] {
+  const t = new Rows();
   for (const scene of drawCalls) {
-    fixed(
+    t.fixed(
       `Draw calls, field.html seed 7 ${scene.name} (${scene.planets} planets, ${scene.particles} particles)`,
       String(scene.drawCalls),
     );
   }
-  add(
+  return t.list;
+}
+
+/** Game.update in Node, with the bot playing. */
+function nodeRows(node: readonly NodeSpeed[]): Row[] {
+  const t = new Rows();
+  const nodeFps = spread(node.map((n) => n.framesPerSecond));
+  t.add(
     "Game.update frames per second in Node (bot runs)",
     nodeFps,
     0,
     `>= ${TARGETS.nodeFps}`,
     verdict(nodeFps.median >= TARGETS.nodeFps),
   );
+  return t.list;
+}
+
+/** What the bot met in the measured play: explosions, stars, deaths and captures, by their sounds. */
+function playedRows(launches: Launches): Row[] {
+  const t = new Rows();
+  const sounds = (name: string, sfx: string): number =>
+    launches.of(name).reduce((n, r) => n + (r.snapshot.sounds[sfx] ?? 0), 0);
   for (const name of ["game 1x", "game 4x"]) {
-    fixed(
+    t.fixed(
       `Played in "${name}" (all launches)`,
       `${sounds(name, "explode")} explosions, ${sounds(name, "star")} stars, ${sounds(name, "death")} deaths, ${sounds(name, "capture")} captures`,
     );
   }
+  return t.list;
+}
 
-  const table = printTable(rows);
-  console.log(table);
-  const profile = of("profile 1x")[0]?.profile;
-  if (profile !== undefined) {
+/** The heaviest functions by self time of the profiled launch. */
+function printProfile(launches: Launches): void {
+  const profile = launches.of("profile 1x")[0]?.profile;
+  if (profile === undefined) return;
+  console.log(
+    `\nCPU profile, game 1x, ${SECONDS} s: heaviest self time of ${fmt(profile.totalMs, 0)} ms sampled`,
+  );
+  for (const e of profile.entries.slice(0, 15)) {
     console.log(
-      `\nCPU profile, game 1x, ${SECONDS} s: heaviest self time of ${fmt(profile.totalMs, 0)} ms sampled`,
+      `  ${fmt(e.selfPercent, 1).padStart(5)} %  self ${fmt(e.selfMs, 0).padStart(6)} ms  total ${fmt(e.totalMs, 0).padStart(6)} ms  ${e.name}`,
     );
-    for (const e of profile.entries.slice(0, 15)) {
-      console.log(
-        `  ${fmt(e.selfPercent, 1).padStart(5)} %  self ${fmt(e.selfMs, 0).padStart(6)} ms  total ${fmt(e.totalMs, 0).padStart(6)} ms  ${e.name}`,
-      );
-    }
   }
+}
+
+// ── Main ──
+
+/** Everything measured in the browsers. */
+interface InBrowsers {
+  startups: Record<string, StartupFigures[]>;
+  firstVisit: FirstVisit;
+  runs: Record<string, LaunchResult[]>;
+  engines: Map<string, EngineFigures[] | string>;
+  lighthouse: LighthouseFigures[];
+  drawCalls: SceneCalls[];
+}
+
+/** Builds the game into the bench's own folder (unless --no-build). */
+function build(): void {
+  if (!BUILD) return;
+  log(`building into ${BUILD_DIR}`);
+  const result = spawnSync(
+    "npx",
+    ["vite", "build", "--outDir", BUILD_DIR, "--emptyOutDir", "--logLevel", "warn"],
+    {
+      stdio: "inherit",
+    },
+  );
+  if (result.status !== 0) throw new Error("the build failed");
+}
+
+/** Every browser measurement, one after another, on the site serving the build. */
+async function measureInBrowsers(site: Site): Promise<InBrowsers> {
+  const startups = await runStartups(site.url);
+  log("first visit");
+  const firstVisit = await runFirstVisit(`${site.url}index.html`, site);
+  const runs: Record<string, LaunchResult[]> = {};
+  for (const config of CONFIGS) runs[config.name] = await runConfig(config, site.url);
+  const engines = await runEngineConfigs(site.url);
+  const lighthouse: LighthouseFigures[] = [];
+  for (let i = 0; i < LAUNCHES; i++) {
+    log(`lighthouse: run ${i + 1} of ${LAUNCHES}`);
+    lighthouse.push(await runLighthouse(`${site.url}index.html`));
+  }
+  log("draw calls (vite dev server, field.html)");
+  const drawCalls = await countDrawCalls();
+  return { startups, firstVisit, runs, engines, lighthouse, drawCalls };
+}
+
+/** Only the engines' rows (--engines-only). */
+function reportEngines(engines: Map<string, EngineFigures[] | string>): void {
+  const rows = engineRows(engines);
+  console.log(printTable(rows));
+  writeReport({
+    date: new Date().toISOString(),
+    options: { launches: LAUNCHES, seconds: SECONDS, seeds: SEEDS },
+    rows,
+    engines: Object.fromEntries(engines),
+  });
+}
+
+async function main(): Promise<void> {
+  mkdirSync(OUT_DIR, { recursive: true });
+  build();
+  const sizes: SizeReport = measureSizes(BUILD_DIR);
+  const site = await startSite(BUILD_DIR, {
+    isolated: true,
+    own: { [REFERENCE_PATH]: REFERENCE_HTML, [PROBE_PATH]: PROBE_HTML },
+  });
+  if (ENGINES_ONLY) {
+    let engines: Map<string, EngineFigures[] | string>;
+    try {
+      engines = await runEngineConfigs(site.url);
+    } finally {
+      await site.stop();
+    }
+    reportEngines(engines);
+    return;
+  }
+  let measured: InBrowsers;
+  try {
+    measured = await measureInBrowsers(site);
+  } finally {
+    await site.stop();
+  }
+  log("Game.update in Node");
+  const node = Array.from({ length: LAUNCHES }, (_, i) => nodeSpeed(1 + i * 1000));
+
+  const { startups, firstVisit, runs, engines, lighthouse, drawCalls } = measured;
+  const launches = new Launches(runs);
+  const rows = [
+    ...frameWorkRows(launches),
+    ...cpuRows(launches),
+    ...paintRows(launches),
+    ...engineRows(engines),
+    ...inpRows(launches),
+    ...heapRows(launches),
+    ...startupRows(startups, launches),
+    ...lighthouseRows(lighthouse),
+    ...sizeRows(sizes, firstVisit),
+    ...drawCallRows(drawCalls),
+    ...nodeRows(node),
+    ...playedRows(launches),
+  ];
+  console.log(printTable(rows));
+  printProfile(launches);
   const crossOrigin = Object.values(runs).every((list) => list.every((r) => r.snapshot.crossOriginIsolated));
   console.log(
     `\nChromium headless, --disable-gpu, 390x844 at DPR 3, touch; cross-origin isolated: ${crossOrigin}`,
   );
-
-  const report = {
+  writeReport({
     date: new Date().toISOString(),
     options: {
       launches: LAUNCHES,
@@ -846,28 +969,32 @@ async function main(): Promise<void> {
     startups,
     node,
     engines: Object.fromEntries(engines),
-    launches: Object.fromEntries(
-      Object.entries(runs).map(([name, list]) => [
-        name,
-        list.map((r) => ({
-          work: frameFigures(r.snapshot.work),
-          update: frameFigures(r.snapshot.update),
-          all: frameFigures(r.snapshot.all),
-          frames: r.snapshot.frames,
-          sounds: r.snapshot.sounds,
-          densityMs: r.snapshot.densityMs,
-          cpu: r.cpu,
-          trace: r.trace,
-          taps: r.taps,
-          heap: r.heap,
-          startup: r.startup,
-          profile: r.profile,
-          paint: r.paint,
-        })),
-      ]),
-    ),
-  };
-  writeReport(report);
+    launches: launchFigures(runs),
+  });
+}
+
+/** Each launch's figures for the report, by configuration. */
+function launchFigures(runs: Record<string, LaunchResult[]>): object {
+  return Object.fromEntries(
+    Object.entries(runs).map(([name, list]) => [
+      name,
+      list.map((r) => ({
+        work: frameFigures(r.snapshot.work),
+        update: frameFigures(r.snapshot.update),
+        all: frameFigures(r.snapshot.all),
+        frames: r.snapshot.frames,
+        sounds: r.snapshot.sounds,
+        densityMs: r.snapshot.densityMs,
+        cpu: r.cpu,
+        trace: r.trace,
+        taps: r.taps,
+        heap: r.heap,
+        startup: r.startup,
+        profile: r.profile,
+        paint: r.paint,
+      })),
+    ]),
+  );
 }
 
 /** Writes the figures to bench-results/bench-<date>.json and latest.json. */

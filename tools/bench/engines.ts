@@ -4,9 +4,10 @@
  * the page itself counts them, with the bot playing. The same measure in Chromium, Firefox and WebKit,
  * through the engine drivers of the end-to-end tests; no CPU throttling or traces outside Chromium.
  */
-import type { Engine, EngineName, EnginePage } from "../engines/engine.ts";
-import { PHONE, sleep, tapButton } from "../engines/engine.ts";
-import { makeEngine } from "../engines/engines.ts";
+import type { Engine, EngineName, EnginePage } from "../../e2e/harness/engines/engine.ts";
+import { PHONE, sleep } from "../../e2e/harness/engines/engine.ts";
+import { makeEngine } from "../../e2e/harness/engines/engines.ts";
+import { tapButton } from "../../e2e/harness/game.ts";
 import { type ProbeHandle, type ProbeOptions, pageProbeScript } from "./probe.ts";
 
 /** One engine configuration of the bench: the engine and the address's paint parameter. */

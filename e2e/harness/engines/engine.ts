@@ -176,20 +176,3 @@ export async function poll(check: () => Promise<unknown>, timeoutMs: number, wha
     await sleep(50);
   }
 }
-
-/** Taps the button named `name` (its label or its text) with the engine's own input, once it is there. */
-export async function tapButton(page: EnginePage, name: string): Promise<void> {
-  const find = (n: string): { x: number; y: number } | null => {
-    for (const b of document.querySelectorAll("button")) {
-      const label = b.getAttribute("aria-label") ?? b.textContent?.trim();
-      const box = b.getBoundingClientRect();
-      if (label === n && box.width > 0 && box.height > 0)
-        return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-    }
-    return null;
-  };
-  await page.waitFor(find, [name]);
-  const at = await page.evaluate(find, name);
-  if (at === null) throw new Error(`no button ${name}`);
-  await page.tap(at.x, at.y);
-}

@@ -1,7 +1,7 @@
 /** Debian's Chromium through Playwright: one headless browser, a fresh context for each page. */
 import { existsSync } from "node:fs";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright";
-import { chromiumArgs, chromiumPath } from "../chromium.ts";
+import { chromiumArgs, chromiumPath } from "../../../tools/chromium.ts";
 import { callSource, type Engine, type EnginePage, type OpenOptions, WAIT_MS, waitSource } from "./engine.ts";
 
 /** Chromium as an engine of the checks. */
@@ -36,6 +36,18 @@ export class ChromiumEngine implements Engine {
     this.browser = null;
     if (browser !== null) await (await browser).close();
   }
+}
+
+const driven = new WeakMap<Page, EnginePage>();
+
+/** A page Playwright opened in Chromium (a test's own `page`), driven as the engine's; its test closes it. */
+export function chromiumPage(page: Page): EnginePage {
+  let engine = driven.get(page);
+  if (engine === undefined) {
+    engine = new ChromiumPage(page, page.context());
+    driven.set(page, engine);
+  }
+  return engine;
 }
 
 class ChromiumPage implements EnginePage {
