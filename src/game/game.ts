@@ -559,16 +559,21 @@ export class Game {
 
   /**
    * Screen geometry in pixels; `recalcField` works the field width out anew: the fixed width when
-   * one is laid, else as wide as the screen makes it, to a whole unit (so that a link can carry it).
+   * one is laid, else as wide as the screen makes it.
    */
   resize(width: number, height: number, { recalcField = false }: ResizeOptions = {}): void {
     // A size that is not a finite number is no size at all: treat it like zero.
     this.viewWidth = Number.isFinite(width) ? Math.max(1, width) : 1;
     this.viewHeight = Number.isFinite(height) ? Math.max(1, height) : 1;
     if (recalcField) {
-      const s = Math.min(this.viewHeight / REFERENCE_HEIGHT, this.viewWidth / MIN_FIELD_WIDTH);
+      const byHeight = this.viewHeight / REFERENCE_HEIGHT;
+      // Where the width binds, viewWidth / (viewWidth / 420) is 420, but in doubles it can come out
+      // an ulp above (a 430-pixel-wide phone gives 420.00000000000006): say 420 outright.
       this.fieldWidth =
-        this.fixedWidth ?? clamp(Math.round(this.viewWidth / s), MIN_FIELD_WIDTH, MAX_FIELD_WIDTH);
+        this.fixedWidth ??
+        (this.viewWidth / MIN_FIELD_WIDTH <= byHeight
+          ? MIN_FIELD_WIDTH
+          : clamp(this.viewWidth / byHeight, MIN_FIELD_WIDTH, MAX_FIELD_WIDTH));
     }
     const { scale, visibleHeight, offsetX } = fieldGeometry(this.viewWidth, this.viewHeight, this.fieldWidth);
     this.scale = scale;

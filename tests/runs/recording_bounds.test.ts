@@ -63,7 +63,12 @@ const REFUSED: [string, string, RegExp][] = [
     /resize 0: field width 5000 is not 420 to 720/,
   ],
   ["a field 1e6 wide", withValue("fieldWidth", 1e6), /field width 1000000 is not 420 to 720/],
-  ["a field of half a unit", withValue("fieldWidth", 500.5), /field width 500.5/],
+  [
+    "a field a hair narrower than 420",
+    withValue("fieldWidth", 419.99999999999994),
+    /field width 419.99999999999994/,
+  ],
+  ["a field width in words", withValue("fieldWidth", "500"), /field width "500"/],
   [
     "a dt of 1e300 on every frame",
     withDts(REC, () => 1e300),

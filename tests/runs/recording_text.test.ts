@@ -37,6 +37,11 @@ describe("the text form", () => {
     expect(plainState(replayOf(SHORT, text))).toStrictEqual(plainState(SHORT.game));
   });
 
+  it("keeps a field's width that is no whole number to its last bit", () => {
+    const width = 390 / (664 / 820);
+    expect(parseRecording(broken((d) => Object.assign(d, { fieldWidth: width }))).fieldWidth).toBe(width);
+  });
+
   const TEXT = serializeRecording(SHORT.recording);
   it.each<[string, string, RegExp]>([
     ["cut short anywhere", TEXT.slice(0, Math.floor(TEXT.length / 2)), /not JSON, or cut short/],
