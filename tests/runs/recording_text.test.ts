@@ -178,7 +178,7 @@ describe("the text form", () => {
     const g = SHORT.game;
     expect(line).toMatch(
       new RegExp(
-        `^seed 6  score ${g.score}  planets ${g.reached}  releases \\d+  captures \\d+  returns \\d+  end void  \\d+\\.\\d s$`,
+        `^seed 6  score ${g.score}  planets ${g.reached}  releases \\d+  captures \\d+  returns \\d+  end void  \\d+\\.\\d s  ship ${g.ship.x.toFixed(2)} ${g.ship.y.toFixed(2)}$`,
       ),
     );
   });
