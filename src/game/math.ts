@@ -381,41 +381,57 @@ function kernelRemPio2(e0: number, nx: number): number {
 
 /** The sine of x (radians), to within 1 ulp. */
 export function sin(x: number): number {
-  const ix = highWord(x) & 0x7fffffff;
-  if (ix <= 0x3fe921fb) return kernelSin(x, 0, 0);
-  if (ix >= 0x7ff00000) return x - x; // NaN for Infinity and NaN
-  const n = remPio2(x);
-  const head = y[0] as number;
-  const tail = y[1] as number;
-  switch (n & 3) {
-    case 0:
-      return kernelSin(head, tail, 1);
-    case 1:
-      return kernelCos(head, tail);
-    case 2:
-      return -kernelSin(head, tail, 1);
-    default:
-      return -kernelCos(head, tail);
-  }
+  return sinQuadrant(x, 0);
 }
 
-/** The cosine of x (radians), to within 1 ulp. */
+/** The cosine of x (radians), to within 1 ulp: fdlibm's cos, which is sin a quadrant on. */
 export function cos(x: number): number {
-  const ix = highWord(x) & 0x7fffffff;
-  if (ix <= 0x3fe921fb) return kernelCos(x, 0);
-  if (ix >= 0x7ff00000) return x - x;
-  const n = remPio2(x);
-  const head = y[0] as number;
-  const tail = y[1] as number;
-  switch (n & 3) {
+  return sinQuadrant(x, 1);
+}
+
+/**
+ * fdlibm's sin (shift 0) or cos (shift 1) of x. The medium reduction's usual case, one round with
+ * no cancellation, runs here in local variables, the game's arguments being mostly of that size;
+ * any other goes through `remPio2`, which repeats that round and goes on as far as x needs.
+ */
+function sinQuadrant(x: number, shift: number): number {
+  const hx = highWord(x);
+  const ix = hx & 0x7fffffff;
+  if (ix <= 0x3fe921fb) return shift === 0 ? kernelSin(x, 0, 0) : kernelCos(x, 0); // |x| <= π/4
+  if (ix >= 0x7ff00000) return x - x; // NaN for Infinity and NaN
+  let n: number;
+  let head: number;
+  let tail: number;
+  const t = Math.abs(x);
+  const m = (t * INV_PIO2 + 0.5) | 0; // garbage beyond the medium range, where it goes unused
+  const r = t - m * PIO2_1;
+  const w = m * PIO2_1T;
+  head = r - w;
+  if (
+    ix >= 0x4002d97c &&
+    ix <= 0x413921fb &&
+    ((m < 32 && ix !== NPIO2_HW[m - 1]) || (ix >> 20) - ((highWord(head) >> 20) & 0x7ff) <= 16)
+  ) {
+    tail = r - head - w;
+    n = hx < 0 ? -m : m;
+    if (hx < 0) {
+      head = -head;
+      tail = -tail;
+    }
+  } else {
+    n = remPio2(x);
+    head = y[0] as number;
+    tail = y[1] as number;
+  }
+  switch ((n + shift) & 3) {
     case 0:
-      return kernelCos(head, tail);
-    case 1:
-      return -kernelSin(head, tail, 1);
-    case 2:
-      return -kernelCos(head, tail);
-    default:
       return kernelSin(head, tail, 1);
+    case 1:
+      return kernelCos(head, tail);
+    case 2:
+      return -kernelSin(head, tail, 1);
+    default:
+      return -kernelCos(head, tail);
   }
 }
 
@@ -553,9 +569,24 @@ const P3 = 6.613756321437934e-5; // 0x3F11566A AF25DE2C
 const P4 = -1.6533902205465252e-6; // 0xBEBBBD41 C5D26BF1
 const P5 = 4.1381367970572385e-8; // 0x3E663769 72BEA4D0
 const TWOM1000 = 9.332636185032189e-302; // 2^-1000
+const EXP_UNREDUCED = 0.3465735912322998; // 0x3FD62E43 00000000: just above ln2/2
+const EXP_TINY = 3.725290298461914e-9; // 2^-28
 
 /** e to the power x, to within 1 ulp. */
 export function exp(x: number): number {
+  // 2^-28 <= |x| <= ln2/2 (fdlibm's high words 0x3e300000 to 0x3fd62e42): no reduction. The game's
+  // decays over a frame are all of this size, so this path stays small enough to be inlined.
+  const a = Math.abs(x);
+  if (a < EXP_UNREDUCED && a >= EXP_TINY) {
+    const t = x * x;
+    const c = x - t * (P1 + t * (P2 + t * (P3 + t * (P4 + t * P5))));
+    return 1 - ((x * c) / (c - 2) - x);
+  }
+  return expElse(x);
+}
+
+/** exp of every other x: not finite, tiny, or reduced by k·ln2 first (k never 0 here). */
+function expElse(x: number): number {
   const hx = highWord(x);
   const negative = hx < 0;
   const ix = hx & 0x7fffffff;
@@ -570,31 +601,27 @@ export function exp(x: number): number {
     if (x < U_THRESHOLD) return 0;
   }
 
-  // x = k·ln2 + r, |r| <= ln2/2, r as hi − lo
-  let hi = 0;
-  let lo = 0;
-  let k = 0;
-  if (ix > 0x3fd62e42) {
-    // |x| > ln2/2
-    if (ix < 0x3ff0a2b2) {
-      // and |x| < 3·ln2/2
-      if (x === 1) return Math.E; // rounded correctly, as FreeBSD mends fdlibm's last bit there
-      hi = negative ? x + LN2_HI : x - LN2_HI;
-      lo = negative ? -LN2_LO : LN2_LO;
-      k = negative ? -1 : 1;
-    } else {
-      k = (INV_LN2 * x + (negative ? -0.5 : 0.5)) | 0;
-      hi = x - k * LN2_HI; // exact here
-      lo = k * LN2_LO;
-    }
-    x = hi - lo;
-  } else if (ix < 0x3e300000) {
-    return 1 + x; // |x| < 2^-28
+  if (ix < 0x3e300000) return 1 + x; // |x| < 2^-28
+
+  // |x| > ln2/2: x = k·ln2 + r, |r| <= ln2/2, r as hi − lo
+  let hi: number;
+  let lo: number;
+  let k: number;
+  if (ix < 0x3ff0a2b2) {
+    // and |x| < 3·ln2/2
+    if (x === 1) return Math.E; // rounded correctly, as FreeBSD mends fdlibm's last bit there
+    hi = negative ? x + LN2_HI : x - LN2_HI;
+    lo = negative ? -LN2_LO : LN2_LO;
+    k = negative ? -1 : 1;
+  } else {
+    k = (INV_LN2 * x + (negative ? -0.5 : 0.5)) | 0;
+    hi = x - k * LN2_HI; // exact here
+    lo = k * LN2_LO;
   }
+  x = hi - lo;
 
   const t = x * x;
   const c = x - t * (P1 + t * (P2 + t * (P3 + t * (P4 + t * P5))));
-  if (k === 0) return 1 - ((x * c) / (c - 2) - x);
   const y = 1 - (lo - (x * c) / (2 - c) - hi);
   // y · 2^k, by adding k to its exponent; below 2^-1021 in two steps, the last one rounding.
   if (k >= -1021) return fromWords(highWord(y) + (k << 20), lowWord(y));
