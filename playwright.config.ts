@@ -24,12 +24,17 @@ export default defineConfig<object, { engineName: EngineName }>({
     hasTouch: true,
     serviceWorkers: "allow",
   },
-  // Every test in Chromium; the core (core.test.ts, written once) in Firefox and WebKit as well, and
-  // the first sound on a touch screen in Firefox, where a touch's pointerdown is no user activation.
+  // Every test in Chromium; the core (core.test.ts) and the same run (same_run.test.ts), each written
+  // once, in Firefox and WebKit as well, and the first sound on a touch screen in Firefox, where a
+  // touch's pointerdown is no user activation.
   projects: [
     { name: "chromium", testIgnore: "first_sound.test.ts", use: { engineName: "chromium" } },
-    { name: "firefox", testMatch: ["core.test.ts", "first_sound.test.ts"], use: { engineName: "firefox" } },
-    { name: "webkit", testMatch: "core.test.ts", use: { engineName: "webkit" } },
+    {
+      name: "firefox",
+      testMatch: ["core.test.ts", "same_run.test.ts", "first_sound.test.ts"],
+      use: { engineName: "firefox" },
+    },
+    { name: "webkit", testMatch: ["core.test.ts", "same_run.test.ts"], use: { engineName: "webkit" } },
   ],
   webServer: {
     // The production build, served the way `npm start` serves it.

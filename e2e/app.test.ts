@@ -341,8 +341,8 @@ test.describe("screen sizes", () => {
     const planet1 = await page.evaluate(() => window.velmora?.game.planets[1]?.x);
     await page.setViewportSize({ width: 700, height: 844 });
     await page.waitForFunction(() => window.velmora?.game.fieldWidth !== 420);
-    // 700 / (844 / 820) is 680.09: a plain field is a whole number of units wide.
-    expect(await page.evaluate(() => window.velmora?.game.fieldWidth)).toBe(680);
+    // As wide as the screen makes it, to the last bit: 700 / (844 / 820), about 680.09.
+    expect(await page.evaluate(() => window.velmora?.game.fieldWidth)).toBe(700 / (844 / 820));
     expect(await page.evaluate(() => window.velmora?.game.planets[1]?.x)).not.toBe(planet1);
 
     await page.setViewportSize({ width: 390, height: 844 });

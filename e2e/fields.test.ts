@@ -68,7 +68,8 @@ async function fieldsOn(
 test.describe("one field on every screen", () => {
   for (const [name, query, width] of [
     ["a challenge link", "?seed=123&hedef=500", 420],
-    ["a challenge link with its width", "?seed=123&hedef=500&genislik=482", 482],
+    ["a challenge link with its width", "?seed=123&hedef=500&genislik=461.25", 461.25],
+    ["an older challenge link with a whole width", "?seed=123&hedef=500&genislik=482", 482],
   ] as const) {
     test(`${name} meets the same first 30 planets and stars on a phone, a tab, a tablet and a desktop`, async ({
       browser,
@@ -114,28 +115,29 @@ test.describe("a plain run's field", () => {
       Object.defineProperty(navigator, "share", { configurable: true, value: undefined });
     });
     await openPage(page, "./");
-    expect(await page.evaluate(() => window.velmora?.game.fieldWidth)).toBe(482);
+    const width = 390 / (664 / 820); // about 481.63, to the last bit
+    expect(await page.evaluate(() => window.velmora?.game.fieldWidth)).toBe(width);
     await page.getByRole("button", { name: "Başla" }).tap();
     await sinkRun(page, 640);
     const seed = await page.evaluate(() => window.velmora?.run.lastEnd?.field?.seed);
     await page.getByRole("button", { name: "Meydan oku" }).tap();
     await expect(page.getByText("Bağlantı kopyalandı")).toBeVisible();
     const link = await page.evaluate(() => navigator.clipboard.readText());
-    expect(link).toBe(`${baseURL}?seed=${seed}&hedef=640&genislik=482`);
+    expect(link).toBe(`${baseURL}?seed=${seed}&hedef=640&genislik=481.62650602409633`);
 
     // The link opened on a phone of another shape plays that width, through a turn and a restart.
     await page.setViewportSize({ width: 390, height: 844 });
     await openPage(page, link);
-    expect(await page.evaluate(() => window.velmora?.game.fieldWidth)).toBe(482);
+    expect(await page.evaluate(() => window.velmora?.game.fieldWidth)).toBe(width);
     await page.setViewportSize({ width: 600, height: 900 });
     await page.waitForFunction(() => window.velmora?.game.viewWidth === 600);
-    expect(await page.evaluate(() => window.velmora?.game.fieldWidth)).toBe(482);
+    expect(await page.evaluate(() => window.velmora?.game.fieldWidth)).toBe(width);
     await page.getByRole("button", { name: "Başla" }).tap();
     await sinkRun(page);
     await page.getByRole("button", { name: "Tekrar oyna" }).tap();
     expect(await page.evaluate(() => [window.velmora?.game.seed, window.velmora?.game.fieldWidth])).toEqual([
       seed,
-      482,
+      width,
     ]);
     expect(watch.problems).toEqual([]);
   });

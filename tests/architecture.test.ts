@@ -36,6 +36,13 @@ const BROWSER_NAMES = [
   "setTimeout",
 ];
 
+/**
+ * The engine's own transcendental functions: each engine may round them its own way, so the
+ * simulation has its own (src/game/math.ts). `**` is a power too.
+ */
+const ENGINE_MATH =
+  /\bMath\.(sin|cos|tan|asin|acos|atan|atan2|sinh|cosh|tanh|asinh|acosh|atanh|exp|expm1|log|log1p|log2|log10|pow|hypot|cbrt)\b|\*\*/g;
+
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((entry) => {
     const full = join(dir, entry);
@@ -146,6 +153,13 @@ describe("the source tree's folders", () => {
         (n) => `${file}: ${n}`,
       );
     });
+    expect(uses).toEqual([]);
+  });
+
+  it("leave the simulation's course to arithmetic that every engine rounds alike", () => {
+    const uses = sourceFiles(join(SRC, "game")).flatMap((file) =>
+      [...code(readFileSync(file, "utf8")).matchAll(ENGINE_MATH)].map((m) => `${file}: ${m[0]}`),
+    );
     expect(uses).toEqual([]);
   });
 });

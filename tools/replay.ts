@@ -29,6 +29,8 @@ export function replayRun(text: string): RunResult {
     cause,
     seconds: player.runTime,
     frames: player.frame,
+    shipX: game.ship.x,
+    shipY: game.ship.y,
   };
 }
 

@@ -28,6 +28,9 @@ export interface RunResult {
   cause: "void" | "lost" | "time" | "open";
   seconds: number;
   frames: number;
+  /** Where the ship was at the end, world units. */
+  shipX: number;
+  shipY: number;
 }
 
 /** Plays one run from the menu to the end (or the time limit) with the given seed. */
@@ -55,6 +58,8 @@ export function simulateRun(seed: number, width = 390, height = 844): RunResult 
     cause,
     seconds: game.time,
     frames,
+    shipX: game.ship.x,
+    shipY: game.ship.y,
   };
 }
 
@@ -62,7 +67,7 @@ export function simulateRun(seed: number, width = 390, height = 844): RunResult 
 export function formatRun(r: RunResult): string {
   return (
     `seed ${r.seed}  score ${r.score}  planets ${r.reached}  releases ${r.releases}  captures ${r.captures}  ` +
-    `returns ${r.returns}  end ${r.cause}  ${r.seconds.toFixed(1)} s`
+    `returns ${r.returns}  end ${r.cause}  ${r.seconds.toFixed(1)} s  ship ${r.shipX.toFixed(2)} ${r.shipY.toFixed(2)}`
   );
 }
 

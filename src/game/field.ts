@@ -12,7 +12,7 @@ export const STANDARD_FIELD_WIDTH = MIN_FIELD_WIDTH;
 export interface RunField {
   /** The seed of the field's own generator, a non-negative 32-bit integer. */
   readonly seed: number;
-  /** The field's width in world units, a whole number from 420 to 720; null: as wide as the screen makes it. */
+  /** The field's width in world units, from 420 to 720; null: as wide as the screen makes it. */
   readonly width: number | null;
 }
 
@@ -21,25 +21,20 @@ export interface PlayedField extends RunField {
   readonly width: number;
 }
 
-/** Whether `value` is a width a field can have: a whole number of units from 420 to 720. */
+/** Whether `value` is a width a field can have: a number of units from 420 to 720. */
 export function isFieldWidth(value: unknown): value is number {
-  return (
-    typeof value === "number" &&
-    Number.isInteger(value) &&
-    value >= MIN_FIELD_WIDTH &&
-    value <= MAX_FIELD_WIDTH
-  );
+  return typeof value === "number" && value >= MIN_FIELD_WIDTH && value <= MAX_FIELD_WIDTH;
 }
 
 /**
- * The field of `seed` (wrapped to the 32 bits the field's generator reads) and `width` (rounded and
- * held to 420..720; null, or no number at all, leaves it to the screen).
+ * The field of `seed` (wrapped to the 32 bits the field's generator reads) and `width` (held to
+ * 420..720; null, or no number at all, leaves it to the screen).
  */
 export function fieldOf(seed: number, width: number | null = null): RunField {
   const held =
     width === null || !Number.isFinite(width)
       ? null
-      : Math.min(MAX_FIELD_WIDTH, Math.max(MIN_FIELD_WIDTH, Math.round(width)));
+      : Math.min(MAX_FIELD_WIDTH, Math.max(MIN_FIELD_WIDTH, width));
   return { seed: seed >>> 0, width: held };
 }
 

@@ -5,6 +5,7 @@
  * World units: x from 0 (left wall) to `fieldWidth`; y grows downward, the climb goes toward negative
  * y. Times in seconds, angles in radians (0 along +x, growing toward +y: clockwise on screen).
  */
+import { atan2, cos, exp, sin } from "./math.ts";
 import { createRandom, type Random } from "./random.ts";
 
 // ── Enumerations ─────────────────────────────────────────────────────────────────────────────────
@@ -37,7 +38,7 @@ export type PlanetKind = (typeof PlanetKind)[keyof typeof PlanetKind];
  * order of a frame's steps, a draw added or moved), so that an older recording is refused instead
  * of replaying another run. Changes to what is only painted (effects, colours) leave it.
  */
-export const SIMULATION_VERSION = 1;
+export const SIMULATION_VERSION = 2;
 
 // ── Tuning ───────────────────────────────────────────────────────────────────────────────────────
 
@@ -321,7 +322,7 @@ export interface ShipPose {
 /** The angle the rocket is drawn at, radians: its velocity in flight, its orbit's tangent otherwise. */
 export function shipHeading(ship: Pick<Ship, "vx" | "vy" | "dirX" | "dirY" | "orbiting">): number {
   const speed = Math.sqrt(ship.vx * ship.vx + ship.vy * ship.vy);
-  return !ship.orbiting && speed >= 1e-6 ? Math.atan2(ship.vy, ship.vx) : Math.atan2(ship.dirY, ship.dirX);
+  return !ship.orbiting && speed >= 1e-6 ? atan2(ship.vy, ship.vx) : atan2(ship.dirY, ship.dirX);
 }
 
 /** A spark of a burst; drawn as a square fading with life / maxLife. */
@@ -558,16 +559,21 @@ export class Game {
 
   /**
    * Screen geometry in pixels; `recalcField` works the field width out anew: the fixed width when
-   * one is laid, else as wide as the screen makes it, to a whole unit (so that a link can carry it).
+   * one is laid, else as wide as the screen makes it.
    */
   resize(width: number, height: number, { recalcField = false }: ResizeOptions = {}): void {
     // A size that is not a finite number is no size at all: treat it like zero.
     this.viewWidth = Number.isFinite(width) ? Math.max(1, width) : 1;
     this.viewHeight = Number.isFinite(height) ? Math.max(1, height) : 1;
     if (recalcField) {
-      const s = Math.min(this.viewHeight / REFERENCE_HEIGHT, this.viewWidth / MIN_FIELD_WIDTH);
+      const byHeight = this.viewHeight / REFERENCE_HEIGHT;
+      // Where the width binds, viewWidth / (viewWidth / 420) is 420, but in doubles it can come out
+      // an ulp above (a 430-pixel-wide phone gives 420.00000000000006): say 420 outright.
       this.fieldWidth =
-        this.fixedWidth ?? clamp(Math.round(this.viewWidth / s), MIN_FIELD_WIDTH, MAX_FIELD_WIDTH);
+        this.fixedWidth ??
+        (this.viewWidth / MIN_FIELD_WIDTH <= byHeight
+          ? MIN_FIELD_WIDTH
+          : clamp(this.viewWidth / byHeight, MIN_FIELD_WIDTH, MAX_FIELD_WIDTH));
     }
     const { scale, visibleHeight, offsetX } = fieldGeometry(this.viewWidth, this.viewHeight, this.fieldWidth);
     this.scale = scale;
@@ -718,8 +724,7 @@ export class Game {
     const planets = this.planets;
     for (let i = 0; i < planets.length; i++) {
       const p = planets[i] as Planet;
-      if (p.kind === PlanetKind.moving)
-        p.x = p.baseX + Math.sin(this.time * p.frequency + p.phase) * p.amplitude;
+      if (p.kind === PlanetKind.moving) p.x = p.baseX + sin(this.time * p.frequency + p.phase) * p.amplitude;
       if (p.lockGlow > 0) p.lockGlow = Math.max(0, p.lockGlow - glowFade);
       if (p.pulse > 0) p.pulse = Math.max(0, p.pulse - pulseFade);
     }
@@ -766,8 +771,8 @@ export class Game {
   _placeShip(): void {
     const ship = this.ship;
     const p = ship.planet;
-    const c = Math.cos(ship.angle);
-    const s = Math.sin(ship.angle);
+    const c = cos(ship.angle);
+    const s = sin(ship.angle);
     ship.x = p.x + c * ship.orbitRadius;
     ship.y = p.y + s * ship.orbitRadius;
     ship.dirX = -s * ship.dir;
@@ -779,7 +784,7 @@ export class Game {
     const ship = this.ship;
     if (ship.orbiting) {
       const p = ship.planet;
-      ship.orbitRadius += (p.orbitRadius - ship.orbitRadius) * (1 - Math.exp(-ORBIT_SETTLE_RATE * dt));
+      ship.orbitRadius += (p.orbitRadius - ship.orbitRadius) * (1 - exp(-ORBIT_SETTLE_RATE * dt));
       const omega =
         (ORBIT_SPEED_RAMP * difficulty(p.index) + ORBIT_SPEED_START) /
         Math.max(ship.orbitRadius, MIN_ORBIT_FOR_SPEED);
@@ -919,7 +924,7 @@ export class Game {
     ship.ignorePlanet = null;
     ship.homePlanet = null;
     ship.orbitRadius = Math.max(dist, planet.radius + SURFACE_CLEARANCE);
-    ship.angle = Math.atan2(dy, dx);
+    ship.angle = atan2(dy, dx);
     ship.travel = 0;
     this._placeShip();
     planet.pulse = 1;
@@ -1138,7 +1143,7 @@ export class Game {
     }
     this.cameraY +=
       (this.cameraTargetY - CAMERA_ANCHOR * this.visibleHeight - this.cameraY) *
-      (1 - Math.exp(-CAMERA_EASE_RATE * dt));
+      (1 - exp(-CAMERA_EASE_RATE * dt));
   }
 
   /** Ends the run: bursts, shake, the death sound and the best score. */
@@ -1185,7 +1190,7 @@ export class Game {
       const v = this.rand(0.3 * speed, speed);
       const l = this.rand(0.5 * life, life);
       const s = this.rand(0.5 * size, size);
-      this._spawn(x, y, Math.cos(a) * v, Math.sin(a) * v, l, life, s, color);
+      this._spawn(x, y, cos(a) * v, sin(a) * v, l, life, s, color);
     }
   }
 
@@ -1225,7 +1230,7 @@ export class Game {
 
   /** Advances particles, floating texts, shake and the ambient sparks off the void. */
   _updateFx(dt: number): void {
-    const drag = Math.exp(-PARTICLE_DRAG * dt);
+    const drag = exp(-PARTICLE_DRAG * dt);
     const particles = this.particles;
     // Backwards with swap-removal: the entry moved into a freed slot has already been advanced.
     for (let i = particles.length - 1; i >= 0; i--) {
@@ -1260,7 +1265,7 @@ export class Game {
       floaters.length = kept;
     }
 
-    if (this.shake > 0) this.shake *= Math.exp(-SHAKE_DECAY * dt);
+    if (this.shake > 0) this.shake *= exp(-SHAKE_DECAY * dt);
 
     if (
       !this.reducedMotion &&

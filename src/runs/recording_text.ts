@@ -89,9 +89,17 @@ export function parseRecording(text: string): Recording {
   if (d.version !== RECORDING_VERSION)
     refuse(`version ${JSON.stringify(d.version)}, this game reads version ${RECORDING_VERSION}`);
   // Another simulation would play the same taps into another run: better none than a wrong one.
-  if (d.simulation !== SIMULATION_VERSION) refuse("made by another version");
+  if (d.simulation !== SIMULATION_VERSION)
+    refuse(
+      `made by another version of the game (simulation ${JSON.stringify(d.simulation)}; this one plays ${SIMULATION_VERSION})`,
+    );
+  // A text a recording leaves out (one of a build that did not name it) reads as "".
   const head = readHead((field, kind) =>
-    kind.type === "doubles" ? fromBase64(d[field], field, kind.most) : d[field],
+    kind.type === "doubles"
+      ? fromBase64(d[field], field, kind.most)
+      : kind.type === "text"
+        ? (d[field] ?? "")
+        : d[field],
   );
   const { frames, ops, sizes } = d;
   if (typeof frames !== "number" || !Number.isInteger(frames) || frames < 0)

@@ -138,6 +138,11 @@ interface NumberKind {
 interface FlagKind {
   readonly type: "flag";
 }
+/** A short text of the head, "" where a form leaves it out. */
+interface TextKind {
+  readonly type: "text";
+  readonly most: number;
+}
 /** A list of doubles of the head: how many at most, and why a list is none a real run gives, or null. */
 interface DoublesKind {
   readonly type: "doubles";
@@ -145,11 +150,12 @@ interface DoublesKind {
   readonly problem: (values: Float64Array) => string | null;
 }
 /** How a field of the head is kept, with its bounds: what a form needs to write, read and check it. */
-export type HeadKind = NumberKind | FlagKind | DoublesKind;
+export type HeadKind = NumberKind | FlagKind | TextKind | DoublesKind;
 /** The value each kind holds. */
 interface HeadValues {
   number: number;
   flag: boolean;
+  text: string;
   doubles: Float64Array;
 }
 
@@ -184,6 +190,8 @@ export const RECORDING_HEAD = {
   reducedMotion: FLAG,
   /** The menu's state at the start, in the order `captureStart` writes it. */
   start: { type: "doubles", most: MAX_START_VALUES, problem: startProblem },
+  /** The engine family that played it ("Blink", "Gecko", "WebKit"; "" unknown): for bug reports, it changes nothing in a replay. */
+  engine: { type: "text", most: 40 },
 } as const satisfies Record<string, HeadKind>;
 
 /** The name of a field of the head. */
@@ -208,6 +216,10 @@ export function headValueProblem(field: HeadField, value: unknown): string | nul
         : `${field} ${shown(value)} is not ${kind.range}`;
     case "flag":
       return typeof value === "boolean" ? null : `${field} ${shown(value)} is not true or false`;
+    case "text":
+      return typeof value === "string" && value.length <= kind.most
+        ? null
+        : `${field} ${shown(value).slice(0, 60)} is not a name of up to ${kind.most} characters`;
     case "doubles":
       if (!(value instanceof Float64Array)) return `${field} is not a list of numbers`;
       if (value.length > kind.most) return `${field} holds more than ${kind.most} numbers`;
@@ -480,7 +492,11 @@ export class RunRecorder {
   private _pausedAtUpdate = false;
   private readonly _listener = (): void => this._onNotify();
 
-  constructor(private readonly game: Game) {
+  /** `engine`: the engine family every recording names ("" where unknown). */
+  constructor(
+    private readonly game: Game,
+    private readonly engine = "",
+  ) {
     game.addListener(this._listener);
     this._onNotify();
   }
@@ -555,6 +571,7 @@ export class RunRecorder {
       height: game.viewHeight,
       reducedMotion: game.reducedMotion,
       start: captureStart(game),
+      engine: this.engine,
     });
     this._see();
   }

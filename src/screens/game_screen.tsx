@@ -9,6 +9,7 @@ import type { Random } from "../game/random.ts";
 import type { Size } from "../lib/size.ts";
 import { type PaintPlace, type PaintStats, paintStats } from "../paint/host.ts";
 import { type FlagWatch, holdPageZoom, sidewaysPhone } from "../platform/display.ts";
+import { pageEngineFamily } from "../platform/engine_family.ts";
 import { pageLifecycle, prefersReducedMotion } from "../platform/lifecycle.ts";
 import type { Sharing } from "../platform/share.ts";
 import { animationFrameTicker, nextAnimationFrame } from "../platform/ticker.ts";
@@ -94,6 +95,7 @@ export function GameScreen({
       settings,
       sound,
       reducedMotion: prefersReducedMotion(),
+      engine: pageEngineFamily(),
       ticker: animationFrameTicker,
       postFrame: nextAnimationFrame,
       lifecycle: pageLifecycle,

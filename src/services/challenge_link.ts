@@ -1,8 +1,9 @@
 /**
  * Challenge links: `?seed=N&hedef=SCORE` on the game's own address plays field N with a score to
- * beat, and `&genislik=W` gives the field's width when it is not the standard 420 units. Parameters
- * that are not plain non-negative safe integers are dropped without a word, so a mangled link is a
- * plain run (or a 420-wide one), never an error.
+ * beat, and `&genislik=W` gives the field's width when it is not the standard 420 units, as the
+ * shortest decimal that reads back to the same number (`genislik=461.25`). A seed or a target that
+ * is not a plain non-negative safe integer, or a width that is not a plain decimal from 420 to 720,
+ * is dropped without a word, so a mangled link is a plain run (or a 420-wide one), never an error.
  */
 import { isFieldWidth, type PlayedField, STANDARD_FIELD_WIDTH } from "../game/field.ts";
 import { formatNumber } from "../theme.ts";
@@ -23,7 +24,7 @@ export interface LinkRequest {
   seed: number | null;
   /** The score to beat, or null; never set without a seed. */
   target: number | null;
-  /** The width of the seed's field: the link's when it is a whole number 420..720, else 420. */
+  /** The width of the seed's field: the link's when it is a plain decimal from 420 to 720, else 420. */
   width: number;
 }
 
@@ -34,12 +35,17 @@ function plainInteger(raw: string | null): number | null {
   return Number.isSafeInteger(value) ? value : null;
 }
 
-/** Reads the seed and the target from a query string ("?seed=7&hedef=120" or "seed=7"). */
+/** A number written as plain decimal digits with at most one point between them, else null. */
+function plainDecimal(raw: string | null): number | null {
+  return raw !== null && /^\d+(?:\.\d+)?$/.test(raw) ? Number(raw) : null;
+}
+
+/** Reads the seed, the target and the width from a query string ("?seed=7&hedef=120" or "seed=7"). */
 export function parseLink(search: string): LinkRequest {
   const params = new URLSearchParams(search);
   const seed = plainInteger(params.get(SEED_PARAM));
   if (seed === null) return { seed: null, target: null, width: STANDARD_FIELD_WIDTH };
-  const width = plainInteger(params.get(WIDTH_PARAM));
+  const width = plainDecimal(params.get(WIDTH_PARAM));
   return {
     seed: seed % SEED_MODULUS,
     target: plainInteger(params.get(TARGET_PARAM)),
@@ -50,6 +56,8 @@ export function parseLink(search: string): LinkRequest {
 /**
  * The link to `field` with `score` to beat, on the page address `pageUrl` (its query and hash
  * dropped); the width goes with it only when it is not the standard one, so most links stay short.
+ * JavaScript writes a number as the shortest decimal that reads back to it, and from 420 to 720
+ * never with an exponent.
  */
 export function challengeUrl(pageUrl: string, field: PlayedField, score: number): string {
   const url = new URL(pageUrl);

@@ -17,9 +17,10 @@ describe("a run's field", () => {
   it.each([
     [null, null],
     [420, 420],
-    [481.6, 482],
+    [461.25, 461.25],
+    [481.62650602409633, 481.62650602409633],
     [600, 600],
-    [719.5, 720],
+    [719.5, 719.5],
     [300, 420],
     [5000, 720],
     [Number.NaN, null],
@@ -35,14 +36,14 @@ describe("a run's field", () => {
     [200, 1600],
   ])("of a fixed width keeps it on a %d x %d screen, through resets and resizes", (w, h) => {
     const game = new Game(false, createRandom(3));
-    layField(game, fieldOf(9, 482));
+    layField(game, fieldOf(9, 461.25));
     game.resize(w, h, { recalcField: true });
     game.reset();
     const planets = game.planets.map((p) => [p.baseX, p.y, p.hue]);
-    expect(game.fieldWidth).toBe(482);
+    expect(game.fieldWidth).toBe(461.25);
     game.resize(h, w, { recalcField: true }); // turned
     game.reset();
-    expect(game.fieldWidth).toBe(482);
+    expect(game.fieldWidth).toBe(461.25);
     expect(game.planets.map((p) => [p.baseX, p.y, p.hue])).toEqual(planets);
     // The whole field fits: it never runs past either side of the screen.
     expect(game.offsetX).toBeGreaterThanOrEqual(0);
@@ -55,7 +56,7 @@ describe("a run's field", () => {
     layField(game, fieldOf(9));
     game.resize(390, 664, { recalcField: true });
     game.reset();
-    expect(playedField(game)).toEqual({ seed: 9, width: 482 });
+    expect(playedField(game)).toEqual({ seed: 9, width: 390 / (664 / 820) });
   });
 
   it("is laid on a game for its next reset, and changes nothing before it", () => {

@@ -6,8 +6,9 @@ import { makeGame, playingGame, record, sinkIntoVoid, step } from "../support/ga
 describe("screen geometry", () => {
   it.each([
     [390, 844, 420, 390 / 420, (844 * 420) / 390, 0],
-    [360, 640, 461, 640 / 820, 820, (360 - (461 * 640) / 820) / 2], // 461.25 rounded to a whole unit
-    [390, 664, 482, 390 / 482, (664 * 482) / 390, 0], // 481.6 likewise: the width now sets the scale
+    [430, 932, 420, 430 / 420, (932 * 420) / 430, 0], // 430 / (430 / 420) is an ulp above 420 in doubles
+    [360, 640, 461.25, 640 / 820, 820, 0],
+    [390, 664, 390 / (664 / 820), 664 / 820, 820, 0],
     [768, 1024, 615, 1024 / 820, 820, 0],
     [600, 820, 600, 1, 820, 0],
     [1920, 1080, 720, 1080 / 820, 820, (1920 - (720 * 1080) / 820) / 2],
@@ -16,7 +17,7 @@ describe("screen geometry", () => {
     (w, h, field, scale, visible, offset) => {
       const game = new Game(false, createRandom(1));
       game.resize(w, h, { recalcField: true });
-      expect(game.fieldWidth).toBeCloseTo(field, 9);
+      expect(game.fieldWidth).toBe(field);
       expect(game.scale).toBeCloseTo(scale, 12);
       expect(game.visibleHeight).toBeCloseTo(visible, 9);
       expect(game.offsetX).toBeCloseTo(offset, 9);

@@ -44,6 +44,19 @@ describe("the text form", () => {
     expect(plainState(replayOf(SHORT, text))).toStrictEqual(plainState(SHORT.game));
   });
 
+  it("names the engine family that played it, which changes nothing in the replay", () => {
+    expect(JSON.parse(serializeRecording(SHORT.recording)).engine).toBe("");
+    const named = broken((d) => Object.assign(d, { engine: "Gecko" }));
+    expect(parseRecording(named).engine).toBe("Gecko");
+    expect(serializeRecording(parseRecording(named))).toBe(named);
+    expect(plainState(replayOf(SHORT, named))).toStrictEqual(plainState(SHORT.game));
+  });
+
+  it("keeps a field's width that is no whole number to its last bit", () => {
+    const width = 390 / (664 / 820);
+    expect(parseRecording(broken((d) => Object.assign(d, { fieldWidth: width }))).fieldWidth).toBe(width);
+  });
+
   const TEXT = serializeRecording(SHORT.recording);
   it.each<[string, string, RegExp]>([
     ["cut short anywhere", TEXT.slice(0, Math.floor(TEXT.length / 2)), /not JSON, or cut short/],
@@ -180,7 +193,7 @@ describe("the text form", () => {
     const g = SHORT.game;
     expect(line).toMatch(
       new RegExp(
-        `^seed 6  score ${g.score}  planets ${g.reached}  releases \\d+  captures \\d+  returns \\d+  end void  \\d+\\.\\d s$`,
+        `^seed 6  score ${g.score}  planets ${g.reached}  releases \\d+  captures \\d+  returns \\d+  end void  \\d+\\.\\d s  ship ${g.ship.x.toFixed(2)} ${g.ship.y.toFixed(2)}$`,
       ),
     );
   });
@@ -203,6 +216,7 @@ const HEAD_CASES: { [F in HeadField]: [kept: RecordingHead[F], refused: unknown]
   height: [2000, 16385],
   reducedMotion: [true, "yes"],
   start: [startAt(12.5), base64Of(startAt(-1))],
+  engine: ["Gecko", "x".repeat(41)],
 };
 
 describe("every field of the head", () => {

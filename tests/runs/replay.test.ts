@@ -258,8 +258,9 @@ describe("the recorder and the field", () => {
 
   it.each([
     [390, 844, 420],
-    [390, 664, 482],
-    [820, 1180, 570],
+    [360, 640, 461.25],
+    [390, 664, 390 / (664 / 820)],
+    [820, 1180, 820 / (1180 / 820)],
     [1280, 800, 720],
   ])(
     "keeps the width a plain run's field took on a %d x %d screen, and plays it at that width anywhere",

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { createRandom } from "../../src/game/random.ts";
 import { challengeText, challengeUrl, parseLink } from "../../src/services/challenge_link.ts";
 
 describe("a page address", () => {
@@ -39,9 +40,25 @@ describe("a page address", () => {
     ["?seed=5", 420],
     ["?seed=5&genislik=419", 420],
     ["?seed=5&genislik=721", 420],
-    ["?seed=5&genislik=500.5", 420],
+    ["?seed=5&genislik=461.25", 461.25],
+    ["?seed=5&genislik=481.62650602409633", 390 / (664 / 820)],
+    ["?seed=5&genislik=420.00000000000006", 420.00000000000006],
+    ["?seed=5&genislik=719.9999999999999", 719.9999999999999],
+    ["?seed=5&genislik=720.0000000000001", 420],
+    ["?seed=5&genislik=419.99999999999994", 420],
+    ["?seed=5&genislik=0500.50", 500.5],
     ["?seed=5&genislik=5e2", 420],
+    ["?seed=5&genislik=4.6125e2", 420],
+    ["?seed=5&genislik=0x1f4", 420],
+    ["?seed=5&genislik=+500", 420],
     ["?seed=5&genislik=-500", 420],
+    ["?seed=5&genislik=500.", 420],
+    ["?seed=5&genislik=500.5.5", 420],
+    ["?seed=5&genislik=500,5", 420],
+    ["?seed=5&genislik=500x", 420],
+    ["?seed=5&genislik=%20500", 420],
+    ["?seed=5&genislik=Infinity", 420],
+    ["?seed=5&genislik=NaN", 420],
     ["?seed=5&genislik=", 420],
     ["?seed=5&genislik=0500", 500],
     ["?seed=5&genislik=99999999999999999999", 420],
@@ -71,7 +88,16 @@ describe("a challenge", () => {
     );
   });
 
-  it.each([420, 421, 482, 615, 720])(
+  it("carries a width that is no whole number as the shortest decimal that reads back to it", () => {
+    expect(challengeUrl("http://127.0.0.1:4173/", { seed: 1, width: 461.25 }, 0)).toBe(
+      "http://127.0.0.1:4173/?seed=1&hedef=0&genislik=461.25",
+    );
+    expect(challengeUrl("http://127.0.0.1:4173/", { seed: 1, width: 390 / (664 / 820) }, 0)).toBe(
+      "http://127.0.0.1:4173/?seed=1&hedef=0&genislik=481.62650602409633",
+    );
+  });
+
+  it.each([420, 420.00000000000006, 421, 461.25, 482, 390 / (664 / 820), 615, 719.9999999999999, 720])(
     "reads back as the field and the score it was made from, %d wide",
     (width) => {
       const url = new URL(
@@ -80,6 +106,16 @@ describe("a challenge", () => {
       expect(parseLink(url.search)).toEqual({ seed: 4294967295, target: 12500, width });
     },
   );
+
+  it("reads back every width a screen can give, bit for bit, never written with an exponent", () => {
+    const random = createRandom(11);
+    const widths = Array.from({ length: 20_000 }, () => 420 + 300 * random.nextDouble());
+    const unread = widths.filter((width) => {
+      const url = new URL(challengeUrl("https://example.org/", { seed: 3, width }, 1));
+      return /e/i.test(url.searchParams.get("genislik") ?? "") || parseLink(url.search).width !== width;
+    });
+    expect(unread).toEqual([]);
+  });
 
   it("says the score with its thousands separated", () => {
     expect(challengeText(12500)).toBe("Velmora Tisk'te 12.500 puan yaptım. Bu alanda beni geçebilir misin?");

@@ -7,7 +7,14 @@ import { RunContext, type RunEnd } from "../../src/services/run_context.ts";
 import { type MemoryHandle, memoryHandle } from "../support/memory_store.ts";
 
 const DAY = daySeed("2026-03-14");
-const HEAD = { fieldWidth: 420, width: 390, height: 844, reducedMotion: false, start: new Float64Array(0) };
+const HEAD = {
+  fieldWidth: 420,
+  width: 390,
+  height: 844,
+  reducedMotion: false,
+  start: new Float64Array(0),
+  engine: "",
+};
 const EMPTY_RUN = new Recording({ seed: 0, ...HEAD });
 
 /** Ends a run of `score` on the field the context gives (as wide as a phone makes it). */

@@ -69,7 +69,7 @@ const TARGETS = {
   fieldAfterCardMs: 1000 / 60, // the field's first frame at most one display frame after the card's
   lighthousePerformance: 98,
   lighthouseTbtMs: 50,
-  nodeFps: 500_000,
+  nodeFps: 1_000_000,
 };
 const KB = 1000; // kilobytes as the targets count them (and as Vite prints them)
 
