@@ -124,7 +124,11 @@ const REFUSED: [string, string, RegExp][] = [
     /made by another version of the game \(simulation undefined;/,
   ],
   ["an engine that is no name", withValue("engine", 7), /engine 7 is not a name of up to 40 characters/],
-  ["an engine name of a page", withValue("engine", "x".repeat(5000)), /engine "xxxx.* is not a name of up to 40 characters/],
+  [
+    "an engine name of a page",
+    withValue("engine", "x".repeat(5000)),
+    /engine "xxxx.* is not a name of up to 40 characters/,
+  ],
   ["an older format", withValue("version", 1), /version 1, this game reads version 2/],
 ];
 
