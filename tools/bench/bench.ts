@@ -4,7 +4,8 @@
  * with a warm-up launch and then fresh launches; prints one table of medians and spreads and writes
  * every figure to bench-results/. Options: --launches N, --seconds S, --heap-seconds S,
  * --heap-launches N, --quick (a short pass for trying the bench itself), --no-build, --engines-only
- * (only the rows of Chromium, Firefox and WebKit side by side).
+ * (only the rows of Chromium, Firefox and WebKit side by side), --main-thread-only (only the rows of
+ * the main-thread path against the probe page at 1x, 4x and 6x).
  */
 import { spawnSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
@@ -14,6 +15,7 @@ import { countDrawCalls, type SceneCalls } from "./draw_calls.ts";
 import { BenchEngines, type EngineConfig, type EngineFigures, runEngineLaunch } from "./engines.ts";
 import { ghostStorage } from "./ghost_run.ts";
 import { type LighthouseFigures, runLighthouse } from "./lighthouse.ts";
+import { type MainThreadLaunch, mainThreadRows, runMainThreadLaunches } from "./main_thread.ts";
 import type { ProbeOptions } from "./probe.ts";
 import { PROBE_HTML, PROBE_PATH, REFERENCE_HTML, REFERENCE_PATH } from "./reference.ts";
 import { serveDirectory } from "./server.ts";
@@ -36,6 +38,7 @@ const HEAP_SECONDS = option("heap-seconds", QUICK ? 20 : 120);
 const HEAP_LAUNCHES = option("heap-launches", QUICK ? 1 : 2);
 const BUILD = !process.argv.includes("--no-build");
 const ENGINES_ONLY = process.argv.includes("--engines-only");
+const MAIN_THREAD_ONLY = process.argv.includes("--main-thread-only");
 const NODE_FRAMES = QUICK ? 500_000 : 3_000_000;
 
 const OUT_DIR = "bench-results";
@@ -230,6 +233,21 @@ function engineRows(results: Map<string, EngineFigures[] | string>): Row[] {
   return rows;
 }
 
+// ── The main-thread path against the probe page ──
+
+function runMainThread(base: string): Promise<MainThreadLaunch[]> {
+  return runMainThreadLaunches({
+    base,
+    seeds: SEEDS,
+    launches: LAUNCHES,
+    probe: GAME_PROBE,
+    settleMs: SETTLE_MS,
+    measureMs: SECONDS * 1000,
+    fastForward: FAST_FORWARD_SECONDS,
+    log,
+  });
+}
+
 // ── Start-up ──
 
 /** The start-up configurations: the game's own painting, the main thread's, and a first visit. */
@@ -384,6 +402,23 @@ async function main(): Promise<void> {
     {},
     { [REFERENCE_PATH]: REFERENCE_HTML, [PROBE_PATH]: PROBE_HTML },
   );
+  if (MAIN_THREAD_ONLY) {
+    let launches: MainThreadLaunch[];
+    try {
+      launches = await runMainThread(server.url);
+    } finally {
+      await server.close();
+    }
+    const rows = mainThreadRows(launches);
+    console.log(printTable(rows));
+    writeReport({
+      date: new Date().toISOString(),
+      options: { launches: LAUNCHES, seconds: SECONDS, seeds: SEEDS },
+      rows,
+      mainThread: launches,
+    });
+    return;
+  }
   if (ENGINES_ONLY) {
     let engines: Map<string, EngineFigures[] | string>;
     try {
@@ -403,6 +438,7 @@ async function main(): Promise<void> {
   }
   const runs: Record<string, LaunchResult[]> = {};
   let engines = new Map<string, EngineFigures[] | string>();
+  let mainThread: MainThreadLaunch[] = [];
   let firstVisit: FirstVisit;
   let drawCalls: SceneCalls[];
   const lighthouse: LighthouseFigures[] = [];
@@ -412,6 +448,7 @@ async function main(): Promise<void> {
     log("first visit");
     firstVisit = await runFirstVisit(`${server.url}index.html`, server);
     for (const config of CONFIGS) runs[config.name] = await runConfig(config, server.url);
+    mainThread = await runMainThread(server.url);
     engines = await runEngineConfigs(server.url);
     for (let i = 0; i < LAUNCHES; i++) {
       log(`lighthouse: run ${i + 1} of ${LAUNCHES}`);
@@ -591,6 +628,7 @@ async function main(): Promise<void> {
     perLaunch("reference 1x trace", (r) => r.trace?.droppedPercent ?? Number.NaN),
     1,
   );
+  rows.push(...mainThreadRows(mainThread));
   rows.push(...engineRows(engines));
   for (const [name, label, limit] of [
     ["taps 1x", "1x", TARGETS.inp1x],
@@ -846,6 +884,7 @@ async function main(): Promise<void> {
     startups,
     node,
     engines: Object.fromEntries(engines),
+    mainThread,
     launches: Object.fromEntries(
       Object.entries(runs).map(([name, list]) => [
         name,
