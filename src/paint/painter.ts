@@ -131,6 +131,8 @@ const TICK_LENGTH = 8; // world units
 const DASH_PERIOD = 13; // world units of arc: a 5-unit dash and an 8-unit gap
 const DASH_LENGTH = 5; // world units
 const DASH_SPEED = 10; // world units per second along the ring
+const DASH_PATTERN = [DASH_LENGTH, DASH_PERIOD - DASH_LENGTH];
+const NO_DASH: number[] = [];
 
 // Planet bands: top and bottom edge in the planet's tilted frame, in body radii
 const DARK_BAND_A = [-0.45, -0.25] as const;
@@ -169,6 +171,8 @@ export class GamePainter {
   /** Label texts by mark height, so a frame formats no number it formatted before. */
   private readonly labelTexts = new Map<number, string>();
   private readonly floaterFonts = new Map<number, string>();
+  /** The background star colours drawn so far in this frame. */
+  private readonly starColors: number[] = [];
   private readonly ringPaint: StrokePaint = { strokeStyle: "", lineWidth: 1 };
   /** The void's haze and body gradients, a pixel wide, worked out each frame it shows. */
   private readonly columns: ({ canvas: OffscreenCanvas; ctx: CanvasRenderingContext2D } | null)[] = [
@@ -310,20 +314,25 @@ export class GamePainter {
     const period = h + 40;
     const t = g.time;
     // The twinkle goes through globalAlpha, a real number, so no colour string is built and parsed
-    // per star; the colour is set only where it differs from the star before.
-    let color = -1;
+    // per star. The stars of one colour are drawn together, each colour set once: the list mixes its
+    // few colours, and only where two stars overlap could the order between colours show.
     const stars = g.backStars;
-    for (let i = 0; i < stars.length; i++) {
-      const star = stars[i] as PaintBackStar;
-      const top = wrap(star.y * period - drift * star.depth, period) - 20;
-      if (star.color !== color) {
-        color = star.color;
-        ctx.fillStyle = tint(color, 1);
+    const done = this.starColors;
+    done.length = 0;
+    for (let first = 0; first < stars.length; first++) {
+      const color = (stars[first] as PaintBackStar).color;
+      if (done.includes(color)) continue;
+      done.push(color);
+      ctx.fillStyle = tint(color, 1);
+      for (let i = first; i < stars.length; i++) {
+        const star = stars[i] as PaintBackStar;
+        if (star.color !== color) continue;
+        const top = wrap(star.y * period - drift * star.depth, period) - 20;
+        ctx.globalAlpha = clamp01(
+          star.alpha * (0.75 + 0.25 * Math.sin(t * star.twinkleSpeed + star.twinklePhase)),
+        );
+        ctx.fillRect(star.x * w, top, star.size, star.size);
       }
-      ctx.globalAlpha = clamp01(
-        star.alpha * (0.75 + 0.25 * Math.sin(t * star.twinkleSpeed + star.twinklePhase)),
-      );
-      ctx.fillRect(star.x * w, top, star.size, star.size);
     }
     ctx.globalAlpha = 1;
   }
@@ -464,20 +473,18 @@ export class GamePainter {
 
     // Each band is the part of its tilted strip inside the body, drawn as that shape: the same
     // pixels as the strip clipped to the body, without the clip's mask, which a software
-    // rasteriser builds anew for every planet. The two dark bands share one fill.
-    ctx.save();
-    ctx.translate(cx, cy);
-    ctx.rotate(planet.ringTilt);
+    // rasteriser builds anew for every planet. The two dark bands share one fill; the tilt goes
+    // into the points rather than the canvas's transform, which would cost a save and restore.
+    const tilt = planet.ringTilt;
     ctx.beginPath();
-    GamePainter._band(ctx, r, DARK_BAND_A[0], DARK_BAND_A[1]);
-    GamePainter._band(ctx, r, DARK_BAND_B[0], DARK_BAND_B[1]);
+    GamePainter._band(ctx, cx, cy, r, tilt, DARK_BAND_A[0], DARK_BAND_A[1]);
+    GamePainter._band(ctx, cx, cy, r, tilt, DARK_BAND_B[0], DARK_BAND_B[1]);
     ctx.fillStyle = paints.band;
     ctx.fill();
     ctx.beginPath();
-    GamePainter._band(ctx, r, LIGHT_BAND[0], LIGHT_BAND[1]);
+    GamePainter._band(ctx, cx, cy, r, tilt, LIGHT_BAND[0], LIGHT_BAND[1]);
     ctx.fillStyle = paints.light;
     ctx.fill();
-    ctx.restore();
 
     if (planet.ringed) this._ringHalf(ctx, planet, r, paints.ringFront, 0);
 
@@ -498,32 +505,42 @@ export class GamePainter {
     color: string,
     start: number,
   ): void {
-    ctx.save();
-    ctx.translate(planet.x, planet.y);
-    ctx.rotate(planet.ringTilt);
     ctx.lineWidth = 3;
     ctx.strokeStyle = color;
     ctx.beginPath();
-    ctx.ellipse(0, 0, 1.6 * r, 0.4 * r, 0, start, start + Math.PI);
+    ctx.ellipse(planet.x, planet.y, 1.6 * r, 0.4 * r, planet.ringTilt, start, start + Math.PI);
     ctx.stroke();
-    ctx.restore();
   }
 
   /**
-   * Adds to the path, as a contour of its own, the part of the disc of radius r about the origin
-   * between the heights `top`·r and `bottom`·r (top above bottom, both within the disc): the arc
-   * down its right side, the chord across, the arc up its left side, and the chord back.
+   * Adds to the path, as a contour of its own, the part of the disc of radius r about (cx, cy)
+   * between the heights `top`·r and `bottom`·r of its frame tilted by `tilt` (top above bottom, both
+   * within the disc): the arc down its right side, the chord across, the arc up its left side, and
+   * the chord back.
    */
-  static _band(ctx: CanvasRenderingContext2D, r: number, top: number, bottom: number): void {
+  static _band(
+    ctx: CanvasRenderingContext2D,
+    cx: number,
+    cy: number,
+    r: number,
+    tilt: number,
+    top: number,
+    bottom: number,
+  ): void {
     const a0 = Math.asin(top);
     const a1 = Math.asin(bottom);
-    ctx.moveTo(Math.cos(a0) * r, top * r);
-    ctx.arc(0, 0, r, a0, a1);
-    ctx.arc(0, 0, r, Math.PI - a1, Math.PI - a0);
+    ctx.moveTo(cx + Math.cos(a0 + tilt) * r, cy + Math.sin(a0 + tilt) * r);
+    ctx.arc(cx, cy, r, a0 + tilt, a1 + tilt);
+    ctx.arc(cx, cy, r, Math.PI - a1 + tilt, Math.PI - a0 + tilt);
     ctx.closePath();
   }
 
-  /** Strokes a circle dashed 5 on, 8 off from angle 0, the pattern shifted along the arc by `offset`. */
+  /**
+   * Strokes a circle dashed 5 on, 8 off from angle 0, the pattern shifted along the arc by `offset`:
+   * one arc with the canvas's own dash pattern, cut at angle 2π where the circle ends. The circle is
+   * two half arcs in one open contour: a whole one may come back as a closed ellipse, whose dashes
+   * the canvas would join across the seam.
+   */
   static _dashedCircle(
     ctx: CanvasRenderingContext2D,
     cx: number,
@@ -532,22 +549,15 @@ export class GamePainter {
     radius: number,
     offset: number,
   ): void {
-    const m = wrap(offset, DASH_PERIOD);
-    const length = TAU * radius;
+    ctx.setLineDash(DASH_PATTERN);
+    ctx.lineDashOffset = wrap(offset, DASH_PERIOD);
     ctx.beginPath();
-    for (let s = -m; s < length; s += DASH_PERIOD) {
-      const a = Math.max(s, 0);
-      const b = Math.min(s + DASH_LENGTH, length);
-      if (b > a) {
-        const a0 = a / radius;
-        // Each dash is a contour of its own: arc() would otherwise join it to the previous one.
-        ctx.moveTo(cx + radius * Math.cos(a0), cy + radius * Math.sin(a0));
-        ctx.arc(cx, cy, radius, a0, b / radius);
-      }
-    }
+    ctx.arc(cx, cy, radius, 0, Math.PI);
+    ctx.arc(cx, cy, radius, Math.PI, TAU);
     ctx.strokeStyle = paint.strokeStyle;
     ctx.lineWidth = paint.lineWidth;
     ctx.stroke();
+    ctx.setLineDash(NO_DASH);
   }
 
   // ── Ship, aim, stars, void, floaters, world space ──
@@ -563,22 +573,22 @@ export class GamePainter {
       goldGlow(ctx, slot, star.x, star.y, STAR_GLOW, STAR_GLOW_ALPHA);
     }
 
-    ctx.save();
-    ctx.translate(star.x, star.y);
-    ctx.rotate(star.phase + 0.8 * t);
+    // Spun and scaled here rather than by the canvas's transform: a save and restore per star
+    // costs more than the eight points.
+    const spin = star.phase + 0.8 * t;
     const k = 1 + 0.12 * Math.sin(4 * t + star.phase);
-    ctx.scale(k, k);
     ctx.beginPath();
     for (let i = 0; i < 8; i++) {
-      const a = (i * Math.PI) / 4;
-      const d = i % 2 === 0 ? 9.5 : 3.4;
-      if (i === 0) ctx.moveTo(d * Math.cos(a), d * Math.sin(a));
-      else ctx.lineTo(d * Math.cos(a), d * Math.sin(a));
+      const a = spin + (i * Math.PI) / 4;
+      const d = (i % 2 === 0 ? 9.5 : 3.4) * k;
+      const x = star.x + d * Math.cos(a);
+      const y = star.y + d * Math.sin(a);
+      if (i === 0) ctx.moveTo(x, y);
+      else ctx.lineTo(x, y);
     }
     ctx.closePath();
     ctx.fillStyle = STAR_INK;
     ctx.fill();
-    ctx.restore();
   }
 
   /** The dotted aim line of the orbiting ship: mint up to the locked zone, or a short fading stub. */
@@ -590,10 +600,16 @@ export class GamePainter {
     const length = locked ? Math.min(g.lockDistance, AIM_LOCKED_MAX) : AIM_UNLOCKED_LENGTH;
     const first = wrap(AIM_DOT_SPEED * g.time, AIM_DOT_SPACING) + AIM_DOT_START;
     if (locked) {
+      // One colour, dots apart from one another: all of them in one path, filled once.
       ctx.fillStyle = AIM_LOCKED_INK;
+      ctx.beginPath();
       for (let d = first; d < length; d += AIM_DOT_SPACING) {
-        this._disc(ctx, ship.x + ship.dirX * d, ship.y + ship.dirY * d, 2.2);
+        const x = ship.x + ship.dirX * d;
+        const y = ship.y + ship.dirY * d;
+        ctx.moveTo(x + 2.2, y);
+        ctx.arc(x, y, 2.2, 0, TAU);
       }
+      ctx.fill();
       return;
     }
     for (let d = first; d < length; d += AIM_DOT_SPACING) {

@@ -285,17 +285,37 @@ describe("altitude labels", () => {
 });
 
 describe("_dashedCircle", () => {
-  /** The arcs of one dashed circle as [start, end] in units of arc length. */
+  /**
+   * The dashes of one dashed circle as [start, end] in units of arc length from angle 0: the
+   * canvas's dash pattern laid along the stroked contour from its start, shifted by the dash offset
+   * (a point at length p is on where (p + offset) mod period falls in a dash), cut where it ends.
+   */
   function dashes(radius: number, offset: number): number[][] {
     const { ctx, calls } = fakeCanvas();
     GamePainter._dashedCircle(ctx, 5, 7, { strokeStyle: "red", lineWidth: 2 }, radius, offset);
     const strokes = callsOf(calls, "stroke");
     expect(strokes.length).toBe(1);
-    expect(strokes[0]?.strokeStyle).toBe("red");
-    expect(strokes[0]?.lineWidth).toBe(2);
-    // Every dash is its own contour, started where its arc starts.
-    expect(callsOf(calls, "moveTo").length).toBe(callsOf(calls, "arc").length);
-    return callsOf(calls, "arc").map((c) => [(c.args[3] as number) * radius, (c.args[4] as number) * radius]);
+    const stroke = strokes[0] as Call;
+    expect(stroke.strokeStyle).toBe("red");
+    expect(stroke.lineWidth).toBe(2);
+    // The strokes after it are solid again.
+    expect(calls.at(-1)?.name).toBe("setLineDash");
+    expect(calls.at(-1)?.args).toEqual([[]]);
+    // One open contour around the circle from angle 0 to 2π.
+    const path = calls.slice(calls.map((c) => c.name).lastIndexOf("beginPath") + 1, calls.indexOf(stroke));
+    expect(path.map((c) => c.name)).toEqual(["arc", "arc"]);
+    expect(path[0]?.args).toEqual([5, 7, radius, 0, Math.PI]);
+    expect(path[1]?.args).toEqual([5, 7, radius, Math.PI, TAU]);
+    const [on, off] = stroke.lineDash as [number, number];
+    const period = on + off;
+    const length = TAU * radius;
+    const out: number[][] = [];
+    for (let s = -stroke.lineDashOffset; s < length; s += period) {
+      const a = Math.max(s, 0);
+      const b = Math.min(s + on, length);
+      if (b > a) out.push([a, b]);
+    }
+    return out;
   }
 
   it("lays 5-unit dashes every 13 units from angle 0 and cuts the last one at the seam", () => {
