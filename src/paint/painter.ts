@@ -246,15 +246,25 @@ export class GamePainter {
     this._drawField(ctx);
     // Counted loops throughout the frame: an array iterator is an object, and garbage made every
     // frame brings the collector into frames.
+    // What lies wholly outside the view adds no pixel, so it costs the frame no canvas calls; a
+    // planet's sprites are still made ahead of it, a few a frame, before it comes into view.
     const stars = g.stars;
     for (let i = 0; i < stars.length; i++) {
       const star = stars[i] as PaintStar;
-      if (!star.taken) this._drawStar(ctx, star);
+      const r = STAR_GLOW;
+      if (!star.taken && this._boxShows(star.x - r, star.y - r, star.x + r, star.y + r))
+        this._drawStar(ctx, star);
     }
     const planets = g.planets;
     for (let i = 0; i < planets.length; i++) {
       const planet = planets[i] as PaintPlanet;
-      if (!planet.exploded) this._drawPlanet(ctx, planet);
+      if (planet.exploded) continue;
+      if (this._planetShows(planet)) {
+        this._drawPlanet(ctx, planet);
+      } else {
+        this._zoneSprite(planet);
+        this._bodySprite(planet, planet.radius);
+      }
     }
     const ghost = this.ghost;
     if (ghost !== null) this._drawGhost(ctx, ghost);
@@ -892,6 +902,39 @@ export class GamePainter {
   }
 
   // ── Sprites of the soft shapes: made once, then drawn with drawImage ──
+
+  /**
+   * Whether anything drawn within the world box x0..x1, y0..y1 can show in this frame's view, the
+   * shake and a pixel of antialiasing allowed for.
+   */
+  private _boxShows(x0: number, y0: number, x1: number, y1: number): boolean {
+    const g = this.game;
+    const margin = ((Math.max(g.shake, 0) || 0) + 1) / g.scale; // a NaN shake counts as none
+    const left = -g.offsetX / g.scale - margin;
+    const right = (g.viewWidth - g.offsetX) / g.scale + margin;
+    return (
+      y1 >= g.cameraY - margin && y0 <= g.cameraY + g.visibleHeight + margin && x1 >= left && x0 <= right
+    );
+  }
+
+  /**
+   * Whether any part of the planet can show: its zone and ring at their widest stroke, its ring
+   * halves and outline at the most its body swells and wobbles, and a moving planet's track.
+   */
+  private _planetShows(planet: PaintPlanet): boolean {
+    const x = planet.x;
+    const y = planet.y;
+    const r = planet.radius * (1 + 0.14 * Math.max(0, planet.pulse)) * 1.04;
+    const reach = Math.max(
+      planet.zoneRadius + 1.5 + 0.6 * Math.max(0, planet.lockGlow),
+      1.6 * r + 1.5,
+      r + 5,
+    );
+    if (this._boxShows(x - reach, y - reach, x + reach, y + reach)) return true;
+    if (planet.kind !== PlanetKind.moving) return false;
+    const swing = Math.abs(planet.amplitude) + 0.5;
+    return this._boxShows(planet.baseX - swing, y - 5.5, planet.baseX + swing, y + 5.5);
+  }
 
   /** Whether a disc of radius r around (x, y), world units, shows in the view. */
   private _onScreen(x: number, y: number, r: number): boolean {

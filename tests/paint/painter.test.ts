@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { Floater, Game, GameState, Particle, type Planet, PlanetKind, Rgb } from "../../src/game/game.ts";
+import {
+  Floater,
+  Game,
+  GameState,
+  Particle,
+  type Planet,
+  PlanetKind,
+  Rgb,
+  type StarPickup,
+} from "../../src/game/game.ts";
 import { hsla, rgba } from "../../src/paint/inks.ts";
 import { canvasFontsGeneration, loadCanvasFonts } from "../../src/paint/page_fonts.ts";
 import { GamePainter } from "../../src/paint/painter.ts";
@@ -349,6 +358,58 @@ describe("_dashedCircle", () => {
     expect(arcs[0]?.[0]).toBeCloseTo(start, 9);
     expect(arcs[0]?.[1]).toBeCloseTo(end, 9);
     for (const arc of arcs) expect((arc[1] as number) - (arc[0] as number)).toBeLessThanOrEqual(5 + 1e-9);
+  });
+});
+
+describe("what lies outside the view", () => {
+  /** Whether the planet's dashed ring is stroked when its zone's top edge lies `gap` units below the view's bottom edge. */
+  function ringDrawn(gap: number, setup: (game: Game, planet: Planet) => void = () => {}): boolean {
+    const game = makeGame();
+    const planet = game.planets[3] as Planet;
+    game.planets = [planet];
+    game.stars = [];
+    planet.y = game.cameraY + game.visibleHeight + planet.zoneRadius + gap;
+    setup(game, planet);
+    return callsOf(paint(game), "stroke").some((c) => c.lineDash.length > 0);
+  }
+
+  it.each([
+    ["a planet wholly below the view is not drawn", 3, false],
+    ["one whose ring's stroke reaches into the view is", 0.5, true],
+  ])("%s", (_name, gap, drawn) => {
+    expect(ringDrawn(gap)).toBe(drawn);
+  });
+
+  it("a planet just outside the view is drawn while the shake may bring it in", () => {
+    expect(ringDrawn(3, (game) => (game.shake = 20))).toBe(true);
+    expect(ringDrawn(3, (game) => (game.shake = Number.NaN))).toBe(false);
+  });
+
+  it("a moving planet beside the view is drawn while its track reaches in", () => {
+    // The view begins 300 units into the field; the zone ends 10 units left of it.
+    const beside = (reach: number) =>
+      ringDrawn(-400, (game, planet) => {
+        game.offsetX = -300 * game.scale;
+        planet.kind = PlanetKind.moving;
+        planet.x = 300 - planet.zoneRadius - 10;
+        planet.baseX = planet.x;
+        planet.amplitude = planet.zoneRadius + reach;
+      });
+    expect(beside(5)).toBe(false);
+    expect(beside(12)).toBe(true);
+  });
+
+  it("a star pickup wholly outside the view is not drawn", () => {
+    const game = makeGame();
+    game.planets = [];
+    const star = game.stars[0] as StarPickup;
+    game.stars = [star];
+    const starFills = () =>
+      callsOf(paint(game), "fill").filter((c) => c.fillStyle === "rgba(255, 233, 168, 1)");
+    star.y = game.cameraY + 100;
+    expect(starFills().length).toBe(1);
+    star.y = game.cameraY - 21.5;
+    expect(starFills().length).toBe(0);
   });
 });
 
