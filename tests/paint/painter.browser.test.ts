@@ -6,6 +6,7 @@ import { Floater, Game, GameState, Particle, type Planet, PlanetKind, Rgb } from
 import { rgba } from "../../src/paint/inks.ts";
 import { canvasFontsGeneration, loadCanvasFonts } from "../../src/paint/page_fonts.ts";
 import { GamePainter } from "../../src/paint/painter.ts";
+import { traceHull, traceNoseCap } from "../../src/paint/rocket.ts";
 import { SnapshotStream, SnapshotView, snapshotLength, writeSnapshot } from "../../src/paint/snapshot.ts";
 import { sizeBackingStore } from "../../src/paint/surface.ts";
 import type { PaintView } from "../../src/paint/view.ts";
@@ -319,6 +320,52 @@ describe("planets in Chromium", () => {
     for (const unswept of [at(Math.PI / 4), at((-3 * Math.PI) / 4)]) {
       expect(Math.max(...unswept.map((c, i) => Math.abs(c - (colour[i] as number))))).toBeGreaterThan(60);
     }
+  });
+});
+
+describe("the rocket in Chromium", () => {
+  it("caps its nose with the hull's part in front of x = 6.5, as the rectangle clipped to the hull", () => {
+    const frame = (cap: (ctx: CanvasRenderingContext2D) => void) => {
+      const ctx = surface(60, 40);
+      ctx.fillStyle = "#000";
+      ctx.fillRect(0, 0, 60, 40);
+      ctx.translate(30.2, 19.7);
+      ctx.rotate(0.4);
+      ctx.scale(2, 2);
+      ctx.fillStyle = "#fff";
+      ctx.beginPath();
+      traceHull(ctx);
+      ctx.fill();
+      ctx.fillStyle = "#f00";
+      cap(ctx);
+      return ctx.getImageData(0, 0, ctx.canvas.width, ctx.canvas.height).data;
+    };
+    const shape = frame((ctx) => {
+      ctx.beginPath();
+      traceNoseCap(ctx);
+      ctx.fill();
+    });
+    const clipped = frame((ctx) => {
+      ctx.save();
+      ctx.beginPath();
+      traceHull(ctx);
+      ctx.clip();
+      ctx.fillRect(6.5, -7, 7.5, 14);
+      ctx.restore();
+    });
+    let red = 0;
+    let difference = 0;
+    let worst = 0;
+    for (let i = 0; i < shape.length; i += 4) {
+      // Green is 255 where white shows and 0 where the cap covers: it tells the cap's coverage.
+      const d = Math.abs((shape[i + 1] as number) - (clipped[i + 1] as number));
+      red += 255 - (clipped[i + 1] as number);
+      difference += d;
+      worst = Math.max(worst, d);
+    }
+    expect(red).toBeGreaterThan(100 * 255);
+    expect(worst).toBeLessThan(128);
+    expect(difference / red).toBeLessThan(0.02);
   });
 });
 

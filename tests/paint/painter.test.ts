@@ -184,9 +184,9 @@ describe("a ghost ship", () => {
     expect(lastPlanetBody).toBeGreaterThan(0);
     const liveFlame = calls.findIndex((c) => c.name === "quadraticCurveTo" && c.globalAlpha === 1);
     expect(liveFlame).toBeGreaterThan(calls.indexOf(faint.at(-1) as Call));
-    // Four quadratic curves make the flame and its core; the ghost's hull has two, the live hull two.
+    // Four quadratic curves make the flame and its core; the ghost's hull has two and its nose cap two.
     const faintCurves = calls.filter((c) => c.name === "quadraticCurveTo" && c.globalAlpha === 0.35);
-    expect(faintCurves.length).toBe(2);
+    expect(faintCurves.length).toBe(4);
     expect(callsOf(calls, "rotate").some((c) => c.args[0] === 1)).toBe(true);
   });
 
