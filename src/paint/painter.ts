@@ -107,6 +107,7 @@ const SHAKE_THRESHOLD = 0.3; // screen pixels; at or below it the view holds sti
 const TEXT_CACHE_LIMIT = 64; // entries before a missing label empties the cache
 
 // Glows: radius in world units, alpha at the centre
+const ZONE_GLOW_ALPHA = 0.2; // of a planet the aim is not on; locking on adds up to 0.12
 const STAR_GLOW = 20;
 const STAR_GLOW_ALPHA = 0.35;
 const SHIP_GLOW = 22;
@@ -262,7 +263,7 @@ export class GamePainter {
       if (this._planetShows(planet)) {
         this._drawPlanet(ctx, planet);
       } else {
-        this._zoneSprite(planet);
+        this._zoneSprite(planet, planet.lockGlow !== 0);
         this._bodySprite(planet, planet.radius);
       }
     }
@@ -434,13 +435,16 @@ export class GamePainter {
       this._line(ctx, x1, cy - 5, x1, cy + 5);
     }
 
-    const glowAlpha = 0.2 + 0.12 * planet.lockGlow;
-    const zoneSprite = this._zoneSprite(planet);
+    const glowAlpha = ZONE_GLOW_ALPHA + 0.12 * planet.lockGlow;
+    const locking = planet.lockGlow !== 0;
+    const zoneSprite = this._zoneSprite(planet, locking);
     if (zoneSprite !== null) {
-      // The sprite holds the glow at full strength: its alpha scales with the lock glow.
-      ctx.globalAlpha = clamp01(glowAlpha);
+      // The sprite of a planet the aim is not on holds its glow as it shows; a locking planet's
+      // holds it at full strength, its alpha scaled with the lock glow. A blend through globalAlpha
+      // costs a software rasteriser about twice a plain one, and most planets are not locking.
+      if (locking) ctx.globalAlpha = clamp01(glowAlpha);
       this._drawGlow(ctx, zoneSprite, cx, cy, z);
-      ctx.globalAlpha = 1;
+      if (locking) ctx.globalAlpha = 1;
     } else {
       // The same glow straight onto the canvas, at the lock glow's strength in its own colours.
       const slot = GradientCache.slot(cache.zone, planet);
@@ -964,16 +968,20 @@ export class GamePainter {
     return this.sprites.make(key, side, draw);
   }
 
-  /** The zone glow at full strength (alpha 1 inside half the planet's radius, 0 at the zone's edge). */
-  private _zoneSprite(planet: PaintPlanet): Sprite | null {
+  /**
+   * The zone glow (fading from inside half the planet's radius to nothing at the zone's edge): at
+   * full strength for a planet the aim is `locking` on, else at the strength an unlocked one shows.
+   */
+  private _zoneSprite(planet: PaintPlanet, locking: boolean): Sprite | null {
     if (this.pixelsPerUnit <= 0) return null;
     const z = planet.zoneRadius;
     const side = this._glowSide(z);
     const stop = Math.min(STOP_STEPS, Math.round((STOP_STEPS * 0.5 * planet.radius) / z));
     const hue = planet.hue;
-    const key = spriteKey(SpriteKind.zone, side, hue, stop);
+    const alpha = locking ? 1 : ZONE_GLOW_ALPHA;
+    const key = spriteKey(SpriteKind.zone, side, hue, locking ? stop : stop + STOP_STEPS + 1);
     return this._sprite(key, side, this._onScreen(planet.x, planet.y, z), (ctx, n) => {
-      zoneGlow(ctx, null, n / 2, n / 2, n / 2, stop / STOP_STEPS, hue, 1);
+      zoneGlow(ctx, null, n / 2, n / 2, n / 2, stop / STOP_STEPS, hue, alpha);
     });
   }
 
