@@ -68,8 +68,12 @@ export class GradientCache {
   }
 }
 
-/** A small image of a soft shape, and the canvas it was drawn on. */
-export type Sprite = OffscreenCanvas;
+/**
+ * A small image of a soft shape: the bitmap taken from the canvas it was drawn on, or that canvas
+ * where bitmaps cannot be taken. A bitmap is drawn as it is, where a canvas is copied first at every
+ * draw (in Chromium a tenth of a millisecond a frame for the planets' sprites alone).
+ */
+export type Sprite = ImageBitmap | OffscreenCanvas;
 
 /**
  * Sprites by a number that says what they show and at what size. When full, a new sprite takes the
@@ -104,9 +108,11 @@ export class SpriteCache {
     const ctx = canvas.getContext("2d") as CanvasRenderingContext2D | null;
     if (ctx === null) return null;
     draw(ctx, side);
+    const sprite =
+      typeof canvas.transferToImageBitmap === "function" ? canvas.transferToImageBitmap() : canvas;
     if (this.sprites.size >= SPRITE_CACHE_LIMIT) this.dropOldest();
-    this.sprites.set(key, { sprite: canvas, used: this.frame });
-    return canvas;
+    this.sprites.set(key, { sprite, used: this.frame });
+    return sprite;
   }
 
   private dropOldest(): void {
@@ -118,6 +124,9 @@ export class SpriteCache {
         oldest = key;
       }
     }
+    const entry = this.sprites.get(oldest);
+    // A bitmap's pixels go at once, not whenever the collector comes by.
+    if (entry !== undefined && "close" in entry.sprite) entry.sprite.close();
     this.sprites.delete(oldest);
   }
 }

@@ -102,6 +102,7 @@ const SHAKE_THRESHOLD = 0.3; // screen pixels; at or below it the view holds sti
 const TEXT_CACHE_LIMIT = 64; // entries before a missing label empties the cache
 
 // Glows: radius in world units, alpha at the centre
+const ZONE_GLOW_ALPHA = 0.2; // of a planet the aim is not on; locking on adds up to 0.12
 const STAR_GLOW = 20;
 const STAR_GLOW_ALPHA = 0.35;
 const SHIP_GLOW = 22;
@@ -126,6 +127,8 @@ const TICK_LENGTH = 8; // world units
 const DASH_PERIOD = 13; // world units of arc: a 5-unit dash and an 8-unit gap
 const DASH_LENGTH = 5; // world units
 const DASH_SPEED = 10; // world units per second along the ring
+const DASH_PATTERN = [DASH_LENGTH, DASH_PERIOD - DASH_LENGTH];
+const NO_DASH: number[] = [];
 
 // Planet bands: top and bottom edge in the planet's tilted frame, in body radii
 const DARK_BAND_A = [-0.45, -0.25] as const;
@@ -164,6 +167,8 @@ export class GamePainter {
   /** Label texts by mark height, so a frame formats no number it formatted before. */
   private readonly labelTexts = new Map<number, string>();
   private readonly floaterFonts = new Map<number, string>();
+  /** The background star colours drawn so far in this frame. */
+  private readonly starColors: number[] = [];
   private readonly ringPaint: StrokePaint = { strokeStyle: "", lineWidth: 1 };
   /** The void's haze and body gradients, a pixel wide, worked out each frame it shows. */
   private readonly columns: ({ canvas: OffscreenCanvas; ctx: CanvasRenderingContext2D } | null)[] = [
@@ -232,15 +237,25 @@ export class GamePainter {
     this._drawField(ctx);
     // Counted loops throughout the frame: an array iterator is an object, and garbage made every
     // frame brings the collector into frames.
+    // What lies wholly outside the view adds no pixel, so it costs the frame no canvas calls; a
+    // planet's sprites are still made ahead of it, a few a frame, before it comes into view.
     const stars = g.stars;
     for (let i = 0; i < stars.length; i++) {
       const star = stars[i] as PaintStar;
-      if (!star.taken) this._drawStar(ctx, star);
+      const r = STAR_GLOW;
+      if (!star.taken && this._boxShows(star.x - r, star.y - r, star.x + r, star.y + r))
+        this._drawStar(ctx, star);
     }
     const planets = g.planets;
     for (let i = 0; i < planets.length; i++) {
       const planet = planets[i] as PaintPlanet;
-      if (!planet.exploded) this._drawPlanet(ctx, planet);
+      if (planet.exploded) continue;
+      if (this._planetShows(planet)) {
+        this._drawPlanet(ctx, planet);
+      } else {
+        this._zoneSprite(planet, planet.lockGlow !== 0);
+        this._bodySprite(planet, planet.radius);
+      }
     }
     const ghost = this.ghost;
     if (ghost !== null) this._drawGhost(ctx, ghost);
@@ -300,20 +315,25 @@ export class GamePainter {
     const period = h + 40;
     const t = g.time;
     // The twinkle goes through globalAlpha, a real number, so no colour string is built and parsed
-    // per star; the colour is set only where it differs from the star before.
-    let color = -1;
+    // per star. The stars of one colour are drawn together, each colour set once: the list mixes its
+    // few colours, and only where two stars overlap could the order between colours show.
     const stars = g.backStars;
-    for (let i = 0; i < stars.length; i++) {
-      const star = stars[i] as PaintBackStar;
-      const top = wrap(star.y * period - drift * star.depth, period) - 20;
-      if (star.color !== color) {
-        color = star.color;
-        ctx.fillStyle = tint(color, 1);
+    const done = this.starColors;
+    done.length = 0;
+    for (let first = 0; first < stars.length; first++) {
+      const color = (stars[first] as PaintBackStar).color;
+      if (done.includes(color)) continue;
+      done.push(color);
+      ctx.fillStyle = tint(color, 1);
+      for (let i = first; i < stars.length; i++) {
+        const star = stars[i] as PaintBackStar;
+        if (star.color !== color) continue;
+        const top = wrap(star.y * period - drift * star.depth, period) - 20;
+        ctx.globalAlpha = clamp01(
+          star.alpha * (0.75 + 0.25 * Math.sin(t * star.twinkleSpeed + star.twinklePhase)),
+        );
+        ctx.fillRect(star.x * w, top, star.size, star.size);
       }
-      ctx.globalAlpha = clamp01(
-        star.alpha * (0.75 + 0.25 * Math.sin(t * star.twinkleSpeed + star.twinklePhase)),
-      );
-      ctx.fillRect(star.x * w, top, star.size, star.size);
     }
     ctx.globalAlpha = 1;
   }
@@ -405,13 +425,16 @@ export class GamePainter {
       this._line(ctx, x1, cy - 5, x1, cy + 5);
     }
 
-    const glowAlpha = 0.2 + 0.12 * planet.lockGlow;
-    const zoneSprite = this._zoneSprite(planet);
+    const glowAlpha = ZONE_GLOW_ALPHA + 0.12 * planet.lockGlow;
+    const locking = planet.lockGlow !== 0;
+    const zoneSprite = this._zoneSprite(planet, locking);
     if (zoneSprite !== null) {
-      // The sprite holds the glow at full strength: its alpha scales with the lock glow.
-      ctx.globalAlpha = clamp01(glowAlpha);
+      // The sprite of a planet the aim is not on holds its glow as it shows; a locking planet's
+      // holds it at full strength, its alpha scaled with the lock glow. A blend through globalAlpha
+      // costs a software rasteriser about twice a plain one, and most planets are not locking.
+      if (locking) ctx.globalAlpha = clamp01(glowAlpha);
       this._drawGlow(ctx, zoneSprite, cx, cy, z);
-      ctx.globalAlpha = 1;
+      if (locking) ctx.globalAlpha = 1;
     } else {
       // The same glow straight onto the canvas, at the lock glow's strength in its own colours.
       const slot = GradientCache.slot(cache.zone, planet);
@@ -454,20 +477,18 @@ export class GamePainter {
 
     // Each band is the part of its tilted strip inside the body, drawn as that shape: the same
     // pixels as the strip clipped to the body, without the clip's mask, which a software
-    // rasteriser builds anew for every planet. The two dark bands share one fill.
-    ctx.save();
-    ctx.translate(cx, cy);
-    ctx.rotate(planet.ringTilt);
+    // rasteriser builds anew for every planet. The two dark bands share one fill; the tilt goes
+    // into the points rather than the canvas's transform, which would cost a save and restore.
+    const tilt = planet.ringTilt;
     ctx.beginPath();
-    GamePainter._band(ctx, r, DARK_BAND_A[0], DARK_BAND_A[1]);
-    GamePainter._band(ctx, r, DARK_BAND_B[0], DARK_BAND_B[1]);
+    GamePainter._band(ctx, cx, cy, r, tilt, DARK_BAND_A[0], DARK_BAND_A[1]);
+    GamePainter._band(ctx, cx, cy, r, tilt, DARK_BAND_B[0], DARK_BAND_B[1]);
     ctx.fillStyle = paints.band;
     ctx.fill();
     ctx.beginPath();
-    GamePainter._band(ctx, r, LIGHT_BAND[0], LIGHT_BAND[1]);
+    GamePainter._band(ctx, cx, cy, r, tilt, LIGHT_BAND[0], LIGHT_BAND[1]);
     ctx.fillStyle = paints.light;
     ctx.fill();
-    ctx.restore();
 
     if (planet.ringed) this._ringHalf(ctx, planet, r, paints.ringFront, 0);
 
@@ -488,32 +509,42 @@ export class GamePainter {
     color: string,
     start: number,
   ): void {
-    ctx.save();
-    ctx.translate(planet.x, planet.y);
-    ctx.rotate(planet.ringTilt);
     ctx.lineWidth = 3;
     ctx.strokeStyle = color;
     ctx.beginPath();
-    ctx.ellipse(0, 0, 1.6 * r, 0.4 * r, 0, start, start + Math.PI);
+    ctx.ellipse(planet.x, planet.y, 1.6 * r, 0.4 * r, planet.ringTilt, start, start + Math.PI);
     ctx.stroke();
-    ctx.restore();
   }
 
   /**
-   * Adds to the path, as a contour of its own, the part of the disc of radius r about the origin
-   * between the heights `top`·r and `bottom`·r (top above bottom, both within the disc): the arc
-   * down its right side, the chord across, the arc up its left side, and the chord back.
+   * Adds to the path, as a contour of its own, the part of the disc of radius r about (cx, cy)
+   * between the heights `top`·r and `bottom`·r of its frame tilted by `tilt` (top above bottom, both
+   * within the disc): the arc down its right side, the chord across, the arc up its left side, and
+   * the chord back.
    */
-  static _band(ctx: CanvasRenderingContext2D, r: number, top: number, bottom: number): void {
+  static _band(
+    ctx: CanvasRenderingContext2D,
+    cx: number,
+    cy: number,
+    r: number,
+    tilt: number,
+    top: number,
+    bottom: number,
+  ): void {
     const a0 = Math.asin(top);
     const a1 = Math.asin(bottom);
-    ctx.moveTo(Math.cos(a0) * r, top * r);
-    ctx.arc(0, 0, r, a0, a1);
-    ctx.arc(0, 0, r, Math.PI - a1, Math.PI - a0);
+    ctx.moveTo(cx + Math.cos(a0 + tilt) * r, cy + Math.sin(a0 + tilt) * r);
+    ctx.arc(cx, cy, r, a0 + tilt, a1 + tilt);
+    ctx.arc(cx, cy, r, Math.PI - a1 + tilt, Math.PI - a0 + tilt);
     ctx.closePath();
   }
 
-  /** Strokes a circle dashed 5 on, 8 off from angle 0, the pattern shifted along the arc by `offset`. */
+  /**
+   * Strokes a circle dashed 5 on, 8 off from angle 0, the pattern shifted along the arc by `offset`:
+   * one arc with the canvas's own dash pattern, cut at angle 2π where the circle ends. The circle is
+   * two half arcs in one open contour: a whole one may come back as a closed ellipse, whose dashes
+   * the canvas would join across the seam.
+   */
   static _dashedCircle(
     ctx: CanvasRenderingContext2D,
     cx: number,
@@ -522,22 +553,15 @@ export class GamePainter {
     radius: number,
     offset: number,
   ): void {
-    const m = wrap(offset, DASH_PERIOD);
-    const length = TAU * radius;
+    ctx.setLineDash(DASH_PATTERN);
+    ctx.lineDashOffset = wrap(offset, DASH_PERIOD);
     ctx.beginPath();
-    for (let s = -m; s < length; s += DASH_PERIOD) {
-      const a = Math.max(s, 0);
-      const b = Math.min(s + DASH_LENGTH, length);
-      if (b > a) {
-        const a0 = a / radius;
-        // Each dash is a contour of its own: arc() would otherwise join it to the previous one.
-        ctx.moveTo(cx + radius * Math.cos(a0), cy + radius * Math.sin(a0));
-        ctx.arc(cx, cy, radius, a0, b / radius);
-      }
-    }
+    ctx.arc(cx, cy, radius, 0, Math.PI);
+    ctx.arc(cx, cy, radius, Math.PI, TAU);
     ctx.strokeStyle = paint.strokeStyle;
     ctx.lineWidth = paint.lineWidth;
     ctx.stroke();
+    ctx.setLineDash(NO_DASH);
   }
 
   // ── Ship, aim, stars, void, floaters, world space ──
@@ -553,22 +577,22 @@ export class GamePainter {
       goldGlow(ctx, slot, star.x, star.y, STAR_GLOW, STAR_GLOW_ALPHA);
     }
 
-    ctx.save();
-    ctx.translate(star.x, star.y);
-    ctx.rotate(star.phase + 0.8 * t);
+    // Spun and scaled here rather than by the canvas's transform: a save and restore per star
+    // costs more than the eight points.
+    const spin = star.phase + 0.8 * t;
     const k = 1 + 0.12 * Math.sin(4 * t + star.phase);
-    ctx.scale(k, k);
     ctx.beginPath();
     for (let i = 0; i < 8; i++) {
-      const a = (i * Math.PI) / 4;
-      const d = i % 2 === 0 ? 9.5 : 3.4;
-      if (i === 0) ctx.moveTo(d * Math.cos(a), d * Math.sin(a));
-      else ctx.lineTo(d * Math.cos(a), d * Math.sin(a));
+      const a = spin + (i * Math.PI) / 4;
+      const d = (i % 2 === 0 ? 9.5 : 3.4) * k;
+      const x = star.x + d * Math.cos(a);
+      const y = star.y + d * Math.sin(a);
+      if (i === 0) ctx.moveTo(x, y);
+      else ctx.lineTo(x, y);
     }
     ctx.closePath();
     ctx.fillStyle = STAR_INK;
     ctx.fill();
-    ctx.restore();
   }
 
   /** The dotted aim line of the orbiting ship: mint up to the locked zone, or a short fading stub. */
@@ -580,10 +604,16 @@ export class GamePainter {
     const length = locked ? Math.min(g.lockDistance, AIM_LOCKED_MAX) : AIM_UNLOCKED_LENGTH;
     const first = wrap(AIM_DOT_SPEED * g.time, AIM_DOT_SPACING) + AIM_DOT_START;
     if (locked) {
+      // One colour, dots apart from one another: all of them in one path, filled once.
       ctx.fillStyle = AIM_LOCKED_INK;
+      ctx.beginPath();
       for (let d = first; d < length; d += AIM_DOT_SPACING) {
-        this._disc(ctx, ship.x + ship.dirX * d, ship.y + ship.dirY * d, 2.2);
+        const x = ship.x + ship.dirX * d;
+        const y = ship.y + ship.dirY * d;
+        ctx.moveTo(x + 2.2, y);
+        ctx.arc(x, y, 2.2, 0, TAU);
       }
+      ctx.fill();
       return;
     }
     for (let d = first; d < length; d += AIM_DOT_SPACING) {
@@ -867,6 +897,39 @@ export class GamePainter {
 
   // ── Sprites of the soft shapes: made once, then drawn with drawImage ──
 
+  /**
+   * Whether anything drawn within the world box x0..x1, y0..y1 can show in this frame's view, the
+   * shake and a pixel of antialiasing allowed for.
+   */
+  private _boxShows(x0: number, y0: number, x1: number, y1: number): boolean {
+    const g = this.game;
+    const margin = ((Math.max(g.shake, 0) || 0) + 1) / g.scale; // a NaN shake counts as none
+    const left = -g.offsetX / g.scale - margin;
+    const right = (g.viewWidth - g.offsetX) / g.scale + margin;
+    return (
+      y1 >= g.cameraY - margin && y0 <= g.cameraY + g.visibleHeight + margin && x1 >= left && x0 <= right
+    );
+  }
+
+  /**
+   * Whether any part of the planet can show: its zone and ring at their widest stroke, its ring
+   * halves and outline at the most its body swells and wobbles, and a moving planet's track.
+   */
+  private _planetShows(planet: PaintPlanet): boolean {
+    const x = planet.x;
+    const y = planet.y;
+    const r = planet.radius * (1 + 0.14 * Math.max(0, planet.pulse)) * 1.04;
+    const reach = Math.max(
+      planet.zoneRadius + 1.5 + 0.6 * Math.max(0, planet.lockGlow),
+      1.6 * r + 1.5,
+      r + 5,
+    );
+    if (this._boxShows(x - reach, y - reach, x + reach, y + reach)) return true;
+    if (planet.kind !== PlanetKind.moving) return false;
+    const swing = Math.abs(planet.amplitude) + 0.5;
+    return this._boxShows(planet.baseX - swing, y - 5.5, planet.baseX + swing, y + 5.5);
+  }
+
   /** Whether a disc of radius r around (x, y), world units, shows in the view. */
   private _onScreen(x: number, y: number, r: number): boolean {
     const g = this.game;
@@ -895,16 +958,20 @@ export class GamePainter {
     return this.sprites.make(key, side, draw);
   }
 
-  /** The zone glow at full strength (alpha 1 inside half the planet's radius, 0 at the zone's edge). */
-  private _zoneSprite(planet: PaintPlanet): Sprite | null {
+  /**
+   * The zone glow (fading from inside half the planet's radius to nothing at the zone's edge): at
+   * full strength for a planet the aim is `locking` on, else at the strength an unlocked one shows.
+   */
+  private _zoneSprite(planet: PaintPlanet, locking: boolean): Sprite | null {
     if (this.pixelsPerUnit <= 0) return null;
     const z = planet.zoneRadius;
     const side = this._glowSide(z);
     const stop = Math.min(STOP_STEPS, Math.round((STOP_STEPS * 0.5 * planet.radius) / z));
     const hue = planet.hue;
-    const key = spriteKey(SpriteKind.zone, side, hue, stop);
+    const alpha = locking ? 1 : ZONE_GLOW_ALPHA;
+    const key = spriteKey(SpriteKind.zone, side, hue, locking ? stop : stop + STOP_STEPS + 1);
     return this._sprite(key, side, this._onScreen(planet.x, planet.y, z), (ctx, n) => {
-      zoneGlow(ctx, null, n / 2, n / 2, n / 2, stop / STOP_STEPS, hue, 1);
+      zoneGlow(ctx, null, n / 2, n / 2, n / 2, stop / STOP_STEPS, hue, alpha);
     });
   }
 

@@ -25,6 +25,13 @@ const BODY_REACH = 14; // drawing units
 /** World units from the ship's centre to the sides of a square that holds the body at any heading. */
 export const ROCKET_REACH = BODY_REACH * ROCKET_SCALE;
 
+// The nose cap is the part of the hull in front of x = 6.5. The hull's upper edge there is the
+// quadratic from the nose (13, 0) with control (8, -5.8) toward (-1, -5.2), where x(t) = 13 - 10t - 4t²:
+// it crosses 6.5 at t = (√204 - 10) / 8, and de Casteljau gives the piece of it up to there.
+const CAP_T = (Math.sqrt(204) - 10) / 8;
+const CAP_CONTROL = { x: 13 + (8 - 13) * CAP_T, y: -5.8 * CAP_T };
+const CAP_EDGE = { x: 6.5, y: -5.8 * 2 * (1 - CAP_T) * CAP_T - 5.2 * CAP_T * CAP_T };
+
 const FLAME_ORBITING = 6; // drawing units behind the tail, on average, while the ship orbits
 const FLAME_FLYING = 11; // drawing units, in flight
 
@@ -101,6 +108,24 @@ function drawBody(ctx: CanvasRenderingContext2D, slot: GradientSlot | null): voi
   }
   ctx.fillStyle = hull;
   ctx.beginPath();
+  traceHull(ctx);
+  ctx.fill();
+
+  // The cap as its own shape rather than a rectangle clipped to the hull: the same pixels, and a
+  // software rasteriser makes no clip mask for it (a clip cost a tenth of a millisecond a frame).
+  ctx.fillStyle = ROCKET_RED;
+  ctx.beginPath();
+  traceNoseCap(ctx);
+  ctx.fill();
+
+  ctx.fillStyle = WINDOW_RIM;
+  disc(ctx, 1.5, 0, 2.6);
+  ctx.fillStyle = WINDOW_GLASS;
+  disc(ctx, 1.5, 0, 1.8);
+}
+
+/** Adds the hull's outline to the path: nose (13, 0), curved flanks, flat back at x = -8.5. */
+export function traceHull(ctx: CanvasRenderingContext2D): void {
   ctx.moveTo(13, 0);
   ctx.quadraticCurveTo(8, -5.8, -1, -5.2);
   ctx.lineTo(-8.5, -4.4);
@@ -108,18 +133,15 @@ function drawBody(ctx: CanvasRenderingContext2D, slot: GradientSlot | null): voi
   ctx.lineTo(-1, 5.2);
   ctx.quadraticCurveTo(8, 5.8, 13, 0);
   ctx.closePath();
-  ctx.fill();
+}
 
-  ctx.save();
-  ctx.clip(); // the hull path is still the current path
-  ctx.fillStyle = ROCKET_RED;
-  ctx.fillRect(6.5, -7, 7.5, 14);
-  ctx.restore();
-
-  ctx.fillStyle = WINDOW_RIM;
-  disc(ctx, 1.5, 0, 2.6);
-  ctx.fillStyle = WINDOW_GLASS;
-  disc(ctx, 1.5, 0, 1.8);
+/** Adds the nose cap's outline to the path: the part of the hull in front of x = 6.5. */
+export function traceNoseCap(ctx: CanvasRenderingContext2D): void {
+  ctx.moveTo(13, 0);
+  ctx.quadraticCurveTo(CAP_CONTROL.x, CAP_CONTROL.y, CAP_EDGE.x, CAP_EDGE.y);
+  ctx.lineTo(CAP_EDGE.x, -CAP_EDGE.y);
+  ctx.quadraticCurveTo(CAP_CONTROL.x, -CAP_CONTROL.y, 13, 0);
+  ctx.closePath();
 }
 
 function disc(ctx: CanvasRenderingContext2D, x: number, y: number, r: number): void {

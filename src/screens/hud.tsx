@@ -4,6 +4,7 @@ import { displayStyle, formatNumber, palette } from "../theme.ts";
 import { useFitText } from "./fit_text.ts";
 import { Label } from "./label.tsx";
 import { Pressable } from "./pressable.tsx";
+import { sameProps } from "./same_props.ts";
 import { trUpper } from "./text.ts";
 import { clamp, themeVars } from "./theme_vars.ts";
 import "./screens.css";
@@ -88,8 +89,11 @@ export interface ToolButtonProps {
   icon: IconKind;
 }
 
-/** A 44 px square panel button showing one icon; gold border under keyboard focus, lighter on hover. */
-export function ToolButton({ label, onTap, icon }: ToolButtonProps) {
+/**
+ * A 44 px square panel button showing one icon; gold border under keyboard focus, lighter on hover.
+ * Built again only when one of its props changes, not at every change the HUD shows.
+ */
+export const ToolButton = sameProps(function ToolButton({ label, onTap, icon }: ToolButtonProps) {
   return (
     <Pressable
       label={label}
@@ -102,7 +106,7 @@ export function ToolButton({ label, onTap, icon }: ToolButtonProps) {
       )}
     />
   );
-}
+});
 
 function prefersReducedMotion(): boolean {
   return typeof matchMedia === "function" && matchMedia(REDUCED_MOTION_QUERY).matches;
@@ -126,14 +130,52 @@ export interface HintCardProps {
 }
 
 /** The rounded panel with the aiming hint: two centred lines, at most 340 px wide. */
-export function HintCard({ title, subtitle }: HintCardProps) {
+export const HintCard = sameProps(function HintCard({ title, subtitle }: HintCardProps) {
   return (
     <div class="vt-hint">
       <span class="vt-hint-title">{title}</span>
       <span class="vt-hint-subtitle">{subtitle}</span>
     </div>
   );
+});
+
+/** Props of `ScoreColumn`: what the score's column shows, and the score's size in CSS px. */
+interface ScoreColumnProps {
+  score: number;
+  combo: number;
+  caption: string | undefined;
+  size: number;
 }
+
+/** The caption "PUAN", the score and, under it, the combo badge or the caption given in its place. */
+const ScoreColumn = sameProps(function ScoreColumn({ score, combo, caption, size }: ScoreColumnProps) {
+  // A long score shrinks to the room the tool buttons leave it instead of sliding under them.
+  const column = useRef<HTMLDivElement>(null);
+  useFitText(column, size);
+  return (
+    <div class="vt-hud-score-column" ref={column}>
+      <Label text="Puan" color={palette.inkDim} />
+      <span class="vt-hud-score" style={{ ...displayStyle(size, { height: 1.0 }) }} data-fit="">
+        {formatNumber(score)}
+      </span>
+      {caption !== undefined ? (
+        <span class="vt-hud-caption">{caption}</span>
+      ) : (
+        combo > 1 && <ComboPill combo={combo} />
+      )}
+    </div>
+  );
+});
+
+/** The caption "EN İYİ" and the best score beside it. */
+const BestScore = sameProps(function BestScore({ best }: { best: number }) {
+  return (
+    <div class="vt-hud-best">
+      <Label text="En iyi" color={palette.inkDim} />
+      <span class="vt-hud-best-value">{formatNumber(best)}</span>
+    </div>
+  );
+});
 
 /** Props of `Hud`: the game, the host's mute flag and callbacks, and the screen width in CSS px. */
 export interface HudProps {
@@ -150,33 +192,23 @@ export interface HudProps {
   scale?: number;
 }
 
-/** Score, combo, best score, tool buttons, aim hint and altitude over the play field. */
+/**
+ * Score, combo, best score, tool buttons, aim hint and altitude over the play field. Rebuilt at every
+ * change the game notifies, the altitude's steps above all (several a second in flight): each part
+ * is built again only when what it shows changes, and the altitude line is a box of its own fixed
+ * size, so a new altitude lays out that line alone and nothing else of the page.
+ */
 export function Hud({ game, muted, onSound, onPause, width, covered = false, caption, scale }: HudProps) {
   const bandWidth = Math.min(width, Math.max(MIN_BAND_WIDTH, game.fieldWidth * (scale ?? game.scale)));
-  const band = { left: `${(width - bandWidth) / 2}px`, width: `${bandWidth}px` };
+  const left = `${(width - bandWidth) / 2}px`;
+  const bandPx = `${bandWidth}px`;
   const scoreSize = clamp(SCORE_SIZE_PER_WIDTH * width, SCORE_SIZE_MIN, SCORE_SIZE_MAX);
-  // A long score shrinks to the room the tool buttons leave it instead of sliding under them.
-  const scoreColumn = useRef<HTMLDivElement>(null);
-  useFitText(scoreColumn, scoreSize);
   return (
     <div class="vt-layer vt-hud" style={themeVars} inert={covered}>
-      <div class="vt-hud-top" style={band}>
-        <div class="vt-hud-score-column" ref={scoreColumn}>
-          <Label text="Puan" color={palette.inkDim} />
-          <span class="vt-hud-score" style={{ ...displayStyle(scoreSize, { height: 1.0 }) }} data-fit="">
-            {formatNumber(game.score)}
-          </span>
-          {caption !== undefined ? (
-            <span class="vt-hud-caption">{caption}</span>
-          ) : (
-            game.combo > 1 && <ComboPill combo={game.combo} />
-          )}
-        </div>
+      <div class="vt-hud-top" style={{ left, width: bandPx }}>
+        <ScoreColumn score={game.score} combo={game.combo} caption={caption} size={scoreSize} />
         <div class="vt-hud-tools-column">
-          <div class="vt-hud-best">
-            <Label text="En iyi" color={palette.inkDim} />
-            <span class="vt-hud-best-value">{formatNumber(Math.max(game.best, game.score))}</span>
-          </div>
+          <BestScore best={Math.max(game.best, game.score)} />
           <div class="vt-hud-tools">
             <ToolButton
               label={muted ? "Sesi aç" : "Sesi kapat"}
@@ -191,7 +223,7 @@ export function Hud({ game, muted, onSound, onPause, width, covered = false, cap
           </div>
         </div>
       </div>
-      <div class="vt-hud-bottom" style={band}>
+      <div class="vt-hud-bottom" style={{ left, width: bandPx }}>
         {game.hint === Hint.aim && (
           <HintCard title="Nişan çizgisi sıradaki gezegene değince bırak." subtitle="Ekrana dokun" />
         )}

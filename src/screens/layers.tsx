@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useState } from "preact/hooks";
+import { useCallback, useEffect, useState } from "preact/hooks";
 import type { Game, OverlayKind } from "../game/game.ts";
 import type { Size } from "../lib/size.ts";
 import { Hud } from "./hud.tsx";
@@ -59,12 +59,14 @@ export function HudLayer({
 }: HudLayerProps) {
   useGameNotifications(game);
   const size = useScreenSize(width, height);
+  // The same function from one notification to the next, so the pause button is not built again.
+  const togglePause = useCallback(() => game.togglePause(), [game]);
   return (
     <Hud
       game={game}
       muted={muted}
       onSound={onSound}
-      onPause={onPause ?? (() => game.togglePause())}
+      onPause={onPause ?? togglePause}
       width={size.width}
       covered={(cardsAbove && game.overlay !== null) || sideways}
       {...(caption !== undefined ? { caption } : {})}

@@ -20,6 +20,25 @@ class FakeOffscreen {
   }
 }
 
+/** A stand-in for an ImageBitmap: its size, and whether it was closed. */
+class FakeBitmap {
+  closed = false;
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {}
+  close(): void {
+    this.closed = true;
+  }
+}
+
+/** An offscreen canvas that hands its pixels over as a bitmap, as browsers do. */
+class FakeBitmapOffscreen extends FakeOffscreen {
+  transferToImageBitmap(): FakeBitmap {
+    return new FakeBitmap(this.width, this.height);
+  }
+}
+
 afterEach(() => {
   vi.unstubAllGlobals();
 });
@@ -88,6 +107,22 @@ describe("SpriteCache", () => {
     expect(sprites.get(0)).toBe(first);
     expect(sprites.get(31)).toBeDefined();
     expect(draw).toHaveBeenCalledTimes(32);
+  });
+
+  it("keeps the drawn canvas's bitmap where one can be taken, and closes it when letting it go", () => {
+    vi.stubGlobal("OffscreenCanvas", FakeBitmapOffscreen);
+    const sprites = new SpriteCache();
+    const first = sprites.make(0, 48, () => {});
+    expect(first).toBeInstanceOf(FakeBitmap);
+    expect(first?.width).toBe(48);
+    for (let key = 1; key < 32; key++) {
+      sprites.nextFrame();
+      sprites.make(key, 16, () => {});
+    }
+    expect((first as unknown as FakeBitmap).closed).toBe(false);
+    sprites.make(100, 16, () => {});
+    expect(sprites.get(0)).toBeUndefined();
+    expect((first as unknown as FakeBitmap).closed).toBe(true);
   });
 
   it("when full, lets go of the sprite drawn longest ago and keeps those on screen", () => {

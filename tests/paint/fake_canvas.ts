@@ -25,6 +25,9 @@ export interface Call {
   lineCap: string;
   font: string;
   globalAlpha: number;
+  /** The dash pattern (setLineDash) and its offset at the call; [] and 0 for solid lines. */
+  lineDash: number[];
+  lineDashOffset: number;
 }
 
 /** Text metrics of the fake: 6 units per character, a line box 8 above and 2 below the baseline. */
@@ -42,6 +45,8 @@ export function fakeCanvas(): { ctx: CanvasRenderingContext2D; calls: Call[] } {
     lineCap: "butt",
     font: "10px sans-serif",
     globalAlpha: 1,
+    lineDash: [],
+    lineDashOffset: 0,
   };
   const special: Record<string, (...args: never[]) => unknown> = {
     measureText: (text: string) => ({
@@ -51,6 +56,9 @@ export function fakeCanvas(): { ctx: CanvasRenderingContext2D; calls: Call[] } {
     }),
     createLinearGradient: (...args: number[]) => new FakeGradient("linear", args),
     createRadialGradient: (...args: number[]) => new FakeGradient("radial", args),
+    setLineDash: (pattern: number[]) => {
+      state.lineDash = [...pattern];
+    },
   };
   const ctx = new Proxy(state, {
     get(target, prop) {
@@ -65,6 +73,8 @@ export function fakeCanvas(): { ctx: CanvasRenderingContext2D; calls: Call[] } {
           lineCap: target.lineCap as string,
           font: target.font as string,
           globalAlpha: target.globalAlpha as number,
+          lineDash: target.lineDash as number[],
+          lineDashOffset: target.lineDashOffset as number,
         });
         const f = typeof prop === "string" ? special[prop] : undefined;
         return f?.(...(args as never[]));

@@ -6,6 +6,7 @@ import { Floater, Game, GameState, Particle, type Planet, PlanetKind, Rgb } from
 import { rgba } from "../../src/paint/inks.ts";
 import { canvasFontsGeneration, loadCanvasFonts } from "../../src/paint/page_fonts.ts";
 import { GamePainter } from "../../src/paint/painter.ts";
+import { traceHull, traceNoseCap } from "../../src/paint/rocket.ts";
 import { SnapshotStream, SnapshotView, snapshotLength, writeSnapshot } from "../../src/paint/snapshot.ts";
 import { sizeBackingStore } from "../../src/paint/surface.ts";
 import type { PaintView } from "../../src/paint/view.ts";
@@ -191,19 +192,20 @@ describe("planets in Chromium", () => {
         const ctx = surface(120, 120);
         ctx.fillStyle = "#000";
         ctx.fillRect(0, 0, 120, 120);
-        ctx.translate(60.3, 59.6);
-        ctx.rotate(tilt);
         ctx.fillStyle = "#fff";
         for (const [top, bottom] of bands) drawBand(ctx, top, bottom);
         return ctx.getImageData(0, 0, ctx.canvas.width, ctx.canvas.height).data;
       };
       const shapes = frame((ctx, top, bottom) => {
         ctx.beginPath();
-        GamePainter._band(ctx, r, top, bottom);
+        GamePainter._band(ctx, 60.3, 59.6, r, tilt, top, bottom);
         ctx.fill();
       });
+      // The strip in the planet's own frame, turned by the canvas.
       const clipped = frame((ctx, top, bottom) => {
         ctx.save();
+        ctx.translate(60.3, 59.6);
+        ctx.rotate(tilt);
         ctx.beginPath();
         ctx.arc(0, 0, r, 0, 2 * Math.PI);
         ctx.clip();
@@ -224,6 +226,53 @@ describe("planets in Chromium", () => {
       expect(light).toBeGreaterThan(100 * 255);
       expect(worst).toBeLessThan(128);
       expect(difference / light).toBeLessThan(0.012);
+    },
+  );
+
+  it.each([
+    [8.5, 0, 1.6], // the last dash runs into the seam at angle 2π and is cut there
+    [20, -3.7, 1.6],
+    [85, -11.2, 2.8],
+  ])(
+    "of zone radius %d with dash offset %d dash their ring where one arc per dash would",
+    (z, offset, width) => {
+      const frame = (drawRing: (ctx: CanvasRenderingContext2D) => void) => {
+        const ctx = surface(200, 200);
+        ctx.fillStyle = "#000";
+        ctx.fillRect(0, 0, 200, 200);
+        ctx.scale(0.93, 0.93);
+        ctx.strokeStyle = "#fff";
+        ctx.lineWidth = width;
+        drawRing(ctx);
+        return ctx.getImageData(0, 0, ctx.canvas.width, ctx.canvas.height).data;
+      };
+      const ring = frame((ctx) => {
+        GamePainter._dashedCircle(ctx, 107, 107, { strokeStyle: "#fff", lineWidth: width }, z, offset);
+      });
+      // Each dash an arc of its own: 5 units on, 8 off from angle 0, moved on by the offset.
+      const arcs = frame((ctx) => {
+        const first = -(((offset % 13) + 13) % 13);
+        const length = 2 * Math.PI * z;
+        for (let s = first; s < length; s += 13) {
+          const a = Math.max(s, 0);
+          const b = Math.min(s + 5, length);
+          if (b <= a) continue;
+          ctx.beginPath();
+          ctx.arc(107, 107, z, a / z, b / z);
+          ctx.stroke();
+        }
+      });
+      let lit = 0;
+      let apart = 0;
+      for (let i = 0; i < arcs.length; i += 4) {
+        if ((arcs[i] as number) > 128) lit++;
+        if (Math.abs((arcs[i] as number) - (ring[i] as number)) > 128) apart++;
+      }
+      // The canvas measures its dashes along its own curve, so a dash's end may move by a fraction
+      // of a pixel (a few pixels in a hundred come apart); a dash one unit out of place puts a third
+      // of them apart.
+      expect(lit).toBeGreaterThan(50);
+      expect(apart / lit).toBeLessThan(0.1);
     },
   );
 
@@ -271,6 +320,52 @@ describe("planets in Chromium", () => {
     for (const unswept of [at(Math.PI / 4), at((-3 * Math.PI) / 4)]) {
       expect(Math.max(...unswept.map((c, i) => Math.abs(c - (colour[i] as number))))).toBeGreaterThan(60);
     }
+  });
+});
+
+describe("the rocket in Chromium", () => {
+  it("caps its nose with the hull's part in front of x = 6.5, as the rectangle clipped to the hull", () => {
+    const frame = (cap: (ctx: CanvasRenderingContext2D) => void) => {
+      const ctx = surface(60, 40);
+      ctx.fillStyle = "#000";
+      ctx.fillRect(0, 0, 60, 40);
+      ctx.translate(30.2, 19.7);
+      ctx.rotate(0.4);
+      ctx.scale(2, 2);
+      ctx.fillStyle = "#fff";
+      ctx.beginPath();
+      traceHull(ctx);
+      ctx.fill();
+      ctx.fillStyle = "#f00";
+      cap(ctx);
+      return ctx.getImageData(0, 0, ctx.canvas.width, ctx.canvas.height).data;
+    };
+    const shape = frame((ctx) => {
+      ctx.beginPath();
+      traceNoseCap(ctx);
+      ctx.fill();
+    });
+    const clipped = frame((ctx) => {
+      ctx.save();
+      ctx.beginPath();
+      traceHull(ctx);
+      ctx.clip();
+      ctx.fillRect(6.5, -7, 7.5, 14);
+      ctx.restore();
+    });
+    let red = 0;
+    let difference = 0;
+    let worst = 0;
+    for (let i = 0; i < shape.length; i += 4) {
+      // Green is 255 where white shows and 0 where the cap covers: it tells the cap's coverage.
+      const d = Math.abs((shape[i + 1] as number) - (clipped[i + 1] as number));
+      red += 255 - (clipped[i + 1] as number);
+      difference += d;
+      worst = Math.max(worst, d);
+    }
+    expect(red).toBeGreaterThan(100 * 255);
+    expect(worst).toBeLessThan(128);
+    expect(difference / red).toBeLessThan(0.02);
   });
 });
 

@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { Floater, Game, GameState, Particle, type Planet, PlanetKind, Rgb } from "../../src/game/game.ts";
+import {
+  Floater,
+  Game,
+  GameState,
+  Particle,
+  type Planet,
+  PlanetKind,
+  Rgb,
+  type StarPickup,
+} from "../../src/game/game.ts";
 import { hsla, rgba } from "../../src/paint/inks.ts";
 import { canvasFontsGeneration, loadCanvasFonts } from "../../src/paint/page_fonts.ts";
 import { GamePainter } from "../../src/paint/painter.ts";
@@ -175,9 +184,9 @@ describe("a ghost ship", () => {
     expect(lastPlanetBody).toBeGreaterThan(0);
     const liveFlame = calls.findIndex((c) => c.name === "quadraticCurveTo" && c.globalAlpha === 1);
     expect(liveFlame).toBeGreaterThan(calls.indexOf(faint.at(-1) as Call));
-    // Four quadratic curves make the flame and its core; the ghost's hull has two, the live hull two.
+    // Four quadratic curves make the flame and its core; the ghost's hull has two and its nose cap two.
     const faintCurves = calls.filter((c) => c.name === "quadraticCurveTo" && c.globalAlpha === 0.35);
-    expect(faintCurves.length).toBe(2);
+    expect(faintCurves.length).toBe(4);
     expect(callsOf(calls, "rotate").some((c) => c.args[0] === 1)).toBe(true);
   });
 
@@ -276,17 +285,37 @@ describe("altitude labels", () => {
 });
 
 describe("_dashedCircle", () => {
-  /** The arcs of one dashed circle as [start, end] in units of arc length. */
+  /**
+   * The dashes of one dashed circle as [start, end] in units of arc length from angle 0: the
+   * canvas's dash pattern laid along the stroked contour from its start, shifted by the dash offset
+   * (a point at length p is on where (p + offset) mod period falls in a dash), cut where it ends.
+   */
   function dashes(radius: number, offset: number): number[][] {
     const { ctx, calls } = fakeCanvas();
     GamePainter._dashedCircle(ctx, 5, 7, { strokeStyle: "red", lineWidth: 2 }, radius, offset);
     const strokes = callsOf(calls, "stroke");
     expect(strokes.length).toBe(1);
-    expect(strokes[0]?.strokeStyle).toBe("red");
-    expect(strokes[0]?.lineWidth).toBe(2);
-    // Every dash is its own contour, started where its arc starts.
-    expect(callsOf(calls, "moveTo").length).toBe(callsOf(calls, "arc").length);
-    return callsOf(calls, "arc").map((c) => [(c.args[3] as number) * radius, (c.args[4] as number) * radius]);
+    const stroke = strokes[0] as Call;
+    expect(stroke.strokeStyle).toBe("red");
+    expect(stroke.lineWidth).toBe(2);
+    // The strokes after it are solid again.
+    expect(calls.at(-1)?.name).toBe("setLineDash");
+    expect(calls.at(-1)?.args).toEqual([[]]);
+    // One open contour around the circle from angle 0 to 2π.
+    const path = calls.slice(calls.map((c) => c.name).lastIndexOf("beginPath") + 1, calls.indexOf(stroke));
+    expect(path.map((c) => c.name)).toEqual(["arc", "arc"]);
+    expect(path[0]?.args).toEqual([5, 7, radius, 0, Math.PI]);
+    expect(path[1]?.args).toEqual([5, 7, radius, Math.PI, TAU]);
+    const [on, off] = stroke.lineDash as [number, number];
+    const period = on + off;
+    const length = TAU * radius;
+    const out: number[][] = [];
+    for (let s = -stroke.lineDashOffset; s < length; s += period) {
+      const a = Math.max(s, 0);
+      const b = Math.min(s + on, length);
+      if (b > a) out.push([a, b]);
+    }
+    return out;
   }
 
   it("lays 5-unit dashes every 13 units from angle 0 and cuts the last one at the seam", () => {
@@ -320,6 +349,58 @@ describe("_dashedCircle", () => {
     expect(arcs[0]?.[0]).toBeCloseTo(start, 9);
     expect(arcs[0]?.[1]).toBeCloseTo(end, 9);
     for (const arc of arcs) expect((arc[1] as number) - (arc[0] as number)).toBeLessThanOrEqual(5 + 1e-9);
+  });
+});
+
+describe("what lies outside the view", () => {
+  /** Whether the planet's dashed ring is stroked when its zone's top edge lies `gap` units below the view's bottom edge. */
+  function ringDrawn(gap: number, setup: (game: Game, planet: Planet) => void = () => {}): boolean {
+    const game = makeGame();
+    const planet = game.planets[3] as Planet;
+    game.planets = [planet];
+    game.stars = [];
+    planet.y = game.cameraY + game.visibleHeight + planet.zoneRadius + gap;
+    setup(game, planet);
+    return callsOf(paint(game), "stroke").some((c) => c.lineDash.length > 0);
+  }
+
+  it.each([
+    ["a planet wholly below the view is not drawn", 3, false],
+    ["one whose ring's stroke reaches into the view is", 0.5, true],
+  ])("%s", (_name, gap, drawn) => {
+    expect(ringDrawn(gap)).toBe(drawn);
+  });
+
+  it("a planet just outside the view is drawn while the shake may bring it in", () => {
+    expect(ringDrawn(3, (game) => (game.shake = 20))).toBe(true);
+    expect(ringDrawn(3, (game) => (game.shake = Number.NaN))).toBe(false);
+  });
+
+  it("a moving planet beside the view is drawn while its track reaches in", () => {
+    // The view begins 300 units into the field; the zone ends 10 units left of it.
+    const beside = (reach: number) =>
+      ringDrawn(-400, (game, planet) => {
+        game.offsetX = -300 * game.scale;
+        planet.kind = PlanetKind.moving;
+        planet.x = 300 - planet.zoneRadius - 10;
+        planet.baseX = planet.x;
+        planet.amplitude = planet.zoneRadius + reach;
+      });
+    expect(beside(5)).toBe(false);
+    expect(beside(12)).toBe(true);
+  });
+
+  it("a star pickup wholly outside the view is not drawn", () => {
+    const game = makeGame();
+    game.planets = [];
+    const star = game.stars[0] as StarPickup;
+    game.stars = [star];
+    const starFills = () =>
+      callsOf(paint(game), "fill").filter((c) => c.fillStyle === "rgba(255, 233, 168, 1)");
+    star.y = game.cameraY + 100;
+    expect(starFills().length).toBe(1);
+    star.y = game.cameraY - 21.5;
+    expect(starFills().length).toBe(0);
   });
 });
 

@@ -43,7 +43,7 @@ describe("the rocket", () => {
     const body = live.calls.slice(flameEnd + 1);
     expect(ghost.calls[0]?.name).toBe("scale");
     expect(plain(ghost.calls.slice(1))).toEqual(plain(body));
-    expect(callsOf(body, "quadraticCurveTo").length).toBe(2);
+    expect(callsOf(body, "quadraticCurveTo").length).toBe(4); // the hull's flanks and the nose cap's
   });
 
   it("keeps its hull and flame gradients in the cache it is given, the flame's per length", () => {

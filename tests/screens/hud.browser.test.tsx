@@ -66,6 +66,33 @@ describe("the read-outs", () => {
     expect(shown(q(stage, ".vt-hud-altitude"))).toBe("İRTİFA 0 KM");
   });
 
+  it("change nothing of the page but the altitude line's text when only the altitude changes", async () => {
+    const game = makeGame();
+    const { stage } = await mountHud(game);
+    await step(() => game.start());
+    const line = q(stage, ".vt-hud-altitude");
+    const box = line.getBoundingClientRect();
+    const changed: Node[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const r of records) changed.push(r.target);
+    });
+    observer.observe(stage.root, { subtree: true, childList: true, attributes: true, characterData: true });
+    for (const altitude of [50, 100, 1_234_550]) {
+      game.altitude = altitude;
+      await poke(game);
+    }
+    await poke(game); // a notification that changes nothing shown changes nothing
+    observer.takeRecords();
+    observer.disconnect();
+    expect(changed.length).toBeGreaterThan(0);
+    for (const node of changed) expect(line.contains(node), `${node.nodeName} changed`).toBe(true);
+    expect(shown(line)).toBe("İRTİFA 1.234.550 KM");
+    // A longer altitude fits in the same box: the page around it is not laid out again.
+    const after = line.getBoundingClientRect();
+    expect([after.width, after.height]).toEqual([box.width, box.height]);
+    expect(line.scrollWidth).toBeLessThanOrEqual(line.clientWidth);
+  });
+
   it("follow the score with the best value once the run beats the stored best", async () => {
     const game = makeGame();
     game.best = 900;

@@ -4,7 +4,8 @@
  * with a warm-up launch and then fresh launches; prints one table of medians and spreads and writes
  * every figure to bench-results/. Options: --launches N, --seconds S, --heap-seconds S,
  * --heap-launches N, --quick (a short pass for trying the bench itself), --no-build, --engines-only
- * (only the rows of Chromium, Firefox and WebKit side by side).
+ * (only the rows of Chromium, Firefox and WebKit side by side), --main-thread-only (only the rows of
+ * the main-thread path against the probe page at 1x, 4x and 6x).
  */
 import { spawnSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
@@ -15,6 +16,7 @@ import { countDrawCalls, type SceneCalls } from "./draw_calls.ts";
 import { BenchEngines, type EngineConfig, type EngineFigures, runEngineLaunch } from "./engines.ts";
 import { ghostStorage } from "./ghost_run.ts";
 import { type LighthouseFigures, runLighthouse } from "./lighthouse.ts";
+import { type MainThreadLaunch, mainThreadRows, runMainThreadLaunches } from "./main_thread.ts";
 import type { ProbeOptions } from "./probe.ts";
 import { PROBE_HTML, PROBE_PATH, REFERENCE_HTML, REFERENCE_PATH } from "./reference.ts";
 import { measureSizes, type SizeReport } from "./sizes.ts";
@@ -36,6 +38,7 @@ const HEAP_SECONDS = option("heap-seconds", QUICK ? 20 : 120);
 const HEAP_LAUNCHES = option("heap-launches", QUICK ? 1 : 2);
 const BUILD = !process.argv.includes("--no-build");
 const ENGINES_ONLY = process.argv.includes("--engines-only");
+const MAIN_THREAD_ONLY = process.argv.includes("--main-thread-only");
 const NODE_FRAMES = QUICK ? 500_000 : 3_000_000;
 
 const OUT_DIR = "bench-results";
@@ -538,6 +541,21 @@ function paintRows(launches: Launches): Row[] {
   return t.list;
 }
 
+// ── The main-thread path against the probe page ──
+
+function runMainThread(base: string): Promise<MainThreadLaunch[]> {
+  return runMainThreadLaunches({
+    base,
+    seeds: SEEDS,
+    launches: LAUNCHES,
+    probe: GAME_PROBE,
+    settleMs: SETTLE_MS,
+    measureMs: SECONDS * 1000,
+    fastForward: FAST_FORWARD_SECONDS,
+    log,
+  });
+}
+
 /** The engines' rows: rAF frames, painted frames and paint time per frame at 1x, side by side. */
 function engineRows(results: Map<string, EngineFigures[] | string>): Row[] {
   const t = new Rows();
@@ -854,6 +872,7 @@ interface InBrowsers {
   firstVisit: FirstVisit;
   runs: Record<string, LaunchResult[]>;
   engines: Map<string, EngineFigures[] | string>;
+  mainThread: MainThreadLaunch[];
   lighthouse: LighthouseFigures[];
   drawCalls: SceneCalls[];
 }
@@ -879,6 +898,7 @@ async function measureInBrowsers(site: Site): Promise<InBrowsers> {
   const firstVisit = await runFirstVisit(`${site.url}index.html`, site);
   const runs: Record<string, LaunchResult[]> = {};
   for (const config of CONFIGS) runs[config.name] = await runConfig(config, site.url);
+  const mainThread = await runMainThread(site.url);
   const engines = await runEngineConfigs(site.url);
   const lighthouse: LighthouseFigures[] = [];
   for (let i = 0; i < LAUNCHES; i++) {
@@ -887,7 +907,7 @@ async function measureInBrowsers(site: Site): Promise<InBrowsers> {
   }
   log("draw calls (vite dev server, field.html)");
   const drawCalls = await countDrawCalls();
-  return { startups, firstVisit, runs, engines, lighthouse, drawCalls };
+  return { startups, firstVisit, runs, engines, mainThread, lighthouse, drawCalls };
 }
 
 /** Only the engines' rows (--engines-only). */
@@ -910,6 +930,23 @@ async function main(): Promise<void> {
     isolated: true,
     own: { [REFERENCE_PATH]: REFERENCE_HTML, [PROBE_PATH]: PROBE_HTML },
   });
+  if (MAIN_THREAD_ONLY) {
+    let launches: MainThreadLaunch[];
+    try {
+      launches = await runMainThread(site.url);
+    } finally {
+      await site.stop();
+    }
+    const rows = mainThreadRows(launches);
+    console.log(printTable(rows));
+    writeReport({
+      date: new Date().toISOString(),
+      options: { launches: LAUNCHES, seconds: SECONDS, seeds: SEEDS },
+      rows,
+      mainThread: launches,
+    });
+    return;
+  }
   if (ENGINES_ONLY) {
     let engines: Map<string, EngineFigures[] | string>;
     try {
@@ -929,12 +966,13 @@ async function main(): Promise<void> {
   log("Game.update in Node");
   const node = Array.from({ length: LAUNCHES }, (_, i) => nodeSpeed(1 + i * 1000));
 
-  const { startups, firstVisit, runs, engines, lighthouse, drawCalls } = measured;
+  const { startups, firstVisit, runs, engines, mainThread, lighthouse, drawCalls } = measured;
   const launches = new Launches(runs);
   const rows = [
     ...frameWorkRows(launches),
     ...cpuRows(launches),
     ...paintRows(launches),
+    ...mainThreadRows(mainThread),
     ...engineRows(engines),
     ...inpRows(launches),
     ...heapRows(launches),
@@ -969,6 +1007,7 @@ async function main(): Promise<void> {
     startups,
     node,
     engines: Object.fromEntries(engines),
+    mainThread,
     launches: launchFigures(runs),
   });
 }

@@ -402,7 +402,7 @@ async function waitUntilRunning(page: Page, game: boolean): Promise<void> {
  * Starts the first run as a player does, with a tap on the menu card's button: the audio starts
  * only inside a gesture, and the bot's calls are none. The bot plays from there.
  */
-async function startWithATap(page: Page, daily: boolean): Promise<void> {
+export async function startWithATap(page: Page, daily: boolean): Promise<void> {
   await page.waitForFunction(
     () => (window as unknown as { velmora?: { game: { ready: boolean } } }).velmora?.game.ready === true,
     undefined,
