@@ -176,7 +176,16 @@ export function GameScreen({
     });
     observer.observe(root);
     const releaseZoom = holdPageZoom(root);
+    // A key that reaches the page itself had no focused control to go to (the one it was on has left
+    // the page): it is the game's, and the game takes the focus back.
+    const strayKey = (event: KeyboardEvent): void => {
+      if (event.target !== document.body && event.target !== document.documentElement) return;
+      root.focus({ preventScroll: true });
+      if (state._onKey(event)) event.preventDefault();
+    };
+    document.addEventListener("keydown", strayKey);
     return () => {
+      document.removeEventListener("keydown", strayKey);
       releaseZoom();
       observer.disconnect();
       statsCards?.dispose();
