@@ -8,7 +8,7 @@ import { type Game, OverlayKind, type ShipPose } from "../game/game.ts";
 import type { Random } from "../game/random.ts";
 import { type PaintPlace, type PaintStats, paintStats, preloadMainPainter } from "../paint/host.ts";
 import { type FlagWatch, holdPageZoom, sidewaysPhone } from "../platform/display.ts";
-import { pageLifecycle, prefersReducedMotion } from "../platform/lifecycle.ts";
+import { onPageShown, pageLifecycle, prefersReducedMotion } from "../platform/lifecycle.ts";
 import type { Sharing } from "../platform/share.ts";
 import { animationFrameTicker, nextAnimationFrame } from "../platform/ticker.ts";
 import { preloadRuns, recordingText } from "../runs/later.ts";
@@ -196,6 +196,10 @@ export function GameScreen({
 
   useEffect(() => sideways((value) => state._setSideways(value)), [state, sideways]);
 
+  // The cards read the date as they are built: a page shown again on a later day (a phone left
+  // open overnight) shows that day's best and streak.
+  useEffect(() => onPageShown(() => setBuild((n) => n + 1)), []);
+
   // Effects run after the frame that painted them: here, after the card's first frame.
   useEffect(() => {
     if (size !== null) setHudShown(true);
@@ -245,6 +249,7 @@ export function GameScreen({
           {(!replaying || state.sideways) && (
             <OverlayLayer
               game={state.game}
+              onPrimary={() => state.primary()}
               sideways={state.sideways}
               width={size.width}
               height={size.height}

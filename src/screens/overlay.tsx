@@ -162,6 +162,8 @@ export interface OverlayProps {
   bodyLead?: string | null;
   /** True while another card lies over this one: it stays mounted, out of sight and out of reach. */
   hidden?: boolean;
+  /** What the main button does; the game's `primary` when left out. */
+  onPrimary?: () => void;
 }
 
 /** Props of `CardFrame`: what the layer is marked as, the layout mode, the title's id and the items. */
@@ -227,6 +229,7 @@ export function Overlay({
   captionLead = null,
   bodyLead = null,
   hidden = false,
+  onPrimary = () => game.primary(),
 }: OverlayProps) {
   const titleId = useId();
   const compact = isCompact(height);
@@ -266,7 +269,7 @@ export function Overlay({
         </div>
       )}
       {children}
-      <CardButton label={label} onTap={() => game.primary()} />
+      <CardButton label={label} onTap={onPrimary} />
       {actions.map((action) => (
         <CardButton key={action.label} label={action.label} onTap={action.onTap} secondary />
       ))}
