@@ -93,6 +93,8 @@ export interface OverlayLayerProps {
    * beneath stays mounted but hidden, so the control that opened the cover gets its focus back.
    */
   cover?: (kind: OverlayKind, size: Size) => ComponentChildren;
+  /** What a card's main button does; the game's `primary` when left out. */
+  onPrimary?: () => void;
 }
 
 /** The overlay layer: nothing while the game shows no card, else the card for `game.overlay`. */
@@ -106,6 +108,7 @@ export function OverlayLayer({
   captionLead,
   bodyLead,
   cover,
+  onPrimary,
 }: OverlayLayerProps) {
   useGameNotifications(game);
   const size = useScreenSize(width, height);
@@ -124,6 +127,7 @@ export function OverlayLayer({
         captionLead={captionLead?.(kind) ?? null}
         bodyLead={bodyLead?.(kind) ?? null}
         hidden={covering !== null}
+        {...(onPrimary !== undefined ? { onPrimary } : {})}
       >
         {extra?.(kind)}
       </Overlay>
