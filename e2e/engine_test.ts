@@ -152,6 +152,6 @@ export async function diveWith(
 
 /** Ends the run on screen in the void at once, with `score` when given, and waits for its card. */
 export async function sinkRun(page: EnginePage, score?: number): Promise<void> {
-  await page.evaluate(sinkInPage, score ?? null);
+  await page.evaluate(sinkInPage, { score: score ?? null });
   await page.waitFor(() => window.velmora?.game.overlay === "over", [], 5000);
 }

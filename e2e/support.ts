@@ -194,6 +194,6 @@ export async function recordedField(
 
 /** Ends the run on screen in the void, with `score` when given, and waits for the game-over card. */
 export async function sinkRun(page: Page, score?: number): Promise<void> {
-  await page.evaluate(sinkInPage, score ?? null);
+  await page.evaluate(sinkInPage, { score: score ?? null });
   await page.waitForFunction(() => window.velmora?.game.overlay === "over");
 }
