@@ -155,14 +155,15 @@ test.describe("keyboard alone", () => {
   }
 
   /**
-   * Tab reaches the card's main button first and cannot leave the card either way while the HUD is
-   * inert: a round of Tab through the card's buttons, or one Shift+Tab and back, lands on it again.
+   * The card's main button has the focus, or Tab reaches it first (the menu card at start-up, where
+   * the game's root has it), and Tab cannot leave the card either way while the HUD is inert: a round
+   * of Tab through the card's buttons, or one Shift+Tab and back, lands on it again.
    */
   async function tabToCardButton(page: import("@playwright/test").Page, name: string): Promise<void> {
     await expect(page.getByRole("dialog")).toBeVisible();
     expect(await page.locator(".vt-hud").evaluate((hud) => (hud as HTMLElement).inert)).toBe(true);
     const inCard = () => page.evaluate(() => document.activeElement?.closest("[role=dialog]") !== null);
-    await page.keyboard.press("Tab");
+    if (!(await inCard())) await page.keyboard.press("Tab");
     expect(await focused(page)).toBe(name);
     expect(await inCard()).toBe(true);
     const buttons = await page.getByRole("dialog").getByRole("button").count();
@@ -191,6 +192,8 @@ test.describe("keyboard alone", () => {
 
     await page.keyboard.press("p");
     expect(await state(page)).toBe("paused");
+    // The card that opens takes the focus, on its main button.
+    await expect.poll(() => focused(page)).toBe("Devam et");
     await tabToCardButton(page, "Devam et");
     await page.keyboard.press("Enter");
     expect([await state(page), await focused(page)]).toEqual(["play", "game"]);
@@ -204,6 +207,7 @@ test.describe("keyboard alone", () => {
       g.ship.y = g.voidY + 100;
     });
     await expect(page.getByText("Oyun bitti")).toBeVisible();
+    await expect.poll(() => focused(page)).toBe("Tekrar oyna");
     await tabToCardButton(page, "Tekrar oyna");
     await page.keyboard.press("Enter");
     expect([await state(page), await focused(page)]).toEqual(["play", "game"]);

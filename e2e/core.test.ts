@@ -94,6 +94,47 @@ test.describe("in every engine", () => {
     expect(await page.problems()).toEqual([]);
   });
 
+  test("a whole run by keyboard pauses from the HUD's button and every key still reaches the game", async ({
+    open,
+  }) => {
+    const page = await open();
+    const focused = (): Promise<string | null> =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        if (active === null || active === document.body) return null;
+        return active.getAttribute("aria-label") ?? active.tagName.toLowerCase();
+      });
+    const muted = (): Promise<boolean | undefined> => page.evaluate(() => window.velmora?.settings.muted);
+    await page.press("Space");
+    await page.waitFor(() => window.velmora?.game.state === "play");
+    await page.press("Tab");
+    await page.press("Tab");
+    expect(await focused()).toBe("Duraklat");
+    // The button leaves the page with the HUD's pause: the card that opens takes the focus.
+    await page.press("Space");
+    await page.waitFor(() => window.velmora?.game.state === "paused");
+    await shows(page, "Duraklatıldı");
+    await page.waitFor(() => document.activeElement?.getAttribute("aria-label") === "Devam et");
+    const before = await muted();
+    await page.press("m");
+    expect(await muted()).toBe(!before);
+    await page.press("m");
+    await page.press("Enter");
+    await page.waitFor(() => window.velmora?.game.state === "play");
+    await page.press("p");
+    await page.waitFor(() => window.velmora?.game.state === "paused");
+    await page.press("Escape");
+    await page.waitFor(() => window.velmora?.game.state === "play");
+    // The card has gone: the keys are the play field's again, never the page's.
+    expect(await focused()).not.toBeNull();
+    await diveWith(page, () => page.press("Space"));
+    expect(await gameState(page)).toBe("over");
+    await page.waitFor(() => document.activeElement?.getAttribute("aria-label") === "Tekrar oyna");
+    await page.press("Enter");
+    await page.waitFor(() => window.velmora?.game.state === "play" && window.velmora.game.overlay === null);
+    expect(await page.problems()).toEqual([]);
+  });
+
   test("Tekrar izle replays the run to its end and brings the card back", async ({ open }) => {
     const page = await open();
     await page.press("Space");

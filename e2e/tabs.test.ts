@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test, watchPage } from "./harness/fixture.ts";
 import { openPage, reloadGame, sinkRun } from "./harness/game.ts";
+import { sinkInPage } from "./harness/in_page.ts";
 
 const SHOTS = "test-results/screenshots";
 const MARCH_14 = new Date(2026, 2, 14, 10, 0);
@@ -97,6 +98,59 @@ test.describe("two tabs of the game", () => {
     expect(await stored(b, "velmo_gunluk")).toEqual({ tarih: "2026-03-14", en_iyi: 5000 });
     expect(await stored(b, "velmo_gunluk_kayit")).toMatchObject({ tarih: "2026-03-14", puan: 5000 });
     expect([...(watches[0]?.problems ?? []), ...(watches[1]?.problems ?? [])]).toEqual([]);
+  });
+});
+
+test.describe("two windows ending their runs in the same frame", () => {
+  const ROUNDS = 20;
+
+  test("keep both runs of every round in the statistics, and the higher best", async ({
+    context,
+    baseURL,
+  }) => {
+    test.setTimeout(180_000);
+    const origin = new URL(baseURL ?? "").origin;
+    // Two windows of one origin, sharing its store and its locks. The second is a window the first
+    // opens, with no opener, so its own page in a process of its own: a second page of the context
+    // would be a tab behind the first, given no frames while it is out of sight.
+    const first = await context.newPage();
+    await openPage(first, "./");
+    const [second] = await Promise.all([
+      context.waitForEvent("page"),
+      first.evaluate(() => void window.open("./", "_blank", "popup,noopener,width=390,height=844")),
+    ]);
+    const windows = [first, second];
+    const watches = [];
+    for (const page of windows) {
+      watches.push(await watchPage(page, origin));
+      await openPage(page, "./"); // again, watched from its start
+      await page.getByRole("button", { name: "Başla" }).tap();
+    }
+    const seen: { runs: unknown; best: unknown; higher: number }[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      // Each round beats the last, and the higher score falls to each window in turn.
+      const scores = [1000 + 10 * round, 1000 + 10 * round + 5];
+      if (round % 2 === 1) scores.reverse();
+      for (const page of windows) await page.waitForFunction(() => window.velmora?.game.state === "play");
+      const at = (await windows[0]?.evaluate(() => performance.timeOrigin + performance.now())) ?? 0;
+      const sunk = await Promise.all(
+        windows.map((page, i) => page.evaluate(sinkInPage, { score: scores[i] ?? 0, at: at + 250 })),
+      );
+      // On the same frame: the two windows' frames come together, 16.7 ms apart.
+      expect(Math.abs((sunk[0] ?? 0) - (sunk[1] ?? 0))).toBeLessThan(8);
+      for (const page of windows) {
+        await page.waitForFunction(() => window.velmora?.game.overlay === "over");
+        await writesSettled(page);
+      }
+      seen.push({
+        runs: ((await stored(windows[0] as Page, "velmo_istatistik")) as { oyun?: number } | null)?.oyun,
+        best: await stored(windows[0] as Page, "velmo_best"),
+        higher: Math.max(...scores),
+      });
+      for (const page of windows) await page.getByRole("button", { name: "Tekrar oyna" }).tap();
+    }
+    expect(seen).toEqual(seen.map(({ higher }, round) => ({ runs: 2 * (round + 1), best: higher, higher })));
+    expect(watches.flatMap((w) => w.problems)).toEqual([]);
   });
 });
 

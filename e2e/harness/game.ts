@@ -3,9 +3,11 @@
  * a page of an engine's driver, or Playwright's own page in Chromium, which goes through the Chromium
  * driver like any other.
  */
+
 import type { Page } from "@playwright/test";
 import { chromiumPage } from "./engines/chromium.ts";
 import type { EnginePage } from "./engines/engine.ts";
+import { sinkInPage } from "./in_page.ts";
 
 /** A page of any engine's driver, or a Playwright page (Chromium). */
 export type GamePage = EnginePage | Page;
@@ -179,15 +181,7 @@ export async function diveWith(page: GamePage, act: () => Promise<void>, timeout
 /** Ends the run on screen in the void at once, with `score` when given, and waits for its card. */
 export async function sinkRun(page: GamePage, score?: number): Promise<void> {
   const engine = driven(page);
-  await engine.evaluate((points: number | null) => {
-    const g = window.velmora?.game;
-    if (g === undefined) return;
-    if (points !== null) g.score = points;
-    g.release();
-    g.ship.vx = 0;
-    g.ship.vy = 0;
-    g.ship.y = g.voidY + 100;
-  }, score ?? null);
+  await engine.evaluate(sinkInPage, { score: score ?? null });
   await engine.waitFor(() => window.velmora?.game.overlay === "over");
 }
 

@@ -18,6 +18,11 @@ export interface AudioBackend {
   setAudioContext(): Promise<void>;
   /** Creates an empty player. */
   createPlayer(): Promise<AudioPlayer>;
+  /**
+   * Settles true as soon as a sound started now would be heard at once, false when that is not so
+   * within `withinMs` (audio still locked or suspended). A backend without it always plays at once.
+   */
+  whenRunning?(withinMs: number): Promise<boolean>;
 }
 
 /** Where `WebAudioBackend` finds its assets, and when it may fetch them. */
@@ -85,6 +90,8 @@ export class WebAudioBackend implements AudioBackend {
   });
   private _armed = false;
   private _hasRun = false;
+  // Sounds waiting for the context to run, each with its own deadline.
+  private readonly _waiting = new Set<() => void>();
   private _listening = false;
 
   constructor(options: WebAudioOptions = {}) {
@@ -110,6 +117,22 @@ export class WebAudioBackend implements AudioBackend {
       () => this.context,
       (path) => this._decode(path),
     );
+  }
+
+  whenRunning(withinMs: number): Promise<boolean> {
+    if (this.context?.state === "running") return Promise.resolve(true);
+    return new Promise((settle) => {
+      const running = (): void => {
+        clearTimeout(timer);
+        this._waiting.delete(running);
+        settle(true);
+      };
+      const timer = setTimeout(() => {
+        this._waiting.delete(running);
+        settle(false);
+      }, withinMs);
+      this._waiting.add(running);
+    });
   }
 
   /** Stops listening and closes the context (tests; the game keeps its audio for good). */
@@ -195,6 +218,7 @@ export class WebAudioBackend implements AudioBackend {
     if (context.state === "running") {
       this._hasRun = true;
       this._listen(false);
+      for (const running of [...this._waiting]) running();
     } else if (context.state !== "closed") {
       this._listen(true);
     }

@@ -18,6 +18,19 @@ export const pageLifecycle: LifecycleObserver = (onBackground) => {
   };
 };
 
+/** Tells when the page is shown again: back from the background, a phone woken, a tab switched to. */
+export function onPageShown(shown: () => void): () => void {
+  const onVisibility = (): void => {
+    if (document.visibilityState === "visible") shown();
+  };
+  document.addEventListener("visibilitychange", onVisibility);
+  window.addEventListener("pageshow", shown);
+  return () => {
+    document.removeEventListener("visibilitychange", onVisibility);
+    window.removeEventListener("pageshow", shown);
+  };
+}
+
 /** The platform's wish for less motion, read once. */
 export function prefersReducedMotion(): boolean {
   return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;

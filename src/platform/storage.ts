@@ -1,3 +1,5 @@
+import { type Exclusive, type LockRequester, originLock } from "./locks.ts";
+
 /** An opened key-value store: reads answer from memory at once, writes persist later. */
 export interface KeyValueHandle {
   /** The JSON value stored under `key` as parsed, unchecked; null when there is none or it is not JSON. */
@@ -11,6 +13,12 @@ export interface KeyValueHandle {
    * with the key that changed, or null when the whole store was cleared; returns the unsubscribe.
    */
   watch(onChange: (key: string | null) => void): () => void;
+  /**
+   * Runs `task` with the store to itself: no other tab or window of the game runs a task of its own
+   * here meanwhile, so what the task reads is still there when it writes. Where the browser cannot
+   * promise that, the task runs at once.
+   */
+  exclusive: Exclusive;
 }
 
 /** A persistent key-value store that has to be opened before use. */
@@ -52,17 +60,32 @@ export interface LocalStorageOptions {
   changes?: StorageChanges;
   /** The manager asked to keep our data; the default is navigator.storage where it exists. */
   storageManager?: () => PersistLike | undefined;
+  /** The origin's locks; the default is navigator.locks where it exists. */
+  locks?: () => LockRequester | undefined;
 }
+
+/** The name of the lock every tab and window holds while it reads and writes the store. */
+const STORE_LOCK = "velmora-store";
+
+/**
+ * How long the lock is still held after a task wrote, ms. Each window reads its own copy of the
+ * store, which the browser brings up to date on a path apart from the one that hands the lock over:
+ * a window that took the lock at once still read the value from before the last write, about one
+ * time in seven when two windows ended their runs on the same frame.
+ */
+export const WRITTEN_HOLD_MS = 100;
 
 /** The browser's localStorage as a key-value backend; values are stored as JSON text. */
 export class LocalStorageBackend implements KeyValueBackend {
   private readonly _storage: () => StorageLike;
   private readonly _storageManager: () => PersistLike | undefined;
   private readonly _changes: StorageChanges;
+  private readonly _exclusive: Exclusive;
 
   constructor(options: LocalStorageOptions = {}) {
     this._storage = options.storage ?? (() => window.localStorage);
     this._changes = options.changes ?? storageEvents;
+    this._exclusive = originLock(STORE_LOCK, options.locks);
     this._storageManager =
       options.storageManager ?? (() => (typeof navigator === "undefined" ? undefined : navigator.storage));
   }
@@ -74,7 +97,7 @@ export class LocalStorageBackend implements KeyValueBackend {
     const storage = this._storage();
     storage.getItem(probeKey);
     this._askToPersist();
-    return new LocalStorageHandle(storage, this._changes);
+    return new LocalStorageHandle(storage, this._changes, this._exclusive, WRITTEN_HOLD_MS);
   }
 
   /** Asks the browser not to evict our data under storage pressure; the answer changes nothing. */
@@ -91,10 +114,25 @@ export class LocalStorageBackend implements KeyValueBackend {
 }
 
 class LocalStorageHandle implements KeyValueHandle {
+  // Whether the task holding the lock has written.
+  private _wrote = false;
+
   constructor(
     private readonly _storage: StorageLike,
     private readonly _changes: StorageChanges,
+    private readonly _lock: Exclusive,
+    private readonly _holdMs: number,
   ) {}
+
+  exclusive: Exclusive = (task) =>
+    this._lock(async () => {
+      this._wrote = false;
+      try {
+        return await task();
+      } finally {
+        if (this._wrote && this._holdMs > 0) await new Promise((done) => setTimeout(done, this._holdMs));
+      }
+    });
 
   watch(onChange: (key: string | null) => void): () => void {
     try {
@@ -111,10 +149,12 @@ class LocalStorageHandle implements KeyValueHandle {
 
   async setJson(key: string, value: unknown): Promise<void> {
     this._storage.setItem(key, JSON.stringify(value));
+    this._wrote = true;
   }
 
   async remove(key: string): Promise<void> {
     this._storage.removeItem(key);
+    this._wrote = true;
   }
 
   /** The parsed JSON under `key`; undefined when absent or not JSON (edited by hand, another app). */
@@ -131,6 +171,9 @@ class LocalStorageHandle implements KeyValueHandle {
 /** No changes from elsewhere: nothing else shares a store held in memory. */
 const noChanges: StorageChanges = () => () => undefined;
 
+/** Nobody to keep out: no other tab or window shares a store held in the page's memory. */
+const alone: Exclusive = (task) => task();
+
 /**
  * A store held in the page's memory, as long as the page lives: where no persistent store opens,
  * what the game keeps still holds for the session, and nothing reaches the next launch.
@@ -142,5 +185,5 @@ export function pageMemoryHandle(): KeyValueHandle {
     setItem: (key, value) => void items.set(key, value),
     removeItem: (key) => void items.delete(key),
   };
-  return new LocalStorageHandle(storage, noChanges);
+  return new LocalStorageHandle(storage, noChanges, alone, 0);
 }

@@ -10,7 +10,7 @@ import type { Size } from "../lib/size.ts";
 import { type PaintPlace, type PaintStats, paintStats } from "../paint/host.ts";
 import { type FlagWatch, holdPageZoom, sidewaysPhone } from "../platform/display.ts";
 import { pageEngineFamily } from "../platform/engine_family.ts";
-import { pageLifecycle, prefersReducedMotion } from "../platform/lifecycle.ts";
+import { onPageShown, pageLifecycle, prefersReducedMotion } from "../platform/lifecycle.ts";
 import type { Sharing } from "../platform/share.ts";
 import { animationFrameTicker, nextAnimationFrame } from "../platform/ticker.ts";
 import type { InstallOffer } from "../services/install_offer.ts";
@@ -165,7 +165,16 @@ export function GameScreen({
     });
     observer.observe(root);
     const releaseZoom = holdPageZoom(root);
+    // A key that reaches the page itself had no focused control to go to (the one it was on has left
+    // the page): it is the game's, and the game takes the focus back.
+    const strayKey = (event: KeyboardEvent): void => {
+      if (event.target !== document.body && event.target !== document.documentElement) return;
+      root.focus({ preventScroll: true });
+      if (state.onKey(event)) event.preventDefault();
+    };
+    document.addEventListener("keydown", strayKey);
     return () => {
+      document.removeEventListener("keydown", strayKey);
       releaseZoom();
       observer.disconnect();
       statsCards?.dispose();
@@ -175,6 +184,10 @@ export function GameScreen({
   }, [state, cards, statsCards]);
 
   useEffect(() => sideways((value) => state._setSideways(value)), [state, sideways]);
+
+  // The cards read the date as they are built: a page shown again on a later day (a phone left
+  // open overnight) shows that day's best and streak.
+  useEffect(() => onPageShown(() => setBuild((n) => n + 1)), []);
 
   // Effects run after the frame that painted them: here, after the card's first frame.
   useEffect(() => {
@@ -225,6 +238,7 @@ export function GameScreen({
           {(!replaying || state.sideways) && (
             <OverlayLayer
               game={state.game}
+              onPrimary={() => state.primary()}
               sideways={state.sideways}
               width={size.width}
               height={size.height}

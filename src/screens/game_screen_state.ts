@@ -225,6 +225,25 @@ export class GameScreenState {
     this._layNextField();
   }
 
+  /**
+   * The game's main action, as the card's main button, Space and Enter ask for it. A run that starts
+   * from it belongs to the date it starts on: a daily run played again after midnight (a phone left
+   * open on its card) plays that day's field, its best and its ghost, not the date of the run before.
+   */
+  primary(): void {
+    const game = this.game;
+    if (game.state === GameState.over && game.canRestart()) this._takeTheDay();
+    game.primary();
+  }
+
+  // A daily context still on an earlier date turns to today's field before a fresh run.
+  private _takeTheDay(): void {
+    const run = this.run;
+    if (!run.isDaily || run.date === run.today()) return;
+    run.beginDaily();
+    this._layNextField();
+  }
+
   /** Lays the field the run context gives next; the game's next reset builds it. */
   private _layNextField(): void {
     layField(this.game, this.run.nextField());
@@ -283,7 +302,7 @@ export class GameScreenState {
     switch (key) {
       case " ":
       case "Enter":
-        game.primary();
+        this.primary();
         return true;
       case "p":
       case "Escape":
@@ -295,8 +314,9 @@ export class GameScreenState {
       case "r":
         if (game.canRestart()) {
           // A run left while paused has no end: its successor's field is laid here. After a game
-          // over the end has laid it already.
+          // over the end has laid it already, unless the day has changed since.
           if (game.state === GameState.paused) this._layNextField();
+          this._takeTheDay();
           game.restart();
         }
         return true;

@@ -95,6 +95,8 @@ export interface OverlayLayerProps {
    * beneath stays mounted but hidden, so the control that opened the cover gets its focus back.
    */
   cover?: (kind: OverlayKind, size: Size) => ComponentChildren;
+  /** What a card's main button does; the game's `primary` when left out. */
+  onPrimary?: () => void;
 }
 
 /** The overlay layer: nothing while the game shows no card, else the card for `game.overlay`. */
@@ -108,6 +110,7 @@ export function OverlayLayer({
   captionLead,
   bodyLead,
   cover,
+  onPrimary,
 }: OverlayLayerProps) {
   useGameNotifications(game);
   const size = useScreenSize(width, height);
@@ -126,6 +129,7 @@ export function OverlayLayer({
         captionLead={captionLead?.(kind) ?? null}
         bodyLead={bodyLead?.(kind) ?? null}
         hidden={covering !== null}
+        {...(onPrimary !== undefined ? { onPrimary } : {})}
       >
         {extra?.(kind)}
       </Overlay>

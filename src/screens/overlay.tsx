@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { useId, useRef } from "preact/hooks";
+import { useEffect, useId, useRef } from "preact/hooks";
 import { type Game, OverlayKind } from "../game/game.ts";
 import { displayStyle, formatNumber, palette } from "../theme.ts";
 import { useFitText } from "./fit_text.ts";
@@ -162,6 +162,8 @@ export interface OverlayProps {
   bodyLead?: string | null;
   /** True while another card lies over this one: it stays mounted, out of sight and out of reach. */
   hidden?: boolean;
+  /** What the main button does; the game's `primary` when left out. */
+  onPrimary?: () => void;
 }
 
 /** Props of `CardFrame`: what the layer is marked as, the layout mode, the title's id and the items. */
@@ -172,12 +174,24 @@ export interface CardFrameProps {
   children: ComponentChildren;
   /** Kept mounted but not shown, while another card covers it. */
   hidden?: boolean;
+  /**
+   * Where given, each new value (the card that opens) gives the card's first button the focus: the
+   * control that opened it may have left the page with it, and keys must not fall to nothing.
+   */
+  focusOnOpen?: unknown;
 }
 
 /** The scrim and a modal card around `children`; the scrim takes every pointer event, Tab stays inside. */
-export function CardFrame({ kind, compact, titleId, children, hidden = false }: CardFrameProps) {
+export function CardFrame({ kind, compact, titleId, children, hidden = false, focusOnOpen }: CardFrameProps) {
   const cardRef = useRef<HTMLDivElement>(null);
   useFocusTrap(cardRef, !hidden);
+  const hiddenNow = useRef(hidden);
+  hiddenNow.current = hidden;
+  // Only on opening: a card shown again from under another gets its focus back from that one.
+  useEffect(() => {
+    if (focusOnOpen === undefined || hiddenNow.current) return;
+    cardRef.current?.querySelector<HTMLElement>("button")?.focus({ preventScroll: true });
+  }, [focusOnOpen]);
   return (
     <div class="vt-layer vt-overlay" style={themeVars} data-overlay={kind} hidden={hidden}>
       <div class="vt-overlay-scroll">
@@ -215,6 +229,7 @@ export function Overlay({
   captionLead = null,
   bodyLead = null,
   hidden = false,
+  onPrimary = () => game.primary(),
 }: OverlayProps) {
   const titleId = useId();
   const compact = isCompact(height);
@@ -225,7 +240,7 @@ export function Overlay({
   const resultsRef = useRef<HTMLDivElement>(null);
   useFitText(resultsRef, resultSize(width));
   return (
-    <CardFrame kind={kind} compact={compact} titleId={titleId} hidden={hidden}>
+    <CardFrame kind={kind} compact={compact} titleId={titleId} hidden={hidden} focusOnOpen={kind}>
       <Label
         text={
           captionLead !== null ? `${captionLead}${CAPTION_JOIN}${caption(game, kind)}` : caption(game, kind)
@@ -254,7 +269,7 @@ export function Overlay({
         </div>
       )}
       {children}
-      <CardButton label={label} onTap={() => game.primary()} />
+      <CardButton label={label} onTap={onPrimary} />
       {actions.map((action) => (
         <CardButton key={action.label} label={action.label} onTap={action.onTap} secondary />
       ))}

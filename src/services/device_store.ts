@@ -5,9 +5,11 @@
  * best and the mute, the day's best and its kept run, the statistics, the install tip); none of
  * them touches the platform's store.
  *
- * Every change is a read-modify-write, `update`: the stored value is read again at the moment of
- * writing, so a tab never writes over what another tab kept meanwhile. The changes asked for while
- * the page runs one task (the end of a run asks for several) are written together once it is done.
+ * Every change is a read-modify-write, `update`: the stored value is read at the moment of writing,
+ * holding a lock every tab and window of the game shares, so that no other one writes between the
+ * read and the write (two windows ending their runs on the same frame each kept its own run over
+ * the other's). The changes asked for while the page runs one task (the end of a run asks for
+ * several) are written together once it is done, under one hold of the lock.
  */
 import {
   type KeyValueBackend,
@@ -229,10 +231,24 @@ export class DeviceStore {
     while (this._pending.size > 0) await Promise.allSettled([...this._pending]);
   }
 
-  /** Writes the waiting changes in the order they were asked for, each on the value stored by then. */
+  /**
+   * Writes the waiting changes in the order they were asked for, each on the value stored by then;
+   * those asked for while the lock was awaited go in the next hold of it.
+   */
   private async _writeAll(): Promise<void> {
-    for (let next = this._queue.shift(); next !== undefined; next = this._queue.shift())
-      next.done(await this._apply(next.key, next.change));
+    for (let batch = this._queue.splice(0); batch.length > 0; batch = this._queue.splice(0)) {
+      let held: boolean[] = [];
+      try {
+        held = await this._handle.exclusive(async () => {
+          const answers: boolean[] = [];
+          for (const next of batch) answers.push(await this._apply(next.key, next.change));
+          return answers;
+        });
+      } catch {
+        // Each change catches its own failure; this is the lock's, and nothing was written.
+      }
+      for (const [i, next] of batch.entries()) next.done(held[i] ?? false);
+    }
     this._writing = false;
   }
 

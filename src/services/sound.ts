@@ -3,6 +3,9 @@ import { type AudioBackend, type AudioPlayer, WebAudioBackend } from "../platfor
 
 /** Capture sounds, one per combo step: capture_1 .. capture_9. */
 export const CAPTURE_SOUNDS = 9;
+// How long a sound asked for while the audio is not yet running (still starting inside the first tap,
+// or suspended) may wait for it; later it would be out of step with the game, and is dropped.
+const START_WAIT_MS = 250;
 
 /** A capture sound's name: "capture_" and its combo step. */
 export type CaptureSound = `capture_${number}`;
@@ -57,6 +60,7 @@ export class SoundBank {
   loaded = false;
 
   private readonly _backend: AudioBackend;
+  private readonly _starting = new Set<Promise<void>>();
 
   constructor(backend: AudioBackend = new WebAudioBackend()) {
     this._backend = backend;
@@ -97,7 +101,23 @@ export class SoundBank {
     const cursor = this.cursors.get(name) ?? 0;
     this.cursors.set(name, (cursor + 1) % pool.length);
     const voice = pool[cursor];
-    if (voice !== undefined) void restart(voice);
+    if (voice === undefined) return;
+    const starting = this._start(voice);
+    this._starting.add(starting);
+    void starting.finally(() => this._starting.delete(starting));
+  }
+
+  /** Settles once every sound asked for so far has started or been dropped (tests). */
+  async idle(): Promise<void> {
+    await Promise.all([...this._starting]);
+  }
+
+  private async _start(voice: AudioPlayer): Promise<void> {
+    const waitFor = this._backend.whenRunning;
+    if (waitFor !== undefined && !(await waitFor.call(this._backend, START_WAIT_MS))) return;
+    // Muted while it waited: the player asked for silence after the game asked for the sound.
+    if (this.muted) return;
+    await restart(voice);
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { LocalStorageBackend } from "../../src/platform/storage.ts";
+import { LocalStorageBackend, WRITTEN_HOLD_MS } from "../../src/platform/storage.ts";
 
 const KEY = "velmo_best";
 
@@ -48,5 +48,27 @@ describe("the local storage handle", () => {
     await heardHere(() => tab.localStorage.setItem(KEY, "11"));
     stop();
     expect(heard).toEqual([KEY]);
+  });
+
+  it("keeps every other document of the origin out while a task runs, and a while longer after one that wrote", async () => {
+    const handle = await new LocalStorageBackend().open(KEY);
+    const tab = await otherTab();
+    // Whether the other document could take the store's lock right now.
+    const free = async (): Promise<boolean> => {
+      const names = (await tab.navigator.locks.query()).held?.map((lock) => lock.name) ?? [];
+      return names.length === 0;
+    };
+    let wrote = 0;
+    const task = handle.exclusive(async () => {
+      expect(await free()).toBe(false);
+      await handle.setJson(KEY, 1);
+      wrote = performance.now();
+      return "done";
+    });
+    await expect.poll(() => wrote).toBeGreaterThan(0);
+    expect(await free()).toBe(false); // what it wrote reaches the other documents first
+    await expect(task).resolves.toBe("done");
+    expect(performance.now() - wrote).toBeGreaterThanOrEqual(WRITTEN_HOLD_MS - 1);
+    expect(await free()).toBe(true);
   });
 });

@@ -199,6 +199,44 @@ describe("the device store", () => {
     });
   });
 
+  it("reads and writes holding the lock every tab shares, the changes of one task in one hold", async () => {
+    const handle = memoryHandle(new Map([["velmo_best", 100]]));
+    const holds: string[][] = [];
+    let held: string[] | null = null;
+    const lock = handle.exclusive;
+    handle.exclusive = (task) =>
+      lock(async () => {
+        held = [];
+        holds.push(held);
+        try {
+          return await task();
+        } finally {
+          held = null;
+        }
+      });
+    const getJson = handle.getJson;
+    handle.getJson = (key) => {
+      held?.push(`read ${key}`);
+      return getJson(key);
+    };
+    const setJson = handle.setJson;
+    handle.setJson = (key, value) => {
+      if (held === null) throw new Error(`${key} written without the lock`);
+      held.push(`write ${key}`);
+      return setJson(key, value);
+    };
+    const store = new DeviceStore(handle);
+    void store.keepBest(200);
+    void store.update("stats", () => ({ surum: 1 }));
+    await store.settled();
+    void store.setFlag("muted", true);
+    await store.settled();
+    expect(holds).toEqual([
+      ["read velmo_best", "write velmo_best", "read velmo_istatistik", "write velmo_istatistik"],
+      ["read velmo_sessiz", "write velmo_sessiz"],
+    ]);
+  });
+
   it("counts a value still packing among the writes to settle, and drops a packing that fails", async () => {
     const handle = memoryHandle();
     const store = new DeviceStore(handle);

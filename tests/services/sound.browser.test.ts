@@ -122,7 +122,7 @@ describe("SoundBank over Web Audio", () => {
     }
     // No gesture yet: nothing may sound, and nothing fails.
     for (const [sfx, arg] of EVERY_SOUND) bank.play(sfx, arg);
-    await tick();
+    await bank.idle();
     for (const name of voices.keys()) expect(voicesOf(bank, name)[0]?.source, name).toBeNull();
   });
 
@@ -146,7 +146,7 @@ describe("SoundBank over Web Audio", () => {
     expect(backend.context).toBeInstanceOf(RealAudioContext);
     expect(contextsMade).toBe(1);
     for (const [sfx, arg] of EVERY_SOUND) bank.play(sfx, arg);
-    await tick();
+    await bank.idle();
     for (const name of voices.keys()) {
       expect(voicesOf(bank, name)[0]?.source?.buffer, name).toBe(voicesOf(bank, name)[0]?.buffer);
     }
@@ -162,7 +162,7 @@ describe("SoundBank over Web Audio", () => {
     expect(backend.context).not.toBeNull();
     await loading;
     bank.play(Sfx.release, 0);
-    await tick();
+    await bank.idle();
     expect(voicesOf(bank, "release")[0]?.source).not.toBeNull();
   });
 
@@ -191,18 +191,18 @@ describe("SoundBank over Web Audio", () => {
     await click();
     const walls = voicesOf(bank, "wall");
     for (let i = 0; i < 3; i++) bank.play(Sfx.wall, 0);
-    await tick();
+    await bank.idle();
     const first = walls.map((voice) => voice.source);
     expect(new Set(first).size).toBe(3);
     expect(first).not.toContain(null);
 
     bank.play(Sfx.wall, 0);
-    await tick();
+    await bank.idle();
     expect(walls[0]?.source).not.toBe(first[0]);
     expect(walls.slice(1).map((voice) => voice.source)).toEqual(first.slice(1));
   });
 
-  it("resumes suspended audio on a gesture or on coming back into view, playing what was started meanwhile", async () => {
+  it("resumes suspended audio on a gesture or on coming back into view, playing what was asked for just before", async () => {
     const backend = webAudio();
     const bank = new SoundBank(backend);
     await bank.load();
@@ -220,18 +220,42 @@ describe("SoundBank over Web Audio", () => {
       expect(context.state).toBe("suspended");
       bank.play(Sfx.release, 0);
       await tick();
-      const source = voicesOf(bank, "release").find((voice) => voice.source !== null)?.source ?? null;
-      const playing = ended(source);
-      const stillWaiting = await Promise.race([
-        playing.then(() => false),
-        new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 300)),
-      ]);
-      expect(stillWaiting).toBe(true);
+      expect(voicesOf(bank, "release").every((voice) => voice.source === null)).toBe(true);
 
       await wake();
-      await waitFor(() => context.state === "running");
-      await playing;
+      await bank.idle();
+      expect(context.state).toBe("running");
+      const source = voicesOf(bank, "release").find((voice) => voice.source !== null)?.source ?? null;
+      await ended(source);
     }
+  });
+
+  it("drops a sound muted while it waited for the audio, and one asked for long before the audio runs", async () => {
+    const backend = webAudio();
+    const bank = new SoundBank(backend);
+    await bank.load();
+    await click();
+    const context = backend.context;
+    if (context === null) throw new Error("no context");
+    await waitFor(() => context.state === "running");
+
+    await context.suspend();
+    bank.play(Sfx.explode, 0);
+    bank.play(Sfx.death, 0);
+    bank.muted = true;
+    await click();
+    await bank.idle();
+    expect(context.state).toBe("running");
+    expect([voicesOf(bank, "explode")[0]?.source, voicesOf(bank, "death")[0]?.source]).toEqual([null, null]);
+
+    bank.muted = false;
+    await context.suspend();
+    bank.play(Sfx.star, 0);
+    // Settles once the sound's wait has run out with the audio still suspended.
+    await bank.idle();
+    await click();
+    await waitFor(() => context.state === "running");
+    expect(voicesOf(bank, "star").every((voice) => voice.source === null)).toBe(true);
   });
 
   it("logs a missing file, leaves that sound silent and plays the others", async () => {
@@ -260,7 +284,7 @@ describe("SoundBank over Web Audio", () => {
 
     bank.play(Sfx.star, 0);
     bank.play(Sfx.soft, 0);
-    await tick();
+    await bank.idle();
     expect(voicesOf(bank, "soft")[0]?.source).not.toBeNull();
   });
 

@@ -1,4 +1,5 @@
 /** An in-memory key-value store for tests: the handle the device store reads, and what it holds. */
+import type { Exclusive } from "../../src/platform/locks.ts";
 import type { KeyValueHandle } from "../../src/platform/storage.ts";
 
 /** How the store's writes end: written, thrown at once, or rejected later (removals always work). */
@@ -9,18 +10,35 @@ export interface MemoryHandle extends KeyValueHandle {
   readonly values: Map<string, unknown>;
   /** Makes the writes from now on end as `outcome`. */
   failWrites(outcome: WriteOutcome): void;
-  /** A second tab on the same store: its writes reach this handle's watchers, and this one's reach it. */
+  /**
+   * A second tab on the same store: its writes reach this handle's watchers, and this one's reach
+   * it, and it waits for the lock the first one holds.
+   */
   otherTab(): MemoryHandle;
 }
 
 /** A handle over `values`; every handle made from it by `otherTab` shares them. */
 export function memoryHandle(values = new Map<string, unknown>()): MemoryHandle {
-  return makeHandle(values, new Set());
+  return makeHandle(values, new Set(), originLock());
+}
+
+/** One lock for every tab of a store, as the browser's Web Locks are: each task waits for the one before. */
+function originLock(): Exclusive {
+  let last: Promise<unknown> = Promise.resolve();
+  return (task) => {
+    const run = last.then(task);
+    last = run.catch(() => undefined);
+    return run;
+  };
 }
 
 type Watcher = { handle: MemoryHandle; fn: (key: string | null) => void };
 
-function makeHandle(values: Map<string, unknown>, watchers: Set<Watcher>): MemoryHandle {
+function makeHandle(
+  values: Map<string, unknown>,
+  watchers: Set<Watcher>,
+  exclusive: Exclusive,
+): MemoryHandle {
   let outcome: WriteOutcome = "ok";
   const write = (key: string, value: unknown): Promise<void> => {
     if (outcome === "throws") throw new Error("write refused");
@@ -50,7 +68,8 @@ function makeHandle(values: Map<string, unknown>, watchers: Set<Watcher>): Memor
     failWrites: (next) => {
       outcome = next;
     },
-    otherTab: () => makeHandle(values, watchers),
+    exclusive,
+    otherTab: () => makeHandle(values, watchers, exclusive),
   };
   return handle;
 }
