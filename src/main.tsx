@@ -35,6 +35,11 @@ export interface VelmoraHandle {
   /** Everything kept on the device; `store.settled()` resolves once every write asked for is done. */
   store: DeviceStore;
   sound: SoundBank;
+  /**
+   * The names of the last sounds started, oldest first (the sound bank keeps a few dozen), for
+   * tests and bug reports; `sound.startedCount` counts every one, so a reader can tell the new ones.
+   */
+  sounds: readonly string[];
   /** The kind of run on screen: challenge, the day's field, its date and best. */
   run: RunContext;
   /** The last run's recording as JSON text (`npm run replay -- FILE` plays it); null before any run. */
@@ -117,6 +122,7 @@ export function VelmoraTiskApp({
             settings,
             store,
             sound,
+            sounds: sound.started,
             run,
             lastRun: screen.lastRun,
             shownGame: screen.shownGame,

@@ -128,9 +128,12 @@ function rmsOf(signal: ArrayLike<number>): number {
   return Math.sqrt(sum / signal.length);
 }
 
-/** Scales to the target RMS unless that would push the peak past the ceiling. */
-function normalise(signal: Signal): Signal {
-  const gain = Math.min(dbToGain(TARGET_RMS_DB) / rmsOf(signal), dbToGain(PEAK_CEILING_DB) / peakOf(signal));
+/** Scales to the target RMS (`belowDb` under it) unless that would push the peak past the ceiling. */
+function normalise(signal: Signal, belowDb = 0): Signal {
+  const gain = Math.min(
+    dbToGain(TARGET_RMS_DB - belowDb) / rmsOf(signal),
+    dbToGain(PEAK_CEILING_DB) / peakOf(signal),
+  );
   return signal.map((x) => x * gain);
 }
 
@@ -257,6 +260,34 @@ function death(): Signal {
   return fadeEdges(out, 0.01, 0.06);
 }
 
+// "Sesli nişan" is heard over the game's own sounds, so it keeps clear of them: above the captures'
+// and the star's notes, a fifth struck at once (they climb a scale or arpeggiate), and short.
+const LOCK_NOTES = [1975.5, 2960.0]; // Hz: B6 and the F#7 above it
+
+function lock(): Signal {
+  const out = buffer(0.09);
+  LOCK_NOTES.forEach((f, i) => {
+    add(out, 0, bell(f, [1, 0.2], 38 + 10 * i, 30));
+  });
+  return fadeEdges(out, 0.002, 0.03);
+}
+
+// The lock lost: a dull wooden tock well below every tonal sound, its pitch dropping as a knock's does.
+function lockLost(): Signal {
+  const duration = 0.06;
+  const phase = glidePhase(380, 300, duration);
+  const out = buffer(duration);
+  add(out, 0, (t) => (Math.sin(phase(t)) + 0.25 * Math.sin(2 * phase(t))) * Math.exp(-t * 70));
+  return fadeEdges(
+    lowPass(out, () => 1200),
+    0.002,
+    0.02,
+  );
+}
+
+/** How far under the others' loudness a sound is set, dB: the lost lock is a quiet aside. */
+const QUIETER_DB: Partial<Record<SoundName, number>> = { lock_lost: 8 };
+
 // The synthesis of every sound but the captures; the compiler holds it to the sound bank's list.
 const SYNTHS: Record<Exclude<SoundName, CaptureSound>, () => Signal> = {
   release,
@@ -265,6 +296,8 @@ const SYNTHS: Record<Exclude<SoundName, CaptureSound>, () => Signal> = {
   wall,
   explode,
   death,
+  lock,
+  lock_lost: lockLost,
 };
 
 const CAPTURE_STEPS = new Map<SoundName, number>(
@@ -283,7 +316,9 @@ console.log("name        length s  peak dBFS  RMS dBFS     bytes");
 // In the bank's loading order: the noise generator is shared, so the order fixes the bytes.
 for (const name of voices.keys()) {
   // Each sound fades itself; the edge fade is a floor under that, before the gain is set.
-  const pcm = toPcm16(normalise(fadeEdges(synthesis(name), EDGE_ATTACK, EDGE_RELEASE)));
+  const pcm = toPcm16(
+    normalise(fadeEdges(synthesis(name), EDGE_ATTACK, EDGE_RELEASE), QUIETER_DB[name] ?? 0),
+  );
   const file = wavFile(pcm);
   writeFileSync(`${OUT_DIR}${name}.wav`, file);
   total += file.length;

@@ -246,6 +246,7 @@ export function GameScreen({
                 ...(cards?.actions(kind) ?? []),
                 ...replayActions(state, kind),
                 ...(statsCards?.actions(kind) ?? []),
+                ...audibleAimActions(state, kind),
               ]}
               {...(cards !== null
                 ? {
@@ -265,12 +266,31 @@ export function GameScreen({
           )}
         </>
       )}
+      {/* Always there, so that what it is given is announced; a new element for each announcement,
+          so the same words said again are heard again. */}
+      <div class="vt-spoken" aria-live="polite" aria-atomic="true">
+        {state.speech.count > 0 && <span key={state.speech.count}>{state.speech.text}</span>}
+      </div>
     </div>
   );
 }
 
 const REPLAY_CAPTION = "Tekrar";
 const WATCH_AGAIN = "Tekrar izle";
+
+/** The menu card's "Sesli nişan" toggle (N does the same anywhere). */
+function audibleAimActions(state: GameScreenState, kind: OverlayKind): OverlayAction[] {
+  if (kind !== OverlayKind.menu) return [];
+  const on = state.audibleAim;
+  return [
+    {
+      id: "audible-aim",
+      label: on ? "Sesli nişan: açık" : "Sesli nişan: kapalı",
+      pressed: on,
+      onTap: () => state._toggleAudibleAim(),
+    },
+  ];
+}
 
 /** The game-over card's "Tekrar izle", while the run that ended can be played again. */
 function replayActions(state: GameScreenState, kind: OverlayKind): OverlayAction[] {

@@ -1,6 +1,7 @@
 /**
  * The state of the one game screen: owns the `Game`, drives it from the frame clock, turns keys and
- * presses into game operations, follows size and lifecycle changes, and owns the mute toggle. It
+ * presses into game operations, follows size and lifecycle changes, and owns the mute toggle and
+ * "Sesli nişan" (the aim's lock heard, the score said in a live region). It
  * lays each fresh field where the run context says, and tells the end of each run to those who
  * follow it. It knows the browser only through the adapters it is given, so tests drive it by hand.
  */
@@ -14,12 +15,14 @@ import type { PostFrame, Ticker, TickerFactory } from "../platform/ticker.ts";
 import { GhostRace, type GhostRun, type GhostSource } from "../runs/ghost.ts";
 import type { ReplayPlayer } from "../runs/player.ts";
 import { type Recording, RunRecorder } from "../runs/replay.ts";
+import { AimCue } from "../services/aim_cue.ts";
 import { ComboPeak } from "../services/combo_peak.ts";
 import type { RunTally } from "../services/player_stats.ts";
 import type { RunContext, RunEnd } from "../services/run_context.ts";
 import type { SettingsStore } from "../services/settings_store.ts";
 import type { SoundBank } from "../services/sound.ts";
 import { replayPlayer } from "./later.ts";
+import { ScoreSpeech } from "./score_speech.ts";
 import { WatchAgain } from "./watch_again.ts";
 
 /** The time step for a tick: the difference in microseconds as seconds, clamped to 0..0.034. */
@@ -118,6 +121,12 @@ export class GameScreenState {
   lastTick = 0;
   lastSize: Size | null = null;
   muted = false;
+  /** "Sesli nişan": the aim's lock heard, and each new height said aloud. */
+  audibleAim = false;
+  /** Plays the lock's cues while "Sesli nişan" is on; follows the live game after each update. */
+  readonly aimCue: AimCue;
+  /** What the live region says. */
+  readonly speech: ScoreSpeech;
   /** True while the phone is held sideways: the turn card covers everything and no key acts. */
   sideways = false;
   /** Records every run from its start to its game over (the end of a run and `lastRun` read it). */
@@ -162,6 +171,10 @@ export class GameScreenState {
     this.race = new GhostRace(this._ghosts, replayPlayer);
     this.muted = settings.muted;
     sound.muted = this.muted;
+    this.aimCue = new AimCue(sound);
+    this.speech = new ScoreSpeech(deps.rebuild);
+    this.audibleAim = settings.audibleAim;
+    this.aimCue.on = this.audibleAim;
     this._ticker = deps.ticker((elapsed) => this._tick(elapsed));
     this._ticker.start();
     this._unobserveLifecycle = deps.lifecycle(() => this._onBackground());
@@ -194,6 +207,10 @@ export class GameScreenState {
     this.lastTick = elapsedMicros;
     this.recorder.beforeUpdate();
     this.game.update(dt);
+    // Only the live game is followed: a replay is watched, and a cue there would ask for a tap
+    // that ends it.
+    this.aimCue.follow(this.game);
+    this.speech.follow(this.game, dt, this.audibleAim);
     const ended = this.recorder.afterUpdate(dt);
     if (ended !== null) this._runEnded(ended);
     this.race.follow(this.recorder.current);
@@ -297,6 +314,15 @@ export class GameScreenState {
     // Shortcuts of the browser and the system stay theirs.
     if (event.ctrlKey || event.metaKey || event.altKey) return false;
     const key = event.key.length === 1 ? event.key.toLowerCase() : event.key;
+    // These change only what is heard and said, in any state, over a replay too.
+    if (key === "n") {
+      this._toggleAudibleAim();
+      return true;
+    }
+    if (key === "s") {
+      this.speech.say(this.shownGame);
+      return true;
+    }
     if (this.replay !== null) return this.watchAgain.onKey(key);
     const game = this.game;
     switch (key) {
@@ -379,13 +405,26 @@ export class GameScreenState {
     void this._deps.settings.saveMuted(this.muted);
   }
 
+  /** Turns "Sesli nişan" on or off, and stores it without waiting. */
+  _toggleAudibleAim(): void {
+    this._setAudibleAim(!this.audibleAim);
+    void this._deps.settings.saveAudibleAim(this.audibleAim);
+  }
+
+  private _setAudibleAim(on: boolean): void {
+    this.audibleAim = on;
+    this.aimCue.on = on;
+    this._deps.rebuild();
+  }
+
   private _onBackground(): void {
     this.game.pause();
   }
 
   /**
    * Another tab of the game changed the store: its best raises this one's (the HUD hears through the
-   * game), its mute is followed, and the cards are rebuilt (the menu card shows the day's best).
+   * game), its mute and "Sesli nişan" are followed, and the cards are rebuilt (the menu card shows
+   * the day's best).
    */
   private _onStoreChange(): void {
     const { settings, sound } = this._deps;
@@ -394,6 +433,7 @@ export class GameScreenState {
       this.muted = settings.muted;
       sound.muted = this.muted;
     }
+    if (settings.audibleAim !== this.audibleAim) this._setAudibleAim(settings.audibleAim);
     this._deps.rebuild();
   }
 

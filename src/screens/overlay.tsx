@@ -113,6 +113,10 @@ function buttonText(kind: OverlayKind): string {
 export interface OverlayAction {
   label: string;
   onTap: () => void;
+  /** For a toggle: whether it is on. */
+  pressed?: boolean;
+  /** What tells the button apart from the others when its label changes (a toggle's); the label when left out. */
+  id?: string;
 }
 
 /** Props of `CardButton`: its text, what a tap does, and whether it is the card's main button. */
@@ -120,15 +124,18 @@ export interface CardButtonProps {
   label: string;
   onTap: () => void;
   secondary?: boolean;
+  /** For a toggle: whether it is on. */
+  pressed?: boolean;
 }
 
 /** A card's button: the gold pill for the main action, transparent with an ink hairline for others. */
-export function CardButton({ label, onTap, secondary = false }: CardButtonProps) {
+export function CardButton({ label, onTap, secondary = false, pressed }: CardButtonProps) {
   return (
     <Pressable
       label={label}
       onTap={onTap}
       autofocus={false}
+      {...(pressed !== undefined ? { pressed } : {})}
       builder={(hovered, focused) => (
         <span
           class={`vt-card-button${secondary ? " is-secondary" : ""}${hovered ? " is-hovered" : ""}${focused ? " is-focused" : ""}`}
@@ -271,7 +278,14 @@ export function Overlay({
       {children}
       <CardButton label={label} onTap={onPrimary} />
       {actions.map((action) => (
-        <CardButton key={action.label} label={action.label} onTap={action.onTap} secondary />
+        // Keyed by what stays: a toggle pressed from the keyboard keeps its focus as its label changes.
+        <CardButton
+          key={action.id ?? action.label}
+          label={action.label}
+          onTap={action.onTap}
+          secondary
+          {...(action.pressed !== undefined ? { pressed: action.pressed } : {})}
+        />
       ))}
       {!over && !compact && <Keys />}
     </CardFrame>

@@ -8,6 +8,8 @@ export interface PressableProps {
   onTap: () => void;
   builder: (hovered: boolean, focused: boolean) => ComponentChildren;
   autofocus?: boolean;
+  /** For a toggle: whether it is on (`aria-pressed`); left out for a plain button. */
+  pressed?: boolean;
 }
 
 /** The highlight and press flags of one `Pressable`. */
@@ -47,7 +49,7 @@ function isActivationKey(key: string): boolean {
  * assistive technology) sinks 1 px while pressed; a completed tap, Enter, Space or an assistive
  * activation calls `onTap` once. Hover shows only for a mouse, focus only for keyboard focus.
  */
-export function Pressable({ label, onTap, builder, autofocus = false }: PressableProps) {
+export function Pressable({ label, onTap, builder, autofocus = false, pressed }: PressableProps) {
   const [state, setState] = useState<PressableState>(IDLE);
   const button = useRef<HTMLButtonElement>(null);
   const pointer = useRef<number | null>(null);
@@ -132,6 +134,7 @@ export function Pressable({ label, onTap, builder, autofocus = false }: Pressabl
       type="button"
       class="vt-pressable"
       aria-label={label}
+      aria-pressed={pressed}
       onPointerDown={onPointerDown}
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerCancel}

@@ -33,12 +33,14 @@ export const STORED_KEYS = {
   stats: "velmo_istatistik",
   /** The install tip's dismissal: true once the player closed it. */
   installTip: "velmo_kurulum_ipucu",
+  /** "Sesli nişan", the aim's lock heard: true or false. */
+  audibleAim: "velmo_sesli_nisan",
 } as const;
 
 /** What a stored key holds, by the name `STORED_KEYS` gives it. */
 export type StoredName = keyof typeof STORED_KEYS;
 /** The keys of a flag. */
-export type FlagName = "muted" | "installTip";
+export type FlagName = "muted" | "installTip" | "audibleAim";
 /** The keys of a day's record: a date, its score and what goes with them. */
 export type DayName = "dayBest" | "dayRun";
 

@@ -1,6 +1,6 @@
 import type { DeviceStore } from "./device_store.ts";
 
-/** The best score and the mute setting, kept across launches in the device store; no operation ever fails. */
+/** The best score, the mute setting and "Sesli nişan", kept across launches in the device store; no operation ever fails. */
 export class SettingsStore {
   private readonly _store: DeviceStore;
 
@@ -18,6 +18,11 @@ export class SettingsStore {
     return this._store.flag("muted");
   }
 
+  /** Whether "Sesli nişan" is on (the aim's lock heard); false when absent. */
+  get audibleAim(): boolean {
+    return this._store.flag("audibleAim");
+  }
+
   /**
    * Writes the best score, unless the store holds a higher one (another tab of the game may have
    * kept it since this one read it); a failed write leaves the stored value as it was.
@@ -29,6 +34,11 @@ export class SettingsStore {
   /** Writes the mute setting; a failed write leaves the stored value as it was. */
   async saveMuted(value: boolean): Promise<void> {
     await this._store.setFlag("muted", value);
+  }
+
+  /** Writes "Sesli nişan"; a failed write leaves the stored value as it was. */
+  async saveAudibleAim(value: boolean): Promise<void> {
+    await this._store.setFlag("audibleAim", value);
   }
 
   /** Calls `onChange` whenever another tab or window of the game changes the store; returns the unsubscribe. */

@@ -19,6 +19,9 @@ const SINGLE_SOUNDS = [
   ["wall", 3],
   ["explode", 1],
   ["death", 1],
+  // "Sesli nişan": the aim's lock engaged, and lost before the release.
+  ["lock", 2],
+  ["lock_lost", 2],
 ] as const;
 
 /** The name of one of the game's sounds: its file is sounds/NAME.wav. */
@@ -44,6 +47,9 @@ function soundName(sfx: Sfx, arg: number): SoundName {
   return name === "capture" ? captureSound(Math.min(CAPTURE_SOUNDS, Math.max(1, arg))) : name;
 }
 
+/** How many of the last sounds started `SoundBank.started` keeps. */
+export const STARTED_KEPT = 32;
+
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
@@ -54,10 +60,14 @@ export class SoundBank {
   pools = new Map<string, AudioPlayer[]>();
   /** Index of the voice each sound uses next. */
   cursors = new Map<string, number>();
-  /** When true, `play` does nothing. */
+  /** When true, `play` and `start` do nothing. */
   muted = false;
   /** True once `load()` has gone through every sound. */
   loaded = false;
+  /** The names of the last sounds started, oldest first, at most `STARTED_KEPT` (tests, bug reports). */
+  readonly started: SoundName[] = [];
+  /** How many sounds were started in all, so a reader of `started` can tell which ones are new. */
+  startedCount = 0;
 
   private readonly _backend: AudioBackend;
   private readonly _starting = new Set<Promise<void>>();
@@ -94,15 +104,19 @@ export class SoundBank {
 
   /** Plays a sound effect from its next voice; `arg` is the combo for capture, else 0. */
   play(sfx: Sfx, arg: number): void {
+    this.start(soundName(sfx, arg));
+  }
+
+  /** Plays the sound `name` from its next voice: unless muted, loaded, and with a voice that loaded. */
+  start(name: SoundName): void {
     if (this.muted || !this.loaded) return;
-    const name = soundName(sfx, arg);
     const pool = this.pools.get(name);
     if (pool === undefined || pool.length === 0) return;
     const cursor = this.cursors.get(name) ?? 0;
     this.cursors.set(name, (cursor + 1) % pool.length);
     const voice = pool[cursor];
     if (voice === undefined) return;
-    const starting = this._start(voice);
+    const starting = this._start(voice, name);
     this._starting.add(starting);
     void starting.finally(() => this._starting.delete(starting));
   }
@@ -112,11 +126,14 @@ export class SoundBank {
     await Promise.all([...this._starting]);
   }
 
-  private async _start(voice: AudioPlayer): Promise<void> {
+  private async _start(voice: AudioPlayer, name: SoundName): Promise<void> {
     const waitFor = this._backend.whenRunning;
     if (waitFor !== undefined && !(await waitFor.call(this._backend, START_WAIT_MS))) return;
     // Muted while it waited: the player asked for silence after the game asked for the sound.
     if (this.muted) return;
+    this.started.push(name);
+    if (this.started.length > STARTED_KEPT) this.started.shift();
+    this.startedCount++;
     await restart(voice);
   }
 }

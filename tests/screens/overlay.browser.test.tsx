@@ -10,6 +10,7 @@ import {
   makeGame,
   mountStage,
   mouse,
+  poke,
   rgb,
   type Stage,
   shown,
@@ -273,6 +274,46 @@ describe("further buttons", () => {
     await touch.tap(centreOf(second).x, centreOf(second).y);
     expect(tapped).toEqual(["İkinci"]);
     expect(game.state).toBe(GameState.menu);
+  });
+});
+
+describe("a toggle among the further buttons", () => {
+  it("tells whether it is on, and keeps the keyboard's focus as its label changes", async () => {
+    const game = makeGame();
+    let on = false;
+    const actions = (kind: OverlayKind) =>
+      kind === OverlayKind.menu
+        ? [
+            {
+              id: "toggle",
+              label: on ? "Açık" : "Kapalı",
+              pressed: on,
+              onTap: () => {
+                on = !on;
+              },
+            },
+          ]
+        : [];
+    const stage = await mountStage(
+      <OverlayLayer game={game} width={390} height={844} actions={actions} />,
+      390,
+      844,
+    );
+    const toggle = (): HTMLButtonElement =>
+      [...stage.root.querySelectorAll(".vt-card button")][1] as HTMLButtonElement;
+    const first = toggle();
+    expect([first.getAttribute("aria-label"), first.getAttribute("aria-pressed")]).toEqual([
+      "Kapalı",
+      "false",
+    ]);
+    // The main button has no such state.
+    expect(mainButton(stage).hasAttribute("aria-pressed")).toBe(false);
+    first.focus();
+    await userEvent.keyboard("{Enter}");
+    await poke(game); // the host rebuilds the card after the tap
+    expect(toggle()).toBe(first);
+    expect(document.activeElement).toBe(first);
+    expect([first.getAttribute("aria-label"), first.getAttribute("aria-pressed")]).toEqual(["Açık", "true"]);
   });
 });
 

@@ -50,6 +50,24 @@ describe("SettingsStore", () => {
     expect([next.best, next.muted]).toEqual([2000, false]);
   });
 
+  it('keeps "Sesli nişan" off in a fresh installation, and on for the next launch once turned on', async () => {
+    const storage = new FakeStorage();
+    const first = await settingsOver(storage);
+    expect(first.audibleAim).toBe(false);
+    await first.saveAudibleAim(true);
+    expect(storage.items.get("velmo_sesli_nisan")).toBe("true");
+    expect(first.audibleAim).toBe(true);
+    expect((await settingsOver(storage)).audibleAim).toBe(true);
+    await first.saveAudibleAim(false);
+    expect((await settingsOver(storage)).audibleAim).toBe(false);
+  });
+
+  it.each(["1", '"true"', "{bozuk", "null"])('reads "Sesli nişan" stored as %s as off', async (text) => {
+    const storage = new FakeStorage();
+    storage.items.set("velmo_sesli_nisan", text);
+    expect((await settingsOver(storage)).audibleAim).toBe(false);
+  });
+
   it.each([
     [
       "throws at once",

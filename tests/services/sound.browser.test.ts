@@ -8,6 +8,7 @@ import {
   type WebAudioOptions,
   WebAudioPlayer,
 } from "../../src/platform/audio.ts";
+import { LOCK_LOST_SOUND, LOCK_SOUND } from "../../src/services/aim_cue.ts";
 import { SoundBank, voices } from "../../src/services/sound.ts";
 import { failOnUncaught } from "../support/uncaught.ts";
 
@@ -97,9 +98,18 @@ const EVERY_SOUND: ReadonlyArray<readonly [Sfx, number]> = [
   [Sfx.death, 0],
   ...[1, 2, 3, 4, 5, 6, 7, 8, 9].map((n): [Sfx, number] => [Sfx.capture, n]),
 ];
+// The sounds the screen starts by name.
+const CUES = [LOCK_SOUND, LOCK_LOST_SOUND] as const;
+
+function rmsOf(buffer: AudioBuffer): number {
+  const samples = buffer.getChannelData(0);
+  let sum = 0;
+  for (const x of samples) sum += x * x;
+  return Math.sqrt(sum / samples.length);
+}
 
 describe("SoundBank over Web Audio", () => {
-  it("decodes all fifteen files once each with no audio device open, and loads twenty voices", async () => {
+  it("decodes all seventeen files once each with no audio device open, and loads twenty-four voices", async () => {
     const fetchSpy = vi.spyOn(window, "fetch");
     const backend = webAudio();
     const bank = new SoundBank(backend);
@@ -120,8 +130,10 @@ describe("SoundBank over Web Audio", () => {
       expect(buffer?.duration, name).toBeLessThan(1);
       for (const voice of voices) expect(voice.buffer, name).toBe(buffer);
     }
+    expect([...bank.pools.values()].flat()).toHaveLength(24);
     // No gesture yet: nothing may sound, and nothing fails.
     for (const [sfx, arg] of EVERY_SOUND) bank.play(sfx, arg);
+    for (const name of CUES) bank.start(name);
     await bank.idle();
     for (const name of voices.keys()) expect(voicesOf(bank, name)[0]?.source, name).toBeNull();
   });
@@ -146,12 +158,27 @@ describe("SoundBank over Web Audio", () => {
     expect(backend.context).toBeInstanceOf(RealAudioContext);
     expect(contextsMade).toBe(1);
     for (const [sfx, arg] of EVERY_SOUND) bank.play(sfx, arg);
+    for (const name of CUES) bank.start(name);
     await bank.idle();
     for (const name of voices.keys()) {
       expect(voicesOf(bank, name)[0]?.source?.buffer, name).toBe(voicesOf(bank, name)[0]?.buffer);
     }
     await click();
     expect(contextsMade).toBe(1);
+  });
+
+  it("has the aim's cues short, and the lost lock quieter than every other sound", async () => {
+    const bank = new SoundBank(webAudio());
+    await bank.load();
+    const bufferOf = (name: string): AudioBuffer => {
+      const buffer = voicesOf(bank, name)[0]?.buffer;
+      if (buffer === undefined || buffer === null) throw new Error(`${name} not loaded`);
+      return buffer;
+    };
+    for (const name of CUES) expect(bufferOf(name).duration, name).toBeLessThan(0.12);
+    const lost = rmsOf(bufferOf(LOCK_LOST_SOUND));
+    for (const name of voices.keys())
+      if (name !== LOCK_LOST_SOUND) expect(lost, name).toBeLessThan(rmsOf(bufferOf(name)) / 2);
   });
 
   it("starts on a gesture that comes before the sounds have loaded", async () => {
@@ -280,7 +307,7 @@ describe("SoundBank over Web Audio", () => {
       [`sound star not loaded: HTTP 404 for ${missing}`],
     ]);
     expect(bank.pools.get("star")).toEqual([]);
-    expect([...bank.pools.values()].flat()).toHaveLength(18);
+    expect([...bank.pools.values()].flat()).toHaveLength(22);
 
     bank.play(Sfx.star, 0);
     bank.play(Sfx.soft, 0);
@@ -314,7 +341,7 @@ describe("SoundBank over Web Audio", () => {
     await bank.load();
     const messages = vi.mocked(console.debug).mock.calls.map(([message]) => message);
     expect(messages[0]).toBe("audio context not set: Web Audio is not available");
-    expect(messages).toHaveLength(21);
+    expect(messages).toHaveLength(25);
     expect(messages[1]).toBe("sound release not loaded: Web Audio is not available");
     await click();
     for (const [sfx, arg] of EVERY_SOUND) bank.play(sfx, arg);

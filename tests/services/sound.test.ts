@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Sfx } from "../../src/game/game.ts";
 import type { AudioBackend, AudioPlayer } from "../../src/platform/audio.ts";
-import { SoundBank, voices } from "../../src/services/sound.ts";
+import { SoundBank, STARTED_KEPT, voices } from "../../src/services/sound.ts";
 
 type Step = "create" | "retainSound" | "setLowLatency" | "load" | "stop" | "resume";
 
@@ -111,7 +111,7 @@ afterEach(async () => {
 });
 
 describe("voices", () => {
-  it("lists fifteen sounds with twenty voices, the quick repeaters first", () => {
+  it("lists seventeen sounds with twenty-four voices, the quick repeaters first", () => {
     expect([...voices]).toEqual([
       ["release", 2],
       ["soft", 2],
@@ -119,6 +119,8 @@ describe("voices", () => {
       ["wall", 3],
       ["explode", 1],
       ["death", 1],
+      ["lock", 2],
+      ["lock_lost", 2],
       ...[1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => [`capture_${n}`, 1]),
     ]);
   });
@@ -161,7 +163,7 @@ describe("SoundBank.load", () => {
     const { bank, audio } = await loadedBank({ context: error });
     expect(console.debug).toHaveBeenCalledOnce();
     expect(console.debug).toHaveBeenCalledWith(message);
-    expect([...bank.pools.values()].flat()).toHaveLength(20);
+    expect([...bank.pools.values()].flat()).toHaveLength(24);
     bank.play(Sfx.death, 0);
     await settle();
     expect(audio.takeResumed()).toEqual([`death#${firstVoiceOf("death")}`]);
@@ -179,7 +181,7 @@ describe("SoundBank.load", () => {
         "sound wall not loaded: HTTP 404 for assets/sounds/wall.wav",
       );
       expect(bank.pools.get("wall")).toHaveLength(2);
-      expect([...bank.pools.values()].flat()).toHaveLength(19);
+      expect([...bank.pools.values()].flat()).toHaveLength(23);
       expect(bank.loaded).toBe(true);
 
       // Wall cycles over the two voices it has; everything else still plays.
@@ -314,5 +316,60 @@ describe("SoundBank.play", () => {
     );
     expect(bank.cursors.get("release")).toBe(0);
     expect(console.debug).not.toHaveBeenCalled();
+  });
+});
+
+describe("SoundBank.start", () => {
+  it("plays a sound by its name from its next voice, as play does for an effect", async () => {
+    const { bank, audio } = await loadedBank();
+    const [l1, l2] = voiceNumbers.get("lock") ?? [];
+    bank.start("lock");
+    bank.start("lock_lost");
+    bank.start("lock");
+    bank.start("lock");
+    await settle();
+    expect(audio.takeResumed()).toEqual([
+      `lock#${l1}`,
+      `lock_lost#${firstVoiceOf("lock_lost")}`,
+      `lock#${l2}`,
+      `lock#${l1}`,
+    ]);
+  });
+});
+
+describe("the sounds started", () => {
+  it("are named in the order they started, effects and named sounds alike", async () => {
+    const { bank } = await loadedBank();
+    bank.play(Sfx.release, 0);
+    bank.start("lock");
+    bank.play(Sfx.capture, 4);
+    expect(bank.started).toEqual(["release", "lock", "capture_4"]);
+    expect(bank.startedCount).toBe(3);
+  });
+
+  it("keep only the last few names, while the count goes on", async () => {
+    const { bank } = await loadedBank();
+    for (let i = 0; i < STARTED_KEPT; i++) bank.play(Sfx.wall, 0);
+    bank.start("lock");
+    bank.play(Sfx.star, 0);
+    expect(bank.started).toHaveLength(STARTED_KEPT);
+    expect(bank.started.slice(-3)).toEqual(["wall", "lock", "star"]);
+    expect(bank.startedCount).toBe(STARTED_KEPT + 2);
+  });
+
+  it("leave out what did not start: muted, before loading, or with no voice loaded", async () => {
+    const unloaded = new SoundBank(new FakeAudio());
+    unloaded.start("lock");
+    expect([unloaded.started, unloaded.startedCount]).toEqual([[], 0]);
+
+    const { bank } = await loadedBank({
+      voice: { index: firstVoiceOf("explode"), step: "load", error: "decode failed" },
+    });
+    bank.muted = true;
+    bank.start("lock");
+    bank.play(Sfx.release, 0);
+    bank.muted = false;
+    bank.play(Sfx.explode, 0);
+    expect([bank.started, bank.startedCount]).toEqual([[], 0]);
   });
 });

@@ -30,6 +30,8 @@ export interface HandDrivenOptions {
   clock?: Clock;
   best?: number;
   muted?: boolean;
+  /** "Sesli nişan" as stored. */
+  audibleAim?: boolean;
   reducedMotion?: boolean;
   /** The game's effects generator; seed 5 when left out. */
   random?: Random;
@@ -52,14 +54,14 @@ export function key(k: string, extra: Partial<KeyInput> = {}): KeyInput {
  * asks of its adapters and services; `tick` steps it by a number of microseconds.
  */
 export function handDrivenScreen(options: HandDrivenOptions = {}) {
-  const { best = 0, muted = false, reducedMotion = true, ghosts, stats } = options;
+  const { best = 0, muted = false, audibleAim = false, reducedMotion = true, ghosts, stats } = options;
   const log: string[] = [];
   let onTick: ((elapsed: number) => void) | null = null;
   let background: (() => void) | null = null;
   const postFrames: (() => void)[] = [];
   const storeWatchers = new Set<() => void>();
   // What the store holds; another tab may change it (`otherTab`), and the screen is told.
-  const stored = { best, muted };
+  const stored = { best, muted, audibleAim };
   const settings = {
     get best() {
       return stored.best;
@@ -67,8 +69,12 @@ export function handDrivenScreen(options: HandDrivenOptions = {}) {
     get muted() {
       return stored.muted;
     },
+    get audibleAim() {
+      return stored.audibleAim;
+    },
     saveBest: async (v: number) => void log.push(`saveBest ${v}`),
     saveMuted: async (v: boolean) => void log.push(`saveMuted ${v}`),
+    saveAudibleAim: async (v: boolean) => void log.push(`saveAudibleAim ${v}`),
     watch: (fn: () => void) => {
       storeWatchers.add(fn);
       return () => storeWatchers.delete(fn);
@@ -77,6 +83,7 @@ export function handDrivenScreen(options: HandDrivenOptions = {}) {
   const sound = {
     muted: false,
     play: (sfx: number, arg: number) => log.push(`play ${sfx} ${arg}`),
+    start: (name: string) => log.push(`start ${name}`),
   } as unknown as SoundBank;
   const run =
     options.run ??
@@ -125,8 +132,11 @@ export function handDrivenScreen(options: HandDrivenOptions = {}) {
     },
     /** The page going to the background. */
     background: (): void => background?.(),
-    /** Another tab of the game stores `values` (the best, the mute), and this screen hears of it unless told not to. */
-    otherTab: (values: { best?: number; muted?: boolean }, { heard = true } = {}): void => {
+    /** Another tab of the game stores `values` (the best, the mute, "Sesli nişan"), and this screen hears of it unless told not to. */
+    otherTab: (
+      values: { best?: number; muted?: boolean; audibleAim?: boolean },
+      { heard = true } = {},
+    ): void => {
       Object.assign(stored, values);
       if (heard) for (const fn of storeWatchers) fn();
     },
