@@ -23,9 +23,12 @@ import { WatchAgain } from "./watch_again.ts";
 /** Seconds after the end of a run before R restarts it. */
 const RESTART_KEY_DELAY = 0.6;
 
-/** The time step for a tick: the difference in microseconds as seconds, clamped to 0..0.034. */
+/**
+ * The time step for a tick: the difference in whole microseconds as seconds, clamped to 0..0.034.
+ * Whole microseconds, so that a recorded run's steps pack as small integers (a challenge link).
+ */
 export function frameSeconds(elapsedMicros: number, lastMicros: number): number {
-  const dt = (elapsedMicros - lastMicros) / 1e6;
+  const dt = (Math.round(elapsedMicros) - Math.round(lastMicros)) / 1e6;
   // Negative, NaN or infinite differences (a clock that jumped back or went wrong) give no time.
   if (!(dt > 0 && dt < Number.POSITIVE_INFINITY)) return 0;
   return Math.min(dt, MAX_FRAME_SECONDS);
