@@ -13,9 +13,10 @@ import { isWebKit } from "./paint/thread.ts";
 import { WebAudioBackend } from "./platform/audio.ts";
 import { type InstallWatch, watchInstall } from "./platform/install.ts";
 import { registerServiceWorker } from "./platform/service_worker.ts";
+import type { GhostRun } from "./runs/ghost.ts";
 import { GameScreen, preloadGameScreen } from "./screens/game_screen.tsx";
 import type { GhostKeeper } from "./screens/game_screen_state.ts";
-import { parseLink } from "./services/challenge_link.ts";
+import { linkRun, parseLink } from "./services/challenge_link.ts";
 import { DailyBestStore } from "./services/daily_best.ts";
 import { InstallOffer } from "./services/install_offer.ts";
 import { LaterDailyGhost } from "./services/later_ghost.ts";
@@ -38,8 +39,10 @@ export interface VelmoraHandle {
   lastRun(): string | null;
   /** The game on the play field: the replay's while "Tekrar izle" plays, else `game`. */
   shownGame(): Game;
-  /** The ghost's ship on the day's field (world position, heading), or null while none races. */
+  /** The ghost's ship (the day's best, a challenge's friend's run: world position, heading), or null while none races. */
   ghost(): ShipPose | null;
+  /** The run the ghost plays (its player's frame, game and recording), or null while none races. */
+  ghostRun(): GhostRun | null;
   /** How the play field is painted, live. */
   paint?: PaintStats;
   /** The build's name, from `VITE_BUILD` when it was built; "" when it was given none. */
@@ -115,6 +118,7 @@ export function VelmoraTiskApp({
             lastRun: screen.lastRun,
             shownGame: screen.shownGame,
             ghost: screen.ghost,
+            ghostRun: screen.ghostRun,
             build: BUILD_NAME,
             ...(paint !== undefined ? { paint } : {}),
           };
@@ -163,10 +167,18 @@ export async function main(): Promise<void> {
   void loadCanvasFonts();
   const root = document.getElementById("app");
   if (root === null) return;
-  // `?seed=N` fixes the field of every run; with `&hedef=SCORE` it is a friend's challenge.
-  const run = new RunContext({ link: parseLink(location.search), daily: new DailyBestStore(settings) });
+  // `?seed=N` fixes the field of every run; with `&hedef=SCORE` it is a friend's challenge, and the
+  // fragment `#rakip=...` may carry the friend's run.
+  const link = parseLink(location.search);
+  const run = new RunContext({ link, daily: new DailyBestStore(settings) });
+  const friendRun = link.seed !== null ? linkRun(location.hash) : null;
   // The day's best run, read once the first screen is up: the next daily run races it as a ghost.
-  const ghosts = new LaterDailyGhost({ source: settings, run });
+  const daily = new LaterDailyGhost({ source: settings, run });
+  // A challenge races its friend's run, once proven; the day's field its best run.
+  const ghosts: GhostKeeper = {
+    recordingFor: (field) => run.rivalFor(field) ?? daily.recordingFor(field),
+    runEnded: (end) => daily.runEnded(end),
+  };
   const playerStats = new PlayerStats({ source: settings });
   const install = new InstallOffer({ install: installWatch, source: settings });
   render(
@@ -183,7 +195,15 @@ export async function main(): Promise<void> {
   );
   whenIdle(screenUp);
   void firstScreen.then(() => {
-    void ghosts.load();
+    void daily.load();
+    // The link's run is proven in idle moments; until then (and if refused) the link's score stands.
+    if (friendRun !== null && link.seed !== null) {
+      const field = { seed: link.seed, width: link.width };
+      void import("./services/challenge_run.ts").then(
+        ({ takeLinkRun }) => takeLinkRun(run, friendRun, field),
+        () => undefined,
+      );
+    }
     // Everything the first screen left out is loaded now, while the menu waits for a tap. A page
     // must hold all it may still need: once a new build is deployed, the old build's chunks are gone
     // from the server and from the service worker's cache, and a page of the old build that asked
