@@ -43,6 +43,8 @@ export interface VelmoraHandle {
   ghost(): ShipPose | null;
   /** The run the ghost plays (its player's frame, game and recording), or null while none races. */
   ghostRun(): GhostRun | null;
+  /** Resolves once the link's run (`#rakip=`) is proven (true) or refused, or there is none (false). */
+  linkRun(): Promise<boolean>;
   /** How the play field is painted, live. */
   paint?: PaintStats;
   /** The build's name, from `VITE_BUILD` when it was built; "" when it was given none. */
@@ -54,6 +56,12 @@ declare global {
     velmora?: VelmoraHandle;
   }
 }
+
+// Whether the link's run has been proven and taken; settled once it is, or refused.
+let takeLinkRun: (taken: boolean) => void = () => undefined;
+const linkRunTaken = new Promise<boolean>((settle) => {
+  takeLinkRun = settle;
+});
 
 /** The build's name, for telling one deploy from another in bug reports and tests. */
 const BUILD_NAME: string = String(import.meta.env.VITE_BUILD ?? "");
@@ -119,6 +127,7 @@ export function VelmoraTiskApp({
             shownGame: screen.shownGame,
             ghost: screen.ghost,
             ghostRun: screen.ghostRun,
+            linkRun: () => linkRunTaken,
             build: BUILD_NAME,
             ...(paint !== undefined ? { paint } : {}),
           };
@@ -199,10 +208,11 @@ export async function main(): Promise<void> {
     // The link's run is proven in idle moments; until then (and if refused) the link's score stands.
     if (friendRun !== null && link.seed !== null) {
       const field = { seed: link.seed, width: link.width };
-      void import("./services/challenge_run.ts").then(
-        ({ takeLinkRun }) => takeLinkRun(run, friendRun, field),
-        () => undefined,
-      );
+      void import("./services/challenge_run.ts")
+        .then((module) => module.takeLinkRun(run, friendRun, field))
+        .then(takeLinkRun, () => takeLinkRun(false));
+    } else {
+      takeLinkRun(false);
     }
     // Everything the first screen left out is loaded now, while the menu waits for a tap. A page
     // must hold all it may still need: once a new build is deployed, the old build's chunks are gone

@@ -74,13 +74,15 @@ export async function proveLinkRun(
 
 /**
  * Proves the run of the link of `field` that `run` plays, and hands it with its score to the run
- * context; a run refused changes nothing, and says nothing.
+ * context; resolves true then. A run refused changes nothing, and says nothing: false.
  */
-export async function takeLinkRun(run: RunContext, text: string, field: PlayedField): Promise<void> {
+export async function takeLinkRun(run: RunContext, text: string, field: PlayedField): Promise<boolean> {
   try {
     const { recording, score } = await proveLinkRun(text, field);
     run.acceptRival(recording, score);
+    return run.rival === recording;
   } catch {
     // A hostile or foreign run: the challenge plays as one without a run.
+    return false;
   }
 }

@@ -25,7 +25,7 @@ function partsOf(rec: Recording) {
   return {
     head: [rec.version, rec.simulation, rec.seed, rec.fieldWidth, rec.width, rec.height, rec.reducedMotion],
     dts: Array.from({ length: rec.frameCount }, (_, i) => rec.dt(i)),
-    ops: Array.from({ length: rec.opCount }, (_, k) => [rec.opFrame(k), rec.opCode(k)]),
+    ops: Array.from({ length: rec.opCount }, (_, k): [number, ReplayOp] => [rec.opFrame(k), rec.opCode(k)]),
     sizes: rec.sizes,
   };
 }

@@ -109,7 +109,7 @@ describe("a challenge link's run", () => {
 describe("taking a link's run", () => {
   it("makes its score the one to beat, whatever the link said, and tells who watches", async () => {
     const { run, heard } = context(999_999);
-    await takeLinkRun(run, TEXT, FIELD);
+    expect(await takeLinkRun(run, TEXT, FIELD)).toBe(true);
     expect([run.mode, run.target, run.rival?.frameCount]).toEqual([
       "challenge",
       PLAYED.game.score,
@@ -132,7 +132,7 @@ describe("taking a link's run", () => {
     ],
   ])("changes nothing and says nothing for %s", async (_, text) => {
     const { run, heard } = context(450);
-    await expect(takeLinkRun(run, await text(), FIELD)).resolves.toBeUndefined();
+    expect(await takeLinkRun(run, await text(), FIELD)).toBe(false);
     expect([run.mode, run.target, run.rival, heard]).toEqual(["challenge", 450, null, []]);
   });
 });
