@@ -28,8 +28,12 @@ export interface BotRun {
   score: number;
 }
 
+// How straight down the rocket heads when the diving bot releases it (the heading's y).
+const DIVE_HEADING = 0.95;
 // A run that somehow never ends is cut off here: ten minutes at 120 Hz.
 const MOST_FRAMES = 72_000;
+// Fields tried for a bot run that lasts: at 60 Hz one in twenty lets the bot live three minutes.
+const MOST_SEEDS = 2000;
 
 /** Plays and records one bot run to its game over. */
 export function recordedBotRun({
@@ -50,11 +54,9 @@ export function recordedBotRun({
   for (let f = 0; f < MOST_FRAMES && game.state !== GameState.over; f++) {
     const run = recorder.current;
     if (run !== null && run.runTime > seconds && game.state === GameState.play) {
-      // Into the void: released, stopped and dropped below its top, as a player diving would.
-      game.release();
-      game.ship.vx = 0;
-      game.ship.vy = 0;
-      game.ship.y = game.voidY + 100;
+      // Into the void, as a player diving would: released each time it heads down the field, so
+      // that the recording holds every input and plays back to the same end.
+      if (game.ship.orbiting && game.ship.dirY > DIVE_HEADING) game.pointerDown();
     } else {
       bot.act(game, dt);
     }
@@ -66,4 +68,13 @@ export function recordedBotRun({
   const recording = recorder.finished;
   if (recording === null) throw new Error(`seed ${seed}: the bot's run did not end`);
   return { recording, score: game.score };
+}
+
+/** The first field from seed 1 on where the bot's run lasts `seconds` (and then dives), recorded. */
+export function longBotRun(options: Omit<BotRunOptions, "seed">): BotRun & { seed: number } {
+  for (let seed = 1; seed <= MOST_SEEDS; seed++) {
+    const run = recordedBotRun({ ...options, seed });
+    if (run.recording.runTime > options.seconds) return { ...run, seed };
+  }
+  throw new Error(`no field of the first ${MOST_SEEDS} lets the bot live ${options.seconds} s`);
 }

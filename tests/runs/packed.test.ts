@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { recordedBotRun } from "../../src/dev/bot_run.ts";
+import { longBotRun, recordedBotRun } from "../../src/dev/bot_run.ts";
 import { SIMULATION_VERSION } from "../../src/game/game.ts";
 import { PACKED_FORMAT, packRecording, unpackRecording } from "../../src/runs/packed.ts";
 import { ReplayPlayer } from "../../src/runs/player.ts";
+import { RunProof } from "../../src/runs/proof.ts";
 import {
   MAX_OPS_PER_FRAME,
   MAX_RUN_FRAMES,
@@ -12,7 +13,13 @@ import {
   START_FIELDS,
 } from "../../src/runs/replay.ts";
 import { START_AT } from "../support/hostile.ts";
-import { plainState, playRecordedRun } from "../support/recorded_run.ts";
+import { plainState, playRecordedRun, type RunCase } from "../support/recorded_run.ts";
+
+/** A run through the host's recorder, and the score it ended with. */
+const played = (c: RunCase): { recording: Recording; score: number } => {
+  const run = playRecordedRun(c);
+  return { recording: run.recording, score: run.game.score };
+};
 
 // Where the trail begins in a start state: the packed form leaves it out.
 const trailAt = (start: Float64Array): number =>
@@ -39,28 +46,20 @@ function ending(rec: Recording) {
 
 // Runs through the host's own recorder, at a display's uneven steps (whole microseconds), and the
 // bench's bot runs at fixed steps of 1/60 and 1/120 s, which are no whole number of microseconds.
-const RUNS: [string, () => Recording][] = [
+const RUNS: [string, () => { recording: Recording; score: number }][] = [
   [
     "the bot at 60 Hz after a menu wait",
-    () =>
-      playRecordedRun({ seed: 2, reducedMotion: false, strategy: "bot", fps: 60, menuFrames: 90 }).recording,
+    () => played({ seed: 2, reducedMotion: false, strategy: "bot", fps: 60, menuFrames: 90 }),
   ],
   [
     "the bot at 120 Hz with two pauses",
     () =>
-      playRecordedRun({
-        seed: 5,
-        reducedMotion: true,
-        strategy: "bot",
-        fps: 120,
-        menuFrames: 40,
-        pauses: [90, 600],
-      }).recording,
+      played({ seed: 5, reducedMotion: true, strategy: "bot", fps: 120, menuFrames: 40, pauses: [90, 600] }),
   ],
   [
     "a resize mid-run and the page going to the background at 60 Hz",
     () =>
-      playRecordedRun({
+      played({
         seed: 7,
         reducedMotion: true,
         strategy: "bot",
@@ -68,41 +67,35 @@ const RUNS: [string, () => Recording][] = [
         menuFrames: 77,
         background: 300,
         resize: { frame: 500, width: 411.5, height: 1024 },
-      }).recording,
+      }),
   ],
   [
     "an explosion that leaves the rocket lost in space",
-    () =>
-      playRecordedRun({ seed: 4, reducedMotion: false, strategy: "rider", fps: 60, menuFrames: 148 })
-        .recording,
+    () => played({ seed: 4, reducedMotion: false, strategy: "rider", fps: 60, menuFrames: 148 }),
   ],
-  [
-    "three minutes of the bench's bot at 60 Hz",
-    () => recordedBotRun({ seed: 47, hz: 60, seconds: 180 }).recording,
-  ],
-  [
-    "three minutes of the bench's bot at 120 Hz",
-    () => recordedBotRun({ seed: 51, hz: 120, seconds: 180 }).recording,
-  ],
+  ["three minutes of the bench's bot at 60 Hz", () => longBotRun({ hz: 60, seconds: 180 })],
+  ["three minutes of the bench's bot at 120 Hz", () => longBotRun({ hz: 120, seconds: 180 })],
   [
     "the bench's bot on a wide field at 60 Hz",
-    () =>
-      recordedBotRun({ seed: 11, hz: 60, seconds: 30, fieldWidth: 613, width: 1280, height: 720 }).recording,
+    () => recordedBotRun({ seed: 11, hz: 60, seconds: 30, fieldWidth: 613, width: 1280, height: 720 }),
   ],
 ];
 
 describe("a packed run", () => {
   it.each(RUNS)("comes back as it was, but for the menu's trail, and ends the same: %s", (_, make) => {
-    const rec = make();
+    const { recording: rec, score } = make();
     const back = unpackRecording(packRecording(rec));
     expect(partsOf(back)).toEqual(partsOf(rec));
     expect([...back.start]).toEqual([...rec.start.subarray(0, trailAt(rec.start)), 0]);
     // The trail is only painted, and the menu's points have aged out long before the end.
     expect(plainState(ending(back))).toEqual(plainState(ending(rec)));
+    const proof = new RunProof(back);
+    while (!proof.done) proof.advance(1000);
+    expect(proof.score).toBe(score);
   });
 
   it("keeps a start value of -0 as it was, not as 0", () => {
-    const rec = RUNS[0]?.[1]() as Recording;
+    const rec = RUNS[0]?.[1]().recording as Recording;
     const start = rec.start.slice();
     start[START_AT["ship.vx"] as number] = -0;
     const odd = rebuilt(rec, { start });

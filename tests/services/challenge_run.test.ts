@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { recordedBotRun } from "../../src/dev/bot_run.ts";
+import { longBotRun, recordedBotRun } from "../../src/dev/bot_run.ts";
 import { SIMULATION_VERSION } from "../../src/game/game.ts";
 import { base64UrlToBytes, bytesToBase64Url } from "../../src/lib/base64.ts";
 import { deflateBytes, inflateBytes } from "../../src/platform/compress.ts";
@@ -57,14 +57,10 @@ function context(target: number | null = 450) {
 }
 
 describe("a challenge link's run", () => {
-  it.each([
-    [60, 47],
-    [120, 51],
-  ])(
+  it.each([60, 120])(
     "of three minutes of the bench's bot at %d Hz goes in a link of at most 4,000 characters",
-    async (hz, seed) => {
-      const { recording } = recordedBotRun({ seed, hz, seconds: 180 });
-      expect(recording.runTime).toBeGreaterThan(180);
+    async (hz) => {
+      const { recording, seed } = longBotRun({ hz, seconds: 180 });
       const link = challengeUrl(PAGE, { seed, width: 420 }, 99999, await packLinkRun(recording));
       expect(link.length).toBeLessThanOrEqual(4000);
     },
