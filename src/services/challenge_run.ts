@@ -23,8 +23,9 @@ import type { RunContext } from "./run_context.ts";
  * no more than this.
  */
 export const MAX_LINK_RUN_BYTES = 256 * 1024;
-// Frames played between two looks at the idle moment's time left: well under a millisecond.
-const PROOF_SLICE_FRAMES = 500;
+// Frames played between two looks at the idle moment's time left: a few milliseconds at most on a
+// slow phone, while the code is still cold.
+const PROOF_SLICE_FRAMES = 250;
 /** The name under which proving a link's run shows in the page's performance timeline. */
 export const PROOF_MEASURE = "velmora-link-run-proof";
 

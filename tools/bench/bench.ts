@@ -14,6 +14,7 @@ import { countDrawCalls, type SceneCalls } from "./draw_calls.ts";
 import { BenchEngines, type EngineConfig, type EngineFigures, runEngineLaunch } from "./engines.ts";
 import { ghostStorage } from "./ghost_run.ts";
 import { type LighthouseFigures, runLighthouse } from "./lighthouse.ts";
+import { type LinkRunFigures, linkRunRows, measureLinkRuns } from "./link_run.ts";
 import type { ProbeOptions } from "./probe.ts";
 import { PROBE_HTML, PROBE_PATH, REFERENCE_HTML, REFERENCE_PATH } from "./reference.ts";
 import { serveDirectory } from "./server.ts";
@@ -407,12 +408,15 @@ async function main(): Promise<void> {
   let drawCalls: SceneCalls[];
   const lighthouse: LighthouseFigures[] = [];
   let startups: Record<string, StartupFigures[]>;
+  let linkRuns: LinkRunFigures[];
   try {
     startups = await runStartups(server.url);
     log("first visit");
     firstVisit = await runFirstVisit(`${server.url}index.html`, server);
     for (const config of CONFIGS) runs[config.name] = await runConfig(config, server.url);
     engines = await runEngineConfigs(server.url);
+    log("challenge links: 3-minute bot runs, and proving them at 4x");
+    linkRuns = await measureLinkRuns(server.url, LAUNCHES);
     for (let i = 0; i < LAUNCHES; i++) {
       log(`lighthouse: run ${i + 1} of ${LAUNCHES}`);
       lighthouse.push(await runLighthouse(`${server.url}index.html`));
@@ -803,6 +807,7 @@ async function main(): Promise<void> {
     `>= ${TARGETS.nodeFps}`,
     verdict(nodeFps.median >= TARGETS.nodeFps),
   );
+  rows.push(...linkRunRows(linkRuns));
   for (const name of ["game 1x", "game 4x"]) {
     fixed(
       `Played in "${name}" (all launches)`,
@@ -846,6 +851,7 @@ async function main(): Promise<void> {
     startups,
     node,
     engines: Object.fromEntries(engines),
+    linkRuns,
     launches: Object.fromEntries(
       Object.entries(runs).map(([name, list]) => [
         name,
