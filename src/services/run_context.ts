@@ -134,8 +134,8 @@ export class RunContext {
    */
   acceptRival(recording: Recording, score: number): void {
     const held = this._held;
-    if (this.isDaily || held?.width == null || !playedOn(recording, { seed: held.seed, width: held.width }))
-      return;
+    if (this.isDaily || held === null || held.width === null) return;
+    if (!playedOn(recording, { seed: held.seed, width: held.width })) return;
     this._rival = recording;
     this.target = score;
     this.mode = RunMode.challenge;

@@ -17,7 +17,8 @@ import { spread } from "./stats.ts";
 
 /** Seconds of the runs the links carry. */
 export const LINK_RUN_SECONDS = 180;
-const THROTTLE = 4;
+/** The CPU slow-down the proof is measured at. */
+export const THROTTLE = 4;
 // Frames per second of the runs the links carry: the link is judged at 60 Hz, 120 Hz is reported.
 const RATES = [60, 120] as const;
 const JUDGED_HZ = 60;
@@ -33,7 +34,7 @@ export interface LinkRunFigures {
   /** The whole link's length in characters, on the bench's address, and of it the fragment's run. */
   linkChars: number;
   runChars: number;
-  /** Milliseconds of work the page spent playing the run to its end at 4x CPU, per launch. */
+  /** Milliseconds of work the page spent playing the run to its end (at 4x CPU in the bench), per launch. */
   proofMs: number[];
 }
 
@@ -84,14 +85,14 @@ async function botRunsInChromium(rates: readonly number[]): Promise<PackedBotRun
   }
 }
 
-/** Opens `link` in a fresh Chromium at 4x CPU and gives the milliseconds its proof's slices took. */
-async function proofInPage(link: string): Promise<number> {
+/** Opens `link` in a fresh Chromium at `throttle`x CPU and gives the milliseconds its proof's slices took. */
+async function proofInPage(link: string, throttle: number): Promise<number> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     const context = await browser.newContext({ ...PHONE, serviceWorkers: "block" });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
     await page.goto(link);
     await page.waitForFunction(() => window.velmora !== undefined);
     const taken = await page.evaluate(() => window.velmora?.linkRun());
@@ -106,7 +107,11 @@ async function proofInPage(link: string): Promise<number> {
 }
 
 /** The links of 3-minute bot runs at 60 and 120 Hz on the site at `base`, and the page's proofs of them. */
-export async function measureLinkRuns(base: string, launches: number): Promise<LinkRunFigures[]> {
+export async function measureLinkRuns(
+  base: string,
+  launches: number,
+  throttle = THROTTLE,
+): Promise<LinkRunFigures[]> {
   const rates = RATES;
   const runs = await botRunsInChromium(rates);
   const out: LinkRunFigures[] = [];
@@ -114,7 +119,7 @@ export async function measureLinkRuns(base: string, launches: number): Promise<L
     if (run === null) throw new Error("the run could not be packed");
     const link = challengeUrl(`${base}index.html`, { seed, width: fieldWidth }, score, run);
     const proofMs: number[] = [];
-    for (let k = 0; k < launches; k++) proofMs.push(await proofInPage(link));
+    for (let k = 0; k < launches; k++) proofMs.push(await proofInPage(link, throttle));
     out.push({
       hz: rates[i] as number,
       seed,
@@ -163,13 +168,15 @@ export function linkRunRows(figures: readonly LinkRunFigures[]): LinkRow[] {
   return rows;
 }
 
+/** `npx tsx tools/bench/link_run.ts [build dir] [CPU slow-down]`. */
 async function main(): Promise<void> {
   const server = await serveDirectory(resolve(process.argv[2] ?? "dist"), ISOLATION_HEADERS);
+  const throttle = Number(process.argv[3] ?? THROTTLE);
   try {
-    for (const f of await measureLinkRuns(server.url, 3))
+    for (const f of await measureLinkRuns(server.url, 3, throttle))
       console.log(
         `${f.hz} Hz, seed ${f.seed}, ${f.frames} frames, score ${f.score}: link ${f.linkChars} characters ` +
-          `(the run ${f.runChars}); proof at ${THROTTLE}x CPU ${f.proofMs.map((ms) => ms.toFixed(1)).join(", ")} ms`,
+          `(the run ${f.runChars}); proof at ${throttle}x CPU ${f.proofMs.map((ms) => ms.toFixed(1)).join(", ")} ms`,
       );
   } finally {
     await server.close();
