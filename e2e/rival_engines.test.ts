@@ -217,6 +217,8 @@ const expected = (played: Played): Raced => ({
 });
 
 test.describe("a friend's run across engines", () => {
+  // One after another in one worker: each keeps a second engine busy for a minute or two.
+  test.describe.configure({ mode: "default" });
   for (const name of ["firefox", "webkit"] as const) {
     test(`played in ${name === "webkit" ? "WebKitGTK" : "Firefox"} races and plays in Chromium to the same end`, async ({
       page,

@@ -36,7 +36,13 @@ export function idleRunner(label?: string): IdleRunner {
           next();
           return;
         }
-        if (label !== undefined) performance.measure(label, { start: first, duration: worked });
+        if (label !== undefined) {
+          try {
+            performance.measure(label, { start: first, duration: worked });
+          } catch {
+            // A browser without measures of a given start and duration: only the figure is lost.
+          }
+        }
         resolve();
       };
       const next = (): void => {
