@@ -123,7 +123,9 @@ test.describe("a plain run's field", () => {
     await page.getByRole("button", { name: "Meydan oku" }).tap();
     await expect(page.getByText("Bağlantı kopyalandı")).toBeVisible();
     const link = await page.evaluate(() => navigator.clipboard.readText());
-    expect(link).toBe(`${baseURL}?seed=${seed}&hedef=640&genislik=481.62650602409633`);
+    // The run that made the score goes with it, in the fragment.
+    expect(link.split("#")[0]).toBe(`${baseURL}?seed=${seed}&hedef=640&genislik=481.62650602409633`);
+    expect(new URL(link).hash).toMatch(/^#rakip=[A-Za-z0-9_-]+$/);
 
     // The link opened on a phone of another shape plays that width, through a turn and a restart.
     await page.setViewportSize({ width: 390, height: 844 });

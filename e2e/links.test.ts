@@ -58,7 +58,9 @@ test.describe("a challenge link", () => {
     await page.getByRole("button", { name: "Meydan oku" }).tap();
     await expect(page.getByText("Bağlantı kopyalandı")).toBeVisible();
     const link = await page.evaluate(() => navigator.clipboard.readText());
-    expect(link).toBe(`${baseURL}?seed=123&hedef=${first.score}`);
+    // The run that made the score goes with it, in the fragment.
+    expect(link.split("#")[0]).toBe(`${baseURL}?seed=123&hedef=${first.score}`);
+    expect(new URL(link).hash).toMatch(/^#rakip=[A-Za-z0-9_-]+$/);
     const field = await recordedField(page, 30);
 
     const friend = await browser.newContext(PHONE);
@@ -130,13 +132,15 @@ test.describe("a challenge link", () => {
     await sinkRun(page, 1250);
     await page.getByRole("button", { name: "Meydan oku" }).tap();
     await page.waitForFunction(() => (window as unknown as { shared?: unknown[] }).shared?.length === 1);
-    expect(await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([
+    const shared = await page.evaluate(() => (window as unknown as { shared: { url: string }[] }).shared);
+    expect(shared).toEqual([
       {
         title: "Velmora Tisk",
-        text: "Velmora Tisk'te 1.250 puan yaptım. Bu alanda beni geçebilir misin?",
-        url: `${baseURL}?seed=42&hedef=1250`,
+        text: "Velmora Tisk'te 1.250 puan yaptım. Bu alanda beni geçebilir misin? Uçuşum da bağlantıda: yanında yarışacak.",
+        url: expect.stringMatching(/#rakip=[A-Za-z0-9_-]+$/),
       },
     ]);
+    expect(shared[0]?.url.split("#")[0]).toBe(`${baseURL}?seed=42&hedef=1250`);
     await expect(page.getByText("Bağlantı kopyalandı")).toHaveCount(0);
     expect(watch.problems).toEqual([]);
   });

@@ -13,10 +13,11 @@ import { isWebKit } from "./paint/thread.ts";
 import { WebAudioBackend } from "./platform/audio.ts";
 import { type InstallWatch, watchInstall } from "./platform/install.ts";
 import { registerServiceWorker } from "./platform/service_worker.ts";
+import type { GhostRun } from "./runs/ghost.ts";
 import { GameScreen } from "./screens/game_screen.tsx";
 import type { GhostKeeper } from "./screens/game_screen_state.ts";
-import { dailyGhost, loadLater, mainPainter } from "./screens/later.ts";
-import { parseLink } from "./services/challenge_link.ts";
+import { challengeRun, dailyGhost, loadLater, mainPainter } from "./screens/later.ts";
+import { linkRun, parseLink } from "./services/challenge_link.ts";
 import { DeviceStore } from "./services/device_store.ts";
 import { InstallOffer } from "./services/install_offer.ts";
 import { LaterDailyGhost } from "./services/later_ghost.ts";
@@ -46,8 +47,12 @@ export interface VelmoraHandle {
   lastRun(): string | null;
   /** The game on the play field: the replay's while "Tekrar izle" plays, else `game`. */
   shownGame(): Game;
-  /** The ghost's ship on the day's field (world position, heading), or null while none races. */
+  /** The ghost's ship (the day's best, a challenge's friend's run: world position, heading), or null while none races. */
   ghost(): ShipPose | null;
+  /** The run the ghost plays (its player's frame, game and recording), or null while none races. */
+  ghostRun(): GhostRun | null;
+  /** Resolves once the link's run (`#rakip=`) is proven (true) or refused, or there is none (false). */
+  linkRun(): Promise<boolean>;
   /** How the play field is painted, live. */
   paint?: PaintStats;
   /** The build's name, from `VITE_BUILD` when it was built; "" when it was given none. */
@@ -59,6 +64,12 @@ declare global {
     velmora?: VelmoraHandle;
   }
 }
+
+// Whether the link's run has been proven and taken; settled once it is, or refused.
+let takeLinkRun: (taken: boolean) => void = () => undefined;
+const linkRunTaken = new Promise<boolean>((settle) => {
+  takeLinkRun = settle;
+});
 
 /** The build's name, for telling one deploy from another in bug reports and tests. */
 const BUILD_NAME: string = String(import.meta.env.VITE_BUILD ?? "");
@@ -127,6 +138,8 @@ export function VelmoraTiskApp({
             lastRun: screen.lastRun,
             shownGame: screen.shownGame,
             ghost: screen.ghost,
+            ghostRun: screen.ghostRun,
+            linkRun: () => linkRunTaken,
             build: BUILD_NAME,
             ...(paint !== undefined ? { paint } : {}),
           };
@@ -175,10 +188,18 @@ export async function main(): Promise<void> {
   void loadCanvasFonts();
   const root = document.getElementById("app");
   if (root === null) return;
-  // `?seed=N` fixes the field of every run; with `&hedef=SCORE` it is a friend's challenge.
-  const run = new RunContext({ link: parseLink(location.search), store });
+  // `?seed=N` fixes the field of every run; with `&hedef=SCORE` it is a friend's challenge, and the
+  // fragment `#rakip=...` may carry the friend's run.
+  const link = parseLink(location.search);
+  const run = new RunContext({ link, store });
+  const friendRun = link.seed !== null ? linkRun(location.hash) : null;
   // The day's best run, read once the first screen is up: the next daily run races it as a ghost.
-  const ghosts = new LaterDailyGhost({ store, run }, dailyGhost);
+  const daily = new LaterDailyGhost({ store, run }, dailyGhost);
+  // A challenge races its friend's run, once proven; the day's field its best run.
+  const ghosts: GhostKeeper = {
+    recordingFor: (field) => run.rivalFor(field) ?? daily.recordingFor(field),
+    runEnded: (end) => daily.runEnded(end),
+  };
   const playerStats = new PlayerStats({ store });
   const install = new InstallOffer({ install: installWatch, store });
   render(
@@ -196,7 +217,17 @@ export async function main(): Promise<void> {
   );
   whenIdle(screenUp);
   void firstScreen.then(() => {
-    void ghosts.load();
+    void daily.load();
+    // The link's run is proven in idle moments; until then (and if refused) the link's score stands.
+    if (friendRun !== null && link.seed !== null) {
+      const field = { seed: link.seed, width: link.width };
+      void challengeRun
+        .load()
+        .then((module) => module.takeLinkRun(run, friendRun, field))
+        .then(takeLinkRun, () => takeLinkRun(false));
+    } else {
+      takeLinkRun(false);
+    }
     // Everything the first screen left out is loaded now, while the menu waits for a tap: a page
     // must hold all it may still need before a new build replaces the old one (later.ts says why).
     void loadLater();

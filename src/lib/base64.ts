@@ -1,4 +1,7 @@
-/** Bytes as base64 text and back, with the `btoa`/`atob` that browsers and Node both have. */
+/**
+ * Bytes as base64 text and back, with the `btoa`/`atob` that browsers and Node both have; and as
+ * base64url, the form a web address carries as it is ("-" and "_" for "+" and "/", no padding).
+ */
 
 // String.fromCharCode takes its arguments on the stack: feed it bytes in slices this long.
 const BYTES_PER_SLICE = 0x8000;
@@ -18,4 +21,18 @@ export function base64ToBytes(text: string): Uint8Array {
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
+}
+
+/** The bytes as base64url, without padding. */
+export function bytesToBase64Url(bytes: Uint8Array): string {
+  return bytesToBase64(bytes).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
+}
+
+/** The bytes of a base64url text (padded or not); throws on anything else. */
+export function base64UrlToBytes(text: string): Uint8Array {
+  // atob takes blanks and padding in the middle without a word: none of them is in a link's run.
+  if (!/^[A-Za-z0-9_-]*={0,2}$/.test(text)) throw new Error("not base64url");
+  const bare = text.replace(/=+$/, "");
+  if (bare.length % 4 === 1) throw new Error("not base64url: cut short");
+  return base64ToBytes(bare.replace(/-/g, "+").replace(/_/g, "/") + "===".slice((bare.length + 3) % 4));
 }

@@ -1,4 +1,7 @@
-/** Text packed small for storage: gzip and base64 where the browser can, else the text as it is. */
+/**
+ * Text packed small for storage: gzip and base64 where the browser can, else the text as it is; and
+ * bytes raw-deflated for a web address.
+ */
 import { base64ToBytes, bytesToBase64 } from "../lib/base64.ts";
 
 /** A packed text: `gzip` says whether `data` is base64 of gzip bytes or the text itself. */
@@ -35,8 +38,12 @@ const INFLATE_SLICE = 1024;
  * cancelled) as soon as they pass `maxBytes`: a small record that inflates without end costs no
  * more than that.
  */
-async function inflate(bytes: Uint8Array, maxBytes: number): Promise<Uint8Array> {
-  const stream = new DecompressionStream("gzip");
+async function inflate(
+  bytes: Uint8Array,
+  maxBytes: number,
+  format: CompressionFormat = "gzip",
+): Promise<Uint8Array> {
+  const stream = new DecompressionStream(format);
   const writer = stream.writable.getWriter();
   const reader = stream.readable.getReader();
   // Each write waits until the reader has taken what the last one made.
@@ -84,4 +91,19 @@ export async function unpackText(packed: PackedText, maxBytes = Number.POSITIVE_
   if (typeof DecompressionStream !== "function") throw new Error("no DecompressionStream to unpack with");
   const bytes = await inflate(base64ToBytes(packed.data), maxBytes);
   return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+}
+
+/** `bytes` raw-deflated (no header, no checksum: every byte counts in a link); rejects where the browser cannot. */
+export async function deflateBytes(bytes: Uint8Array): Promise<Uint8Array> {
+  if (typeof CompressionStream !== "function") throw new Error("no CompressionStream to pack with");
+  return pipe(bytes, new CompressionStream("deflate-raw"));
+}
+
+/**
+ * The bytes raw-deflated `bytes` inflate to; rejects when they are damaged or cut short, when this
+ * browser cannot inflate them, or as soon as they pass `maxBytes`, while they inflate.
+ */
+export async function inflateBytes(bytes: Uint8Array, maxBytes: number): Promise<Uint8Array> {
+  if (typeof DecompressionStream !== "function") throw new Error("no DecompressionStream to unpack with");
+  return inflate(bytes, maxBytes, "deflate-raw");
 }

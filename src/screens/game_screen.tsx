@@ -13,6 +13,7 @@ import { pageEngineFamily } from "../platform/engine_family.ts";
 import { onPageShown, pageLifecycle, prefersReducedMotion } from "../platform/lifecycle.ts";
 import type { Sharing } from "../platform/share.ts";
 import { animationFrameTicker, nextAnimationFrame } from "../platform/ticker.ts";
+import type { GhostRun } from "../runs/ghost.ts";
 import type { InstallOffer } from "../services/install_offer.ts";
 import type { PlayerStats } from "../services/player_stats.ts";
 import type { RunContext } from "../services/run_context.ts";
@@ -67,6 +68,8 @@ export interface ScreenHandle {
   shownGame(): Game;
   /** The ghost's ship as the painter draws it, or null while no ghost races. */
   ghost(): ShipPose | null;
+  /** The recorded run racing the live one (its player: frame, game, recording), or null. */
+  ghostRun(): GhostRun | null;
 }
 
 /** The game screen: owns the game for as long as it is shown. */
@@ -115,6 +118,7 @@ export function GameScreen({
       },
       shownGame: () => created.shownGame,
       ghost: () => created.ghost?.pose ?? null,
+      ghostRun: () => created.ghost,
     });
   }
   const state = stateRef.current;
@@ -277,6 +281,7 @@ export function GameScreen({
 
 const REPLAY_CAPTION = "Tekrar";
 const WATCH_AGAIN = "Tekrar izle";
+const WATCH_RIVAL = "Rakibini izle";
 
 /** The menu card's "Sesli nişan" toggle (N does the same anywhere). */
 function audibleAimActions(state: GameScreenState, kind: OverlayKind): OverlayAction[] {
@@ -292,8 +297,15 @@ function audibleAimActions(state: GameScreenState, kind: OverlayKind): OverlayAc
   ];
 }
 
-/** The game-over card's "Tekrar izle", while the run that ended can be played again. */
+/**
+ * The game-over card's "Tekrar izle", while the run that ended can be played again; and on a
+ * challenge's menu and game-over cards, "Rakibini izle" once the friend's run is proven.
+ */
 function replayActions(state: GameScreenState, kind: OverlayKind): OverlayAction[] {
-  if (kind !== OverlayKind.over || !state.canWatchReplay) return [];
-  return [{ label: WATCH_AGAIN, onTap: () => state.watchReplay() }];
+  const actions: OverlayAction[] = [];
+  if (kind === OverlayKind.over && state.canWatchReplay)
+    actions.push({ label: WATCH_AGAIN, onTap: () => state.watchReplay() });
+  if (kind !== OverlayKind.paused && state.canWatchRival)
+    actions.push({ label: WATCH_RIVAL, onTap: () => state.watchRival() });
+  return actions;
 }

@@ -25,9 +25,12 @@ import { replayPlayer } from "./later.ts";
 import { ScoreSpeech } from "./score_speech.ts";
 import { WatchAgain } from "./watch_again.ts";
 
-/** The time step for a tick: the difference in microseconds as seconds, clamped to 0..0.034. */
+/**
+ * The time step for a tick: the difference in whole microseconds as seconds, clamped to 0..0.034.
+ * Whole microseconds, so that a recorded run's steps pack as small integers (a challenge link).
+ */
 export function frameSeconds(elapsedMicros: number, lastMicros: number): number {
-  const dt = (elapsedMicros - lastMicros) / 1e6;
+  const dt = (Math.round(elapsedMicros) - Math.round(lastMicros)) / 1e6;
   // Negative, NaN or infinite differences (a clock that jumped back or went wrong) give no time.
   if (!(dt > 0 && dt < Number.POSITIVE_INFINITY)) return 0;
   return Math.min(dt, MAX_FRAME_SECONDS);
@@ -145,6 +148,7 @@ export class GameScreenState {
   private readonly _stats: StatsKeeper;
   private readonly _unobserveLifecycle: () => void;
   private readonly _unwatchStore: () => void;
+  private readonly _unwatchRun: () => void;
   private _disposed = false;
   private _cardShown = false;
 
@@ -179,6 +183,8 @@ export class GameScreenState {
     this._ticker.start();
     this._unobserveLifecycle = deps.lifecycle(() => this._onBackground());
     this._unwatchStore = settings.watch(() => this._onStoreChange());
+    // The friend's run proven after the start: the cards show its score and "Rakibini izle".
+    this._unwatchRun = deps.run.watch(() => deps.rebuild());
     this._cardShown = game.overlay !== null;
     game.addListener(() => this._onGameChange());
   }
@@ -299,6 +305,17 @@ export class GameScreenState {
   /** Plays the run that just ended again on the play field, at its own speed (at once once its player is in). */
   watchReplay(): Promise<void> {
     return this.watchAgain.watch();
+  }
+
+  /** Whether the card offers "Rakibini izle": a challenge whose friend's run is proven, and no replay on screen. */
+  get canWatchRival(): boolean {
+    return this.run.rival !== null && this.watchAgain.canWatchOther;
+  }
+
+  /** Plays the friend's run on the play field as "Tekrar izle" plays one's own; back to the card after. */
+  async watchRival(): Promise<void> {
+    const rival = this.run.rival;
+    if (rival !== null) await this.watchAgain.watchRun(rival);
   }
 
   /** Ends the replay and shows the live game (and its game-over card) again. */
@@ -443,6 +460,7 @@ export class GameScreenState {
     this.watchAgain.dispose();
     this.comboPeak.dispose();
     this.recorder.dispose();
+    this._unwatchRun();
     this._unwatchStore();
     this._unobserveLifecycle();
     this._ticker.dispose();

@@ -51,6 +51,14 @@ export const statsSheet = new LaterModule(() => import("./stats_sheet.tsx"));
  */
 export const dailyGhost = new LaterModule(() => import("../services/daily_ghost.ts"));
 
+/**
+ * Reading, checking and proving the run a challenge link carries in its fragment. Asked for at once
+ * where the address carries one. Until it is in: the link's own score is the one to beat, no ghost
+ * races and the cards offer no "Rakibini izle"; if it does not load, the link plays as one without
+ * a run.
+ */
+export const challengeRun = new LaterModule(() => import("../services/challenge_run.ts"));
+
 // Every chunk above, in the order they are asked for. Names rather than an object's keys: the first
 // screen's script carries no key of it.
 const EVERY_CHUNK = [
@@ -61,6 +69,7 @@ const EVERY_CHUNK = [
   browserShare,
   statsSheet,
   dailyGhost,
+  challengeRun,
 ];
 
 /** Loads every chunk that is not in yet; never rejects (what fails is imported anew when asked). */

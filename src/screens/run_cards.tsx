@@ -7,9 +7,10 @@
 import type { ComponentChildren } from "preact";
 import { type Game, GameState, OverlayKind } from "../game/game.ts";
 import type { Sharing } from "../platform/share.ts";
+import type { Recording } from "../runs/replay.ts";
 import { challengeUrl } from "../services/challenge_link.ts";
 import type { ChallengeShareResult } from "../services/challenge_share.ts";
-import type { RunContext } from "../services/run_context.ts";
+import type { RunContext, RunEnd } from "../services/run_context.ts";
 import { formatNumber, palette } from "../theme.ts";
 import { Label } from "./label.tsx";
 import { browserShare, challengeShare } from "./later.ts";
@@ -40,6 +41,8 @@ export class RunCards {
   private readonly _deps: RunCardsDeps;
   private readonly _pageUrl: () => string;
   private _sharing = false;
+  // The ended run packed for its link, from the moment its card is up: the sheet then opens inside the tap.
+  private _packed: { recording: Recording; text: Promise<string | null> } | null = null;
   private readonly _listener = (): void => this._onGame();
 
   constructor(deps: RunCardsDeps) {
@@ -96,10 +99,11 @@ export class RunCards {
     try {
       // Loaded after the first screen, both are in, and the sheet opens inside the tap, as browsers ask.
       const chunk = this._deps.shareChunk ?? challengeShare;
-      const { shareChallenge } = chunk.loaded ?? (await chunk.load());
+      const shares = chunk.loaded ?? (await chunk.load());
       const sharing =
         this._deps.sharing ?? (browserShare.loaded ?? (await browserShare.load())).browserSharing();
-      this.shareResult = await shareChallenge(sharing, pageUrl, end.field, end.score);
+      const run = await this._packedRun(shares, end);
+      this.shareResult = await shares.shareChallenge(sharing, pageUrl, end.field, end.score, run);
     } catch {
       // Never loaded (offline before it was ever cached): the link to copy by hand.
       this.shareResult = { kind: "failed", url: challengeUrl(pageUrl, end.field, end.score) };
@@ -116,9 +120,23 @@ export class RunCards {
     this._deps.game.removeListener(this._listener);
   }
 
-  // How sharing went belongs to one game-over card: a new run clears it.
+  // How sharing went belongs to one game-over card: a new run clears it. Once the card is up, the
+  // run it ended is packed for its link.
   private _onGame(): void {
-    if (this._deps.game.state !== GameState.over) this.shareResult = null;
+    const game = this._deps.game;
+    if (game.state !== GameState.over) this.shareResult = null;
+    const end = this._deps.run.lastEnd;
+    const shares = (this._deps.shareChunk ?? challengeShare).loaded;
+    if (game.overlay === OverlayKind.over && end !== null && shares !== null)
+      void this._packedRun(shares, end);
+  }
+
+  /** The fragment's text for the run that ended at `end` (packed once), or null for none. */
+  private _packedRun(shares: NonNullable<typeof challengeShare.loaded>, end: RunEnd): Promise<string | null> {
+    if (end.field === null) return Promise.resolve(null);
+    if (this._packed?.recording !== end.recording)
+      this._packed = { recording: end.recording, text: shares.packLinkRun(end.recording) };
+    return this._packed.text;
   }
 }
 

@@ -2,7 +2,8 @@
  * "Tekrar izle": the run that just ended, played again on the play field at its own speed on a
  * game of its own, with its own clock and keys, until its recording ends and its bursts have played
  * out to where the game-over card was due. It plays on the screen it was recorded on and is shown
- * on the screen of now: a resize or a turn during it moves the drawing, never the run.
+ * on the screen of now: a resize or a turn during it moves the drawing, never the run. A friend's
+ * run ("Rakibini izle") plays the same way, from the menu card or the game-over card.
  */
 import { type Game, GameState } from "../game/game.ts";
 import type { PlayerChunk } from "../runs/ghost.ts";
@@ -51,12 +52,28 @@ export class WatchAgain {
     this._recording = end.recording;
   }
 
+  /** Whether the card on screen (the menu's or the game-over one) may show another run: no replay plays. */
+  get canWatchOther(): boolean {
+    const state = this._deps.live.state;
+    return this.player === null && (state === GameState.menu || state === GameState.over);
+  }
+
   /**
    * Plays the run that just ended again on the play field, at its own speed: at once when the player
    * has loaded (it loads once the menu is up), else as soon as it has, if the card still offers it then.
    */
-  async watch(): Promise<void> {
-    if (!this.canWatch) return;
+  watch(): Promise<void> {
+    return this._play(() => (this.canWatch ? this._recording : null));
+  }
+
+  /** Plays `recording` (a friend's run) as the run that just ended is watched again, then back to the card. */
+  watchRun(recording: Recording): Promise<void> {
+    return this._play(() => (this.canWatchOther ? recording : null));
+  }
+
+  /** Plays the run `pick` gives, if it still gives one once the player is in. */
+  private async _play(pick: () => Recording | null): Promise<void> {
+    if (pick() === null) return;
     const chunk = this._deps.players ?? replayPlayer;
     let players = chunk.loaded;
     if (players === null) {
@@ -66,8 +83,8 @@ export class WatchAgain {
         return; // not to be had (offline before it was ever cached): the card stays as it is
       }
     }
-    const recording = this._recording;
-    if (!this.canWatch || recording === null) return;
+    const recording = pick();
+    if (recording === null) return;
     const player = new players.ReplayPlayer(recording);
     const replayed = player.game;
     const { live, sound } = this._deps;

@@ -1,12 +1,14 @@
 /**
  * What kind of run is on screen and what goes with it: a plain run, a friend's challenge (a field
- * and a score to beat, from a link) or the day's field (its date and the day's best). It says which
- * field each fresh field is laid on, and it owns the end of a run: the host tells it, it keeps the
- * day's best, and the end it hands back is what the ghost keeper and the cards go by.
+ * and a score to beat, from a link, and the friend's run once the link's run is proven) or the
+ * day's field (its date and the day's best). It says which field each fresh field is laid on, and
+ * it owns the end of a run: the host tells it, it keeps the day's best, and the end it hands back
+ * is what the ghost keeper and the cards go by.
  */
 import { fieldOf, type PlayedField, type RunField } from "../game/field.ts";
 import { freshSeed } from "../game/random.ts";
 import { type Clock, systemClock } from "../platform/clock.ts";
+import { playedOn } from "../runs/ghost.ts";
 import type { Recording } from "../runs/replay.ts";
 import type { LinkRequest } from "./challenge_link.ts";
 import { dayField, localDate } from "./daily.ts";
@@ -56,6 +58,9 @@ export class RunContext {
   date: string | null = null;
   /** The end of the last run, null before one; the game-over card shares its field and score. */
   lastEnd: RunEnd | null = null;
+  // The link's run, played to its end: the friend's run of the challenge.
+  private _rival: Recording | null = null;
+  private readonly _watchers = new Set<() => void>();
 
   private readonly _store: DeviceStore;
   private readonly _clock: Clock;
@@ -110,6 +115,38 @@ export class RunContext {
     this.target = null;
     this._held = dayField(this.date);
     return this._held;
+  }
+
+  /** The friend's run of the challenge on screen, proven: raced as a ghost and shown by "Rakibini izle"; else null. */
+  get rival(): Recording | null {
+    return this.mode === RunMode.challenge ? this._rival : null;
+  }
+
+  /** The friend's run to race on `field`: the challenge's own, on that very field; else null. */
+  rivalFor(field: PlayedField): Recording | null {
+    const rival = this.rival;
+    return rival !== null && playedOn(rival, field) ? rival : null;
+  }
+
+  /**
+   * The link's run, played to its end at `score`: from now on that score is the one to beat,
+   * whatever the link said, and the run is the friend's. Nothing changes once the day's field has
+   * taken over, nor for a run of another field than the link's.
+   */
+  acceptRival(recording: Recording, score: number): void {
+    const held = this._held;
+    if (this.isDaily || held === null || held.width === null) return;
+    if (!playedOn(recording, { seed: held.seed, width: held.width })) return;
+    this._rival = recording;
+    this.target = score;
+    this.mode = RunMode.challenge;
+    for (const fn of this._watchers) fn();
+  }
+
+  /** Calls `fn` whenever the challenge changes after the start (its friend's run accepted); returns the unsubscribe. */
+  watch(fn: () => void): () => void {
+    this._watchers.add(fn);
+    return () => this._watchers.delete(fn);
   }
 
   /**

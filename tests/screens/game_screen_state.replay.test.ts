@@ -1,7 +1,12 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { GameState, OverlayKind } from "../../src/game/game.ts";
+import type { Recording } from "../../src/runs/replay.ts";
+import type { GhostKeeper } from "../../src/screens/game_screen_state.ts";
 import { replayPlayer } from "../../src/screens/later.ts";
-import { handDrivenScreen, key, playByTaps } from "../support/screen_state.ts";
+import { DeviceStore } from "../../src/services/device_store.ts";
+import { RunContext } from "../../src/services/run_context.ts";
+import { memoryHandle } from "../support/memory_store.ts";
+import { endRunOnScreen, handDrivenScreen, key, playByTaps } from "../support/screen_state.ts";
 
 const FRAME = 16_667; // µs, a 60 Hz display
 
@@ -181,5 +186,67 @@ describe("watching the run again", () => {
     expect(player?.frame).toBeGreaterThan(frame ?? 0);
     expect(state.onKey(key("Escape"))).toBe(true);
     expect(state.replay).toBeNull();
+  });
+});
+
+describe("watching the friend's run", () => {
+  const FRIEND = afterARun();
+  const FRIEND_RUN = FRIEND.state.recorder.finished as Recording;
+
+  /** A challenge on the friend's field, its menu up, with the friend's run raced as the host's ghost keeper would. */
+  function challenge() {
+    const run = new RunContext({
+      link: { seed: 6, target: 999_999, width: 420 },
+      store: new DeviceStore(memoryHandle()),
+    });
+    const ghosts: GhostKeeper = { recordingFor: (field) => run.rivalFor(field), runEnded: () => undefined };
+    const screen = handDrivenScreen({ run, ghosts, reducedMotion: false });
+    screen.size(390, 844);
+    return { screen, run };
+  }
+
+  it("is offered on the menu card once the friend's run is taken, and the card is rebuilt then", () => {
+    const { screen, run } = challenge();
+    expect(screen.state.canWatchRival).toBe(false);
+    const rebuilds = screen.log.filter((l) => l === "rebuild").length;
+    run.acceptRival(FRIEND_RUN, FRIEND.state.game.score);
+    expect(screen.log.filter((l) => l === "rebuild").length).toBe(rebuilds + 1);
+    expect(screen.state.canWatchRival).toBe(true);
+    expect(run.target).toBe(FRIEND.state.game.score);
+  });
+
+  it("plays the friend's run from the menu to its end, then shows the menu card again", async () => {
+    const { screen, run } = challenge();
+    run.acceptRival(FRIEND_RUN, FRIEND.state.game.score);
+    const { state } = screen;
+    await state.watchRival();
+    const player = state.replay;
+    expect(player?.recording).toBe(FRIEND_RUN);
+    expect(state.canWatchRival).toBe(false);
+    for (let i = 0; i < 20_000 && !player?.done; i++) screen.tick(FRAME);
+    expect([player?.game.state, player?.game.score]).toEqual([GameState.over, FRIEND.state.game.score]);
+    for (let i = 0; i < 100 && state.replay !== null; i++) screen.tick(FRAME);
+    expect([state.replay, state.game.state, state.game.overlay]).toEqual([
+      null,
+      GameState.menu,
+      OverlayKind.menu,
+    ]);
+    expect(state.canWatchRival).toBe(true);
+  });
+
+  it("races every run of the link as a ghost from the same start, and is offered on its game-over card", () => {
+    const { screen, run } = challenge();
+    run.acceptRival(FRIEND_RUN, FRIEND.state.game.score);
+    const { state } = screen;
+    for (const restart of [() => state.onKey(key("Enter")), () => state.onKey(key("r"))]) {
+      restart();
+      screen.tick(FRAME);
+      expect(state.ghost?.player.recording).toBe(FRIEND_RUN);
+      expect(state.ghost?.player.frame).toBe(1);
+      expect(state.canWatchRival).toBe(false); // no card in play
+      endRunOnScreen(screen);
+      expect(state.ghost).toBeNull();
+      expect([state.canWatchReplay, state.canWatchRival]).toEqual([true, true]);
+    }
   });
 });

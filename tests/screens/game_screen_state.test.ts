@@ -28,6 +28,12 @@ describe("the frame's time step", () => {
   ])("from %d µs after %d µs is %d s", (elapsed, last, dt) => {
     expect(frameSeconds(elapsed, last)).toBeCloseTo(dt, 9);
   });
+
+  it("is a whole number of microseconds exactly, whatever the clock's fractions", () => {
+    // A display clock in milliseconds turns into microseconds with a rounding error in the last bits.
+    expect(frameSeconds((1033.4 - 1000) * 1000, (1016.7 - 1000) * 1000)).toBe(16_700 / 1e6);
+    expect(frameSeconds(16_666.6667, 0)).toBe(16_667 / 1e6);
+  });
 });
 
 describe("creation", () => {

@@ -1,5 +1,5 @@
 import { useState } from "preact/hooks";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GameState, OverlayKind } from "../../src/game/game.ts";
 import type { ShareData, ShareOutcome, Sharing } from "../../src/platform/share.ts";
 import { OverlayLayer } from "../../src/screens/layers.tsx";
@@ -225,7 +225,13 @@ describe("Meydan oku", () => {
       // The next run's field is laid already; the challenge is on the field that was played.
       expect(game.seed).toBe(PLAIN_SEED + 1);
       await tap("Meydan oku");
-      expect(fake.shared.map((d) => d.url)).toEqual([`http://127.0.0.1:4173/?seed=${PLAIN_SEED}&hedef=1250`]);
+      // The run goes with the link, packed first (at once, were sharing loaded ahead of the card).
+      await vi.waitFor(() => expect(fake.shared).toHaveLength(1));
+      expect(fake.shared[0]?.url).toMatch(
+        new RegExp(`^http://127\\.0\\.0\\.1:4173/\\?seed=${PLAIN_SEED}&hedef=1250#rakip=[A-Za-z0-9_-]+$`),
+      );
+      expect(fake.shared[0]?.text).toMatch(/Uçuşum da bağlantıda: yanında yarışacak\.$/);
+      await frames();
       expect([el(".vt-run-note"), el(".vt-run-link")]).toEqual([null, null]);
       await unmountAll();
     }
@@ -235,7 +241,7 @@ describe("Meydan oku", () => {
     const { el, tap, end } = await setup({ sharing: fakeSharing("unavailable", true).sharing });
     await end({ score: 1250, best: 0, reached: 3 });
     await tap("Meydan oku");
-    expect(shown(el(".vt-run-note") as HTMLElement)).toBe("Bağlantı kopyalandı");
+    await vi.waitFor(() => expect(shown(el(".vt-run-note"))).toBe("Bağlantı kopyalandı"));
     await tap("Tekrar oyna");
     await end({ score: 10 });
     expect(el(".vt-run-note")).toBeNull();
@@ -245,6 +251,8 @@ describe("Meydan oku", () => {
     const { el, tap, end } = await setup({ sharing: fakeSharing("unavailable", false).sharing });
     await end({ score: 1250, best: 0, reached: 3 });
     await tap("Meydan oku");
+    // Without the run: a link of a few thousand characters is for machines to copy.
+    await vi.waitFor(() => expect(el(".vt-run-link")).not.toBeNull());
     const link = el(".vt-run-link") as HTMLElement;
     expect(shown(link)).toBe(`http://127.0.0.1:4173/?seed=${PLAIN_SEED}&hedef=1250`);
     expect(getComputedStyle(link).userSelect).toBe("all");
@@ -284,9 +292,10 @@ describe("Meydan oku", () => {
     await end({ score: 1250, best: 0, reached: 3 });
     await tap("Meydan oku");
     await tap("Meydan oku");
+    await vi.waitFor(() => expect(fake.shared).toHaveLength(1));
+    await tap("Meydan oku");
     fake.close();
-    await frames(4);
+    await vi.waitFor(() => expect(shown(el(".vt-run-note"))).toBe("Bağlantı kopyalandı"));
     expect(fake.shared).toHaveLength(1);
-    expect(shown(el(".vt-run-note") as HTMLElement)).toBe("Bağlantı kopyalandı");
   });
 });

@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { createRandom } from "../../src/game/random.ts";
-import { challengeText, challengeUrl, parseLink } from "../../src/services/challenge_link.ts";
+import {
+  challengeText,
+  challengeUrl,
+  linkRun,
+  MAX_LINK_CHARS,
+  parseLink,
+} from "../../src/services/challenge_link.ts";
 
 describe("a page address", () => {
   it.each([
@@ -117,7 +123,31 @@ describe("a challenge", () => {
     expect(unread).toEqual([]);
   });
 
-  it("says the score with its thousands separated", () => {
+  it("says the score with its thousands separated, and that the link carries the run when it does", () => {
     expect(challengeText(12500)).toBe("Velmora Tisk'te 12.500 puan yaptım. Bu alanda beni geçebilir misin?");
+    expect(challengeText(12500, true)).toBe(
+      "Velmora Tisk'te 12.500 puan yaptım. Bu alanda beni geçebilir misin? Uçuşum da bağlantıda: yanında yarışacak.",
+    );
+  });
+
+  it("carries the run in the fragment, which reads back as it went in", () => {
+    const url = challengeUrl("https://example.org/oyun/#top", { seed: 5, width: 482 }, 90, "AbC-_9");
+    expect(url).toBe("https://example.org/oyun/?seed=5&hedef=90&genislik=482#rakip=AbC-_9");
+    expect(linkRun(new URL(url).hash)).toBe("AbC-_9");
+  });
+});
+
+describe("a page address's fragment", () => {
+  it.each([
+    ["", null],
+    ["#", null],
+    ["#rakip=", null],
+    ["#top", null],
+    ["#rakip=AbC-_9", "AbC-_9"],
+    ["#x=1&rakip=AbC", "AbC"],
+    [`#rakip=${"A".repeat(MAX_LINK_CHARS)}`, "A".repeat(MAX_LINK_CHARS)],
+    [`#rakip=${"A".repeat(MAX_LINK_CHARS + 1)}`, null], // longer than any link a run goes in
+  ])("%j carries the run %j", (hash, run) => {
+    expect(linkRun(hash)).toBe(run);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ShareData, ShareOutcome, Sharing } from "../../src/platform/share.ts";
+import { MAX_LINK_CHARS } from "../../src/services/challenge_link.ts";
 import { shareChallenge } from "../../src/services/challenge_share.ts";
 
 function fakeSharing(outcome: ShareOutcome, copies: boolean) {
@@ -49,4 +50,36 @@ describe("sharing a challenge", () => {
       if (result.kind === "failed") expect(result.url).toBe(URL_);
     },
   );
+
+  it("carries the run in the link, and says so, while the link stays short enough", async () => {
+    const { sharing, shared } = fakeSharing("shared", true);
+    await shareChallenge(sharing, "http://127.0.0.1:4173/", FIELD, 1250, "AbC-_9");
+    expect(shared).toEqual([
+      {
+        title: "Velmora Tisk",
+        text: "Velmora Tisk'te 1.250 puan yaptım. Bu alanda beni geçebilir misin? Uçuşum da bağlantıda: yanında yarışacak.",
+        url: `${URL_}#rakip=AbC-_9`,
+      },
+    ]);
+  });
+
+  it("leaves out a run that would make the link longer than a link may be", async () => {
+    const { sharing, shared } = fakeSharing("shared", true);
+    const fits = "A".repeat(MAX_LINK_CHARS - `${URL_}#rakip=`.length);
+    await shareChallenge(sharing, "http://127.0.0.1:4173/", FIELD, 1250, fits);
+    await shareChallenge(sharing, "http://127.0.0.1:4173/", FIELD, 1250, `${fits}A`);
+    expect(shared.map((s) => s.url.length)).toEqual([MAX_LINK_CHARS, URL_.length]);
+    expect(shared[1]?.text).toBe("Velmora Tisk'te 1.250 puan yaptım. Bu alanda beni geçebilir misin?");
+  });
+
+  it("copies the link with the run, and shows it to copy by hand without", async () => {
+    const copying = fakeSharing("unavailable", true);
+    await shareChallenge(copying.sharing, "http://127.0.0.1:4173/", FIELD, 1250, "AbC");
+    expect(copying.copied).toEqual([`${URL_}#rakip=AbC`]);
+    const failing = fakeSharing("unavailable", false);
+    expect(await shareChallenge(failing.sharing, "http://127.0.0.1:4173/", FIELD, 1250, "AbC")).toEqual({
+      kind: "failed",
+      url: URL_,
+    });
+  });
 });

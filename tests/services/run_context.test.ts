@@ -191,3 +191,38 @@ describe("the run context", () => {
     expect(prefs.values.get("velmo_gunluk")).toEqual({ tarih: "2026-03-15", en_iyi: 700 });
   });
 });
+
+describe("the friend's run of a challenge", () => {
+  const LINK = { seed: 123, target: 450, width: 482 };
+  const friend = (seed = 123, fieldWidth = 482) => new Recording({ ...HEAD, seed, fieldWidth });
+
+  it("is accepted for the link's field, sets the score to beat and races on that field only", () => {
+    const { run } = context(LINK);
+    const heard: (number | null)[] = [];
+    run.watch(() => heard.push(run.target));
+    const rival = friend();
+    run.acceptRival(rival, 300);
+    expect([run.mode, run.target, run.rival, heard]).toEqual(["challenge", 300, rival, [300]]);
+    expect(run.rivalFor({ seed: 123, width: 482 })).toBe(rival);
+    expect(run.rivalFor({ seed: 123, width: 420 })).toBeNull();
+  });
+
+  it.each<[string, LinkRequest, Recording]>([
+    ["of another seed", LINK, friend(124)],
+    ["of another width", LINK, friend(123, 420)],
+    ["on a plain run", NO_LINK, friend()],
+  ])("is ignored when it is %s", (_, link, rival) => {
+    const { run } = context(link);
+    run.acceptRival(rival, 300);
+    expect([run.rival, run.target]).toEqual([null, link.target]);
+  });
+
+  it("goes once the day's field takes over, and is not taken after it", () => {
+    const { run } = context(LINK);
+    run.acceptRival(friend(), 300);
+    run.beginDaily();
+    expect([run.rival, run.rivalFor({ seed: 123, width: 482 })]).toEqual([null, null]);
+    run.acceptRival(friend(), 300);
+    expect([run.mode, run.rival, run.target]).toEqual(["daily", null, null]);
+  });
+});

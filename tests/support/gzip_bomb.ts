@@ -53,6 +53,11 @@ export function gzipBomb(megabytes: number): Uint8Array {
   return out;
 }
 
+/** The same bomb as raw deflate (no gzip header): the form a challenge link's run is packed in. */
+export function deflateBomb(megabytes: number): Uint8Array {
+  return gzipBomb(megabytes).slice(GZIP_HEADER.length);
+}
+
 /** The bomb as the base64 text a kept run's "veri" holds. */
 export function gzipBombBase64(megabytes: number): string {
   const bytes = gzipBomb(megabytes);

@@ -16,6 +16,7 @@ import { countDrawCalls, type SceneCalls } from "./draw_calls.ts";
 import { BenchEngines, type EngineConfig, type EngineFigures, runEngineLaunch } from "./engines.ts";
 import { ghostStorage } from "./ghost_run.ts";
 import { type LighthouseFigures, runLighthouse } from "./lighthouse.ts";
+import { type LinkRunFigures, linkRunRows, measureLinkRuns } from "./link_run.ts";
 import { type MainThreadLaunch, mainThreadRows, runMainThreadLaunches } from "./main_thread.ts";
 import type { ProbeOptions } from "./probe.ts";
 import { PROBE_HTML, PROBE_PATH, REFERENCE_HTML, REFERENCE_PATH } from "./reference.ts";
@@ -873,6 +874,7 @@ interface InBrowsers {
   runs: Record<string, LaunchResult[]>;
   engines: Map<string, EngineFigures[] | string>;
   mainThread: MainThreadLaunch[];
+  linkRuns: LinkRunFigures[];
   lighthouse: LighthouseFigures[];
   drawCalls: SceneCalls[];
 }
@@ -900,6 +902,8 @@ async function measureInBrowsers(site: Site): Promise<InBrowsers> {
   for (const config of CONFIGS) runs[config.name] = await runConfig(config, site.url);
   const mainThread = await runMainThread(site.url);
   const engines = await runEngineConfigs(site.url);
+  log("challenge links: 3-minute bot runs, and proving them at 4x");
+  const linkRuns = await measureLinkRuns(site.url, LAUNCHES);
   const lighthouse: LighthouseFigures[] = [];
   for (let i = 0; i < LAUNCHES; i++) {
     log(`lighthouse: run ${i + 1} of ${LAUNCHES}`);
@@ -907,7 +911,7 @@ async function measureInBrowsers(site: Site): Promise<InBrowsers> {
   }
   log("draw calls (vite dev server, field.html)");
   const drawCalls = await countDrawCalls();
-  return { startups, firstVisit, runs, engines, mainThread, lighthouse, drawCalls };
+  return { startups, firstVisit, runs, engines, mainThread, linkRuns, lighthouse, drawCalls };
 }
 
 /** Only the engines' rows (--engines-only). */
@@ -966,7 +970,7 @@ async function main(): Promise<void> {
   log("Game.update in Node");
   const node = Array.from({ length: LAUNCHES }, (_, i) => nodeSpeed(1 + i * 1000));
 
-  const { startups, firstVisit, runs, engines, mainThread, lighthouse, drawCalls } = measured;
+  const { startups, firstVisit, runs, engines, mainThread, linkRuns, lighthouse, drawCalls } = measured;
   const launches = new Launches(runs);
   const rows = [
     ...frameWorkRows(launches),
@@ -982,6 +986,7 @@ async function main(): Promise<void> {
     ...drawCallRows(drawCalls),
     ...nodeRows(node),
     ...playedRows(launches),
+    ...linkRunRows(linkRuns),
   ];
   console.log(printTable(rows));
   printProfile(launches);
@@ -1008,6 +1013,7 @@ async function main(): Promise<void> {
     node,
     engines: Object.fromEntries(engines),
     mainThread,
+    linkRuns,
     launches: launchFigures(runs),
   });
 }
