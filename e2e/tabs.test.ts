@@ -21,6 +21,15 @@ async function endWith(page: Page, score: number): Promise<void> {
   await sinkRun(page, score);
 }
 
+/**
+ * Plays on until the run has lasted `seconds` of game time, so that its recording lasts as long: a
+ * ghost the keeper hands out late (still loading on a busy machine) catches up with the live run at
+ * once, and a ghost shorter than that delay would be over before it is seen.
+ */
+async function playFor(page: Page, seconds: number): Promise<void> {
+  await page.waitForFunction((s) => (window.velmora?.game.time ?? 0) >= s, seconds);
+}
+
 /** Waits until every write the page has asked of its store is done (or has failed). */
 async function writesSettled(page: Page): Promise<void> {
   await page.evaluate(() => window.velmora?.store.settled());
@@ -162,12 +171,14 @@ test.describe("a clock set back", () => {
     await page.clock.setFixedTime(MARCH_15);
     await openPage(page, "./");
     await startDaily(page);
+    await playFor(page, 3);
     await sinkRun(page, 777);
     await keptRun(page, "2026-03-15", 777);
 
     await page.clock.setFixedTime(MARCH_14); // a flight west, a clock put right the wrong way
     await reloadGame(page);
     await startDaily(page);
+    await playFor(page, 3);
     await sinkRun(page, 9000);
     // The run is its own day's best for this session: raced at once on the next run (so its
     // keeper has it, and has asked for it to be kept), but never stored over the newer day's.
