@@ -19,6 +19,9 @@ export default defineConfig({
         test: {
           name: "browser",
           include: ["tests/**/*.browser.test.{ts,tsx}"],
+          // The files share one origin, so one localStorage and one set of Web Locks: run side by side,
+          // one file's writes (held a moment under the store's lock) would land in another's test.
+          fileParallelism: false,
           browser: {
             enabled: true,
             headless: true,

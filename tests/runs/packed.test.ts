@@ -185,7 +185,7 @@ const REFUSED: [string, () => Uint8Array, RegExp][] = [
   [
     "a field 5000 wide",
     () => packRecording(rebuilt(SHORT, { head: { fieldWidth: 5000 } })),
-    /field width 5000/,
+    /fieldWidth 5000/,
   ],
   [
     "a dt of 1e300",
@@ -201,7 +201,7 @@ const REFUSED: [string, () => Uint8Array, RegExp][] = [
   [
     "a resize to a screen 1e300 tall",
     () => packRecording(rebuilt(SHORT, { ops: [[5, ReplayOp.resize]], sizes: [390, 1e300, 420] })),
-    /resize 0: size 390 × 1e\+300 is not a screen size/,
+    /resize 0: height 1e\+300 is not a screen size/,
   ],
   [
     "a thousand releases before one frame",

@@ -18,7 +18,11 @@ const PAGE = "http://127.0.0.1:4173/?seed=123&hedef=450";
 const PLAIN_SEED = 77;
 
 beforeEach(() => localStorage.removeItem(KEY));
+const stores: DeviceStore[] = [];
+
 afterEach(async () => {
+  // A test's last writes land before the next test's store is laid.
+  for (const store of stores.splice(0)) await store.settled();
   await unmountAll();
   localStorage.removeItem(KEY);
 });
@@ -59,6 +63,7 @@ async function setup({ link: given = { seed: null, target: null }, sharing, kept
   const link = { width: 420, ...given };
   if (kept !== undefined) localStorage.setItem(KEY, kept);
   const store = await DeviceStore.open();
+  stores.push(store);
   let seeds = PLAIN_SEED;
   const run = new RunContext({
     link,

@@ -51,7 +51,11 @@ const watches: InstallWatch[] = [];
 beforeEach(() => {
   for (const k of KEYS) localStorage.removeItem(k);
 });
+const stores: DeviceStore[] = [];
+
 afterEach(async () => {
+  // A test's last writes land before the next test's store is laid.
+  for (const store of stores.splice(0)) await store.settled();
   await unmountAll();
   for (const w of watches.splice(0)) w.dispose();
   for (const k of KEYS) localStorage.removeItem(k);
@@ -75,6 +79,7 @@ interface Setup {
 async function setup({ width = 390, height = 844, stored, best = 12500, installOn, sheet }: Setup = {}) {
   if (stored !== undefined) localStorage.setItem(STATS_KEY, JSON.stringify(stored));
   const store = await DeviceStore.open();
+  stores.push(store);
   let seeds = 70;
   const run = new RunContext({
     link: { seed: null, target: null, width: 420 },
