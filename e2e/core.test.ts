@@ -117,8 +117,9 @@ test.describe("in every engine", () => {
     await page.waitFor(() => document.activeElement?.getAttribute("aria-label") === "Devam et");
     const before = await muted();
     await page.press("m");
-    expect(await muted()).toBe(!before);
+    await page.waitFor((unmuted) => window.velmora?.settings.muted === !unmuted, [before === true]);
     await page.press("m");
+    await page.waitFor((unmuted) => window.velmora?.settings.muted === unmuted, [before === true]);
     await page.press("Enter");
     await page.waitFor(() => window.velmora?.game.state === "play");
     await page.press("p");

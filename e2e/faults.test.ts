@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { voices } from "../src/services/sound.ts";
 import { expect, test } from "./harness/fixture.ts";
 import { openGame, reloadGame, sinkRun } from "./harness/game.ts";
 
@@ -182,7 +183,10 @@ test.describe("audio faults", () => {
     await openGame(page);
     await page.waitForFunction(() => window.velmora?.sound.loaded === true);
     expect(lines[0]).toBe("audio context not set: Web Audio is not available");
-    expect(lines.filter((l) => l.startsWith("sound ") && l.includes(" not loaded: "))).toHaveLength(20);
+    const voiceCount = [...voices.values()].reduce((n, count) => n + count, 0);
+    expect(lines.filter((l) => l.startsWith("sound ") && l.includes(" not loaded: "))).toHaveLength(
+      voiceCount,
+    );
     await playEverySound(page);
     await page.keyboard.press("Space");
     await page.keyboard.press("Space");
