@@ -44,7 +44,8 @@ test.describe("watching the run again", () => {
     expect(JSON.parse(text)).toMatchObject({
       format: "velmora-run",
       version: 2,
-      simulation: 1,
+      simulation: 2,
+      engine: "Blink",
       seed: 7,
       fieldWidth: 420,
     });

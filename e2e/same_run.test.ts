@@ -16,6 +16,9 @@ import { replayRun } from "../tools/replay.ts";
 import { expect, gameReady, tapButton, test } from "./engine_test.ts";
 import { type Site, startSite } from "./site.ts";
 
+/** The engine family each engine's recordings name. */
+const FAMILY = { chromium: "Blink", firefox: "Gecko", webkit: "WebKit" } as const;
+
 /** Game seconds the in-page player plays before it dives for the void. */
 const PLAY_SECONDS = 12;
 
@@ -175,7 +178,7 @@ test.describe("the same run everywhere", () => {
         return { score: g?.score, reached: g?.reached, shipX: g?.ship.x, shipY: g?.ship.y };
       });
       const text = (await page.evaluate(() => window.velmora?.lastRun())) ?? "";
-      expect(JSON.parse(text)).toMatchObject({ seed: 4242, fieldWidth: 461.25 });
+      expect(JSON.parse(text)).toMatchObject({ seed: 4242, fieldWidth: 461.25, engine: FAMILY[engineName] });
       const replayed = replayRun(text);
       console.log(
         `${engineName}: a run of ${replayed.seconds.toFixed(1)} s in ${replayed.frames} frames, ` +

@@ -38,7 +38,7 @@ export type PlanetKind = (typeof PlanetKind)[keyof typeof PlanetKind];
  * order of a frame's steps, a draw added or moved), so that an older recording is refused instead
  * of replaying another run. Changes to what is only painted (effects, colours) leave it.
  */
-export const SIMULATION_VERSION = 1;
+export const SIMULATION_VERSION = 2;
 
 // ── Tuning ───────────────────────────────────────────────────────────────────────────────────────
 

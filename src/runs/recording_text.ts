@@ -23,6 +23,8 @@ import {
 
 /** What the JSON text of a recording says it is. */
 const FORMAT = "velmora-run";
+/** The longest engine name a recording may carry. */
+const MAX_ENGINE_NAME = 40;
 
 function toBase64(values: Float64Array): string {
   const bytes = new Uint8Array(values.length * 8);
@@ -60,6 +62,7 @@ export function serializeRecording(rec: Recording): string {
     format: FORMAT,
     version: rec.version,
     simulation: rec.simulation,
+    engine: rec.engine,
     seed: rec.seed,
     fieldWidth: rec.fieldWidth,
     width: rec.width,
@@ -91,7 +94,13 @@ export function parseRecording(text: string): Recording {
   if (d.version !== RECORDING_VERSION)
     refuse(`version ${JSON.stringify(d.version)}, this game reads version ${RECORDING_VERSION}`);
   // Another simulation would play the same taps into another run: better none than a wrong one.
-  if (d.simulation !== SIMULATION_VERSION) refuse("made by another version");
+  if (d.simulation !== SIMULATION_VERSION)
+    refuse(
+      `made by another version of the game (simulation ${JSON.stringify(d.simulation)}; this one plays ${SIMULATION_VERSION})`,
+    );
+  const engine = d.engine ?? "";
+  if (typeof engine !== "string" || engine.length > MAX_ENGINE_NAME)
+    refuse(`engine ${JSON.stringify(engine).slice(0, 60)} is not a short name`);
   const { seed, fieldWidth, width, height, reducedMotion, frames, ops, sizes } = d;
   if (typeof seed !== "number" || !Number.isInteger(seed) || seed < 0 || seed > 0xffffffff)
     refuse(`seed ${JSON.stringify(seed)} is not a 32-bit unsigned integer`);
@@ -126,6 +135,7 @@ export function parseRecording(text: string): Recording {
     height: height as number,
     reducedMotion,
     start,
+    engine,
   });
   let resizes = 0;
   let lastFrame = 0;

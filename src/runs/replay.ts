@@ -146,6 +146,8 @@ export interface RecordingHead {
   reducedMotion: boolean;
   /** The menu's state at the start, in the order `captureStart` writes it. */
   start: Float64Array;
+  /** The browser engine family that played it ("Gecko", "WebKit", ...), for bug reports; "" unknown. */
+  engine?: string;
 }
 
 /** A recorded run: growing while it plays, read by the player and by `serializeRecording`. */
@@ -159,6 +161,8 @@ export class Recording {
   readonly height: number;
   readonly reducedMotion: boolean;
   readonly start: Float64Array;
+  /** The engine family that played it: told in bug reports, it changes nothing in a replay. */
+  readonly engine: string;
   /** Frames recorded so far; `dt(i)` reads frame i. */
   frameCount = 0;
   /** Seconds of run recorded so far: the sum of the dts, added in order as a player adds them. */
@@ -173,7 +177,8 @@ export class Recording {
   // one (they commute with the other operations, and each sets the whole geometry).
   private _resized = false;
 
-  constructor({ seed, fieldWidth, width, height, reducedMotion, start }: RecordingHead) {
+  constructor({ seed, fieldWidth, width, height, reducedMotion, start, engine = "" }: RecordingHead) {
+    this.engine = engine;
     this.seed = seed;
     this.fieldWidth = fieldWidth;
     this.width = width;
@@ -378,7 +383,11 @@ export class RunRecorder {
   private _pausedAtUpdate = false;
   private readonly _listener = (): void => this._onNotify();
 
-  constructor(private readonly game: Game) {
+  /** `engine`: the engine family every recording names ("" where unknown). */
+  constructor(
+    private readonly game: Game,
+    private readonly engine = "",
+  ) {
     game.addListener(this._listener);
     this._onNotify();
   }
@@ -453,6 +462,7 @@ export class RunRecorder {
       height: game.viewHeight,
       reducedMotion: game.reducedMotion,
       start: captureStart(game),
+      engine: this.engine,
     });
     this._see();
   }

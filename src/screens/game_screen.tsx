@@ -8,6 +8,7 @@ import { type Game, OverlayKind, type ShipPose } from "../game/game.ts";
 import type { Random } from "../game/random.ts";
 import { type PaintPlace, type PaintStats, paintStats, preloadMainPainter } from "../paint/host.ts";
 import { type FlagWatch, holdPageZoom, sidewaysPhone } from "../platform/display.ts";
+import { pageEngineFamily } from "../platform/engine_family.ts";
 import { pageLifecycle, prefersReducedMotion } from "../platform/lifecycle.ts";
 import type { Sharing } from "../platform/share.ts";
 import { animationFrameTicker, nextAnimationFrame } from "../platform/ticker.ts";
@@ -107,6 +108,7 @@ export function GameScreen({
       settings,
       sound,
       reducedMotion: prefersReducedMotion(),
+      engine: pageEngineFamily(),
       ticker: animationFrameTicker,
       postFrame: nextAnimationFrame,
       lifecycle: pageLifecycle,

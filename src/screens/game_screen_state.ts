@@ -93,6 +93,8 @@ export interface GameScreenDeps {
   ghosts?: GhostKeeper;
   /** Who counts every finished run in the player's record; nobody when left out. */
   stats?: StatsKeeper;
+  /** The engine family that plays, named in every recording (bug reports); "" when left out. */
+  engine?: string;
 }
 
 /** Hears of every finished run, with what the game knows of it beyond its end. */
@@ -149,7 +151,7 @@ export class GameScreenState {
     this.run = deps.run;
     this._ghosts = deps.ghosts ?? NO_GHOSTS;
     this._stats = deps.stats ?? NO_STATS;
-    this.recorder = new RunRecorder(game);
+    this.recorder = new RunRecorder(game, deps.engine);
     this.comboPeak = new ComboPeak(game);
     this.watchAgain = new WatchAgain({
       live: game,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { GameState } from "../../src/game/game.ts";
+import { GameState, SIMULATION_VERSION } from "../../src/game/game.ts";
 import { GhostRace } from "../../src/runs/ghost.ts";
 import { ReplayPlayer } from "../../src/runs/player.ts";
 import { parseRecording, serializeRecording } from "../../src/runs/recording_text.ts";
@@ -100,8 +100,25 @@ const REFUSED: [string, string, RegExp][] = [
     }),
     /operations, more than \d+ frames can have/,
   ],
-  ["another simulation's run", withValue("simulation", 999), /^recording refused: made by another version$/],
-  ["no simulation named", withValue("simulation", undefined), /^recording refused: made by another version$/],
+  [
+    "a run of the simulation before this one",
+    withValue("simulation", SIMULATION_VERSION - 1),
+    new RegExp(
+      `^recording refused: made by another version of the game \\(simulation ${SIMULATION_VERSION - 1}; this one plays ${SIMULATION_VERSION}\\)$`,
+    ),
+  ],
+  [
+    "another simulation's run",
+    withValue("simulation", 999),
+    /made by another version of the game \(simulation 999;/,
+  ],
+  [
+    "no simulation named",
+    withValue("simulation", undefined),
+    /made by another version of the game \(simulation undefined;/,
+  ],
+  ["an engine that is no name", withValue("engine", 7), /engine 7 is not a short name/],
+  ["an engine name of a page", withValue("engine", "x".repeat(5000)), /engine "xxxx.* is not a short name/],
   ["an older format", withValue("version", 1), /version 1, this game reads version 2/],
 ];
 

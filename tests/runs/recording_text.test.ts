@@ -37,6 +37,14 @@ describe("the text form", () => {
     expect(plainState(replayOf(SHORT, text))).toStrictEqual(plainState(SHORT.game));
   });
 
+  it("names the engine family that played it, which changes nothing in the replay", () => {
+    expect(JSON.parse(serializeRecording(SHORT.recording)).engine).toBe("");
+    const named = broken((d) => Object.assign(d, { engine: "Gecko" }));
+    expect(parseRecording(named).engine).toBe("Gecko");
+    expect(serializeRecording(parseRecording(named))).toBe(named);
+    expect(plainState(replayOf(SHORT, named))).toStrictEqual(plainState(SHORT.game));
+  });
+
   it("keeps a field's width that is no whole number to its last bit", () => {
     const width = 390 / (664 / 820);
     expect(parseRecording(broken((d) => Object.assign(d, { fieldWidth: width }))).fieldWidth).toBe(width);

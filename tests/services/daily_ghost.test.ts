@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { SIMULATION_VERSION } from "../../src/game/game.ts";
 import { packText } from "../../src/platform/compress.ts";
 import { serializeRecording } from "../../src/runs/recording_text.ts";
 import { Recording } from "../../src/runs/replay.ts";
 import { daySeed } from "../../src/services/daily.ts";
-import { DailyBestStore } from "../../src/services/daily_best.ts";
+import { DAILY_BEST_KEY, DailyBestStore } from "../../src/services/daily_best.ts";
 import { DAILY_RUN_KEY, DailyGhost, MAX_KEPT_RUN_BYTES } from "../../src/services/daily_ghost.ts";
 import { RunContext, type RunEnd } from "../../src/services/run_context.ts";
 import { gzipBombBase64 } from "../support/gzip_bomb.ts";
@@ -113,7 +114,7 @@ describe("the ghost of the day's best", () => {
       {
         tarih: DATE,
         gzip: false,
-        veri: serializeRecording(dayRun).replace('"simulation":1', '"simulation":0'),
+        veri: serializeRecording(dayRun).replace(`"simulation":${SIMULATION_VERSION}`, '"simulation":0'),
       },
     ],
     ["a gzip bomb", { tarih: DATE, puan: 900, gzip: true, veri: gzipBombBase64(256) }],
@@ -123,6 +124,24 @@ describe("the ghost of the day's best", () => {
     await expect(ghosts.load()).resolves.toBeUndefined();
     run.beginDaily();
     expect(ghosts.recordingFor(onDay(dayRun.seed))).toBeNull();
+  });
+
+  it("drops a kept run of the simulation before this one quietly: the day's best stays, its ghost does not race", async () => {
+    const older = serializeRecording(dayRun).replace(
+      `"simulation":${SIMULATION_VERSION}`,
+      `"simulation":${SIMULATION_VERSION - 1}`,
+    );
+    const prefs = memoryHandle(
+      new Map<string, unknown>([
+        [DAILY_BEST_KEY, { tarih: DATE, en_iyi: 900 }],
+        [DAILY_RUN_KEY, { tarih: DATE, puan: 900, gzip: false, veri: older }],
+      ]),
+    );
+    const { ghosts, run } = keeper(prefs);
+    await expect(ghosts.load()).resolves.toBeUndefined();
+    run.beginDaily();
+    expect(ghosts.recordingFor(onDay(dayRun.seed))).toBeNull();
+    expect(run.dailyBest).toBe(900);
   });
 
   it("drops a kept run of another field, even under today's date", async () => {
