@@ -181,7 +181,7 @@ test.describe("audio faults", () => {
     await openGame(page);
     await page.waitForFunction(() => window.velmora?.sound.loaded === true);
     expect(lines[0]).toBe("audio context not set: Web Audio is not available");
-    expect(lines.filter((l) => l.startsWith("sound ") && l.includes(" not loaded: "))).toHaveLength(20);
+    expect(lines.filter((l) => l.startsWith("sound ") && l.includes(" not loaded: "))).toHaveLength(24);
     await playEverySound(page);
     await page.keyboard.press("Space");
     await page.keyboard.press("Space");
