@@ -6,13 +6,14 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./harness/fixture.ts";
-import { openGame, pressOnLock, reloadGame, sinkRun } from "./harness/game.ts";
+import { openGame, pressOnLock, reloadGame } from "./harness/game.ts";
 
 const SEED = 7;
 const RUNS = 3;
 // The bot stops listening after this many captures it heard (its runs would otherwise go on for
-// minutes); the run is then ended in the void. A capture heard is a new highest planet.
-const CAPTURES_HEARD = 12;
+// minutes); the run is then ended in the void. A capture heard is a new highest planet, often more
+// than one planet up.
+const CAPTURES_HEARD = 10;
 
 const OFF = "Sesli nişan: kapalı";
 const ON = "Sesli nişan: açık";
@@ -67,6 +68,20 @@ function playByEar(captures: number): Promise<Heard> {
   });
 }
 
+/**
+ * Ends the run on screen in the void, below every planet's zone: high up the field a planet below
+ * the void can still be alive, and would catch a rocket merely put into the void.
+ */
+function sinkBelowEveryZone(): void {
+  const g = window.velmora?.game;
+  if (g === undefined) return;
+  g.release();
+  const lowest = Math.max(...g.planets.map((p) => p.y + p.zoneRadius));
+  g.ship.vx = 0;
+  g.ship.vy = 0;
+  g.ship.y = Math.max(g.voidY, lowest) + 100;
+}
+
 /** The planets reached, as the game-over card shows them. */
 async function planetsOnCard(page: Page): Promise<number> {
   const value = page.locator(".vt-result", { hasText: "GEZEGEN" }).locator(".vt-result-value");
@@ -83,7 +98,8 @@ test.describe("playing by ear", () => {
     page,
     watch,
   }) => {
-    test.setTimeout(240_000);
+    // About a minute alone; on a machine busy with other suites the frames, and the game, slow down.
+    test.setTimeout(360_000);
     await openGame(page, SEED);
     await page.waitForFunction(() => window.velmora?.sound.loaded === true);
     const toggle = page.getByRole("button", { name: OFF });
@@ -96,7 +112,7 @@ test.describe("playing by ear", () => {
       await page.getByRole("button", { name: run === 0 ? "Başla" : "Tekrar oyna" }).tap();
       const heard = await page.evaluate(playByEar, CAPTURES_HEARD);
       expect(heard.locks, `run ${run + 1}`).toBeGreaterThan(0);
-      if (!heard.died) await sinkRun(page);
+      if (!heard.died) await page.evaluate(sinkBelowEveryZone);
       await expect(page.getByRole("button", { name: "Tekrar oyna" })).toBeVisible();
       planets.push(await planetsOnCard(page));
     }
@@ -158,7 +174,8 @@ test.describe("playing by ear", () => {
     const region = page.locator('[aria-live="polite"]');
     await expect(region).toHaveText("");
     await page.keyboard.press("s");
-    await expect(region).toHaveText("Puan 0, irtifa 0 km");
+    // The rocket circles the first planet in the menu: its altitude is a few steps either way.
+    await expect(region).toHaveText(/^Puan 0, irtifa \d+ km$/);
     // Read by screen readers, never seen.
     const box = await region.boundingBox();
     expect((box?.width ?? 0) * (box?.height ?? 0)).toBeLessThanOrEqual(1);

@@ -1,9 +1,9 @@
 /**
  * The state of the one game screen: owns the `Game`, drives it from the frame clock, turns keys and
  * presses into game operations, follows size and lifecycle changes, and owns the mute toggle and
- * "Sesli nişan" (the aim's lock heard, the score said in a live region). It
- * lays each fresh field where the run context says, and tells the end of each run to those who
- * follow it. It knows the browser only through the adapters it is given, so tests drive it by hand.
+ * "Sesli nişan" (the aim's lock heard, the score said in a live region). It lays each fresh field
+ * where the run context says, and tells the end of each run to those who follow it. It knows the
+ * browser only through the adapters it is given, so tests drive it by hand.
  */
 import { layField, playedField } from "../game/field.ts";
 import { Game, GameState, MAX_FRAME_SECONDS, type ShipPose } from "../game/game.ts";
