@@ -49,9 +49,12 @@ const watches: InstallWatch[] = [];
 beforeEach(() => {
   for (const k of KEYS) localStorage.removeItem(k);
 });
+// The stores the tests opened: their writes are done before the next test starts.
+const stores: DeviceStore[] = [];
 afterEach(async () => {
   await unmountAll();
   for (const w of watches.splice(0)) w.dispose();
+  for (const store of stores.splice(0)) await store.settled();
   for (const k of KEYS) localStorage.removeItem(k);
 });
 
@@ -73,6 +76,7 @@ interface Setup {
 async function setup({ width = 390, height = 844, stored, best = 12500, installOn, loadSheet }: Setup = {}) {
   if (stored !== undefined) localStorage.setItem(STATS_KEY, JSON.stringify(stored));
   const store = await DeviceStore.open();
+  stores.push(store);
   let seeds = 70;
   const run = new RunContext({
     link: { seed: null, target: null, width: 420 },
