@@ -10,7 +10,9 @@
  * holding a lock every tab and window of the game shares, so that no other one writes between the
  * read and the write (two windows ending their runs on the same frame each kept its own run over
  * the other's). The changes asked for while the page runs one task (the end of a run asks for
- * several) are written together once it is done, under one hold of the lock.
+ * several) are written together once it is done, under one hold of the lock. A best or a day's
+ * record the store refused (a full store) is asked again with each later write, of any key, until
+ * there is room: a run below it would never ask for it again.
  */
 import { type Clock, systemClock } from "../platform/clock.ts";
 import {
@@ -94,23 +96,33 @@ function dayRecordOf(name: DayName, value: unknown): DayRecord | null {
 }
 
 /**
- * `records` in the order they are kept, the first under the day's own key: today's and those before
- * it, the latest first, then those after today (kept while the clock ran ahead), the nearest first.
+ * The order dates are kept in, the first under the day's own key: today and the dates before it,
+ * the latest first, then those after today (kept while the clock ran ahead), the nearest first.
  */
-function inKeptOrder(records: DayRecord[], today: string): DayRecord[] {
+function keptFirst(today: string): (a: string, b: string) => number {
   // Dates "YYYY-MM-DD" order as text does.
   const order = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
-  return records.slice().sort((a, b) => {
-    const past = [a.date <= today, b.date <= today];
+  return (a, b) => {
+    const past = [a <= today, b <= today];
     if (past[0] !== past[1]) return past[0] ? -1 : 1;
-    return past[0] ? order(b.date, a.date) : order(a.date, b.date);
-  });
+    return past[0] ? order(b, a) : order(a, b);
+  };
 }
 
 /** A day's records as they are stored: the one under its own key, and those of the other dates. */
 interface StoredDays {
   top: DayRecord | null;
   others: DayRecord[];
+}
+
+/** Where a day's record the store refused waits: one for each name and date. */
+function dayKeeping(name: DayName, date: string): string {
+  return `${name} ${date}`;
+}
+
+/** The date of a day's record waiting under `slot`, or null for the best's. */
+function dateOfKeeping(slot: string, name: DayName): string | null {
+  return slot.startsWith(`${name} `) ? slot.slice(name.length + 1) : null;
 }
 
 /** The records of `days`, one a date (the better where two claim one), the one under the day's own key first. */
@@ -121,6 +133,17 @@ function everyDay({ top, others }: StoredDays): DayRecord[] {
     if (kept === undefined || record.score > kept.score) byDate.set(record.date, record);
   }
   return Array.from(byDate.values());
+}
+
+/**
+ * A kept value the store refused (a full store): held in memory and asked again with every later
+ * write, of any key, until the store holds it or a better one. Those who keep it hold it in memory
+ * meanwhile; the store's reads tell what it holds.
+ */
+interface Unwritten {
+  score: number;
+  /** Writes it on what is stored by then; true once the store holds it or a better one. */
+  write: () => Promise<boolean>;
 }
 
 /** One change waiting to be written: it reads and writes what it needs, and answers whether the store holds it. */
@@ -137,6 +160,8 @@ export class DeviceStore {
   private _writing = false;
   // Every write asked for and not settled yet, the packing of its value included.
   private readonly _pending = new Set<Promise<unknown>>();
+  // The best ("best") and the days' records (by name and date) the store refused so far.
+  private readonly _unwritten = new Map<string, Unwritten>();
 
   /**
    * Opens the browser's store (or `backend`); where it cannot be opened, the game keeps its values
@@ -165,9 +190,14 @@ export class DeviceStore {
     return scoreOf(this.read("best"));
   }
 
-  /** Keeps `score` as the best unless the store holds one as high (another tab may have kept it since). */
+  /**
+   * Keeps `score` as the best unless the store holds one as high (another tab may have kept it
+   * since). Refused (a full store), it is written with a later write once there is room.
+   */
   keepBest(score: number): Promise<boolean> {
-    return this.update("best", (stored) => (score > scoreOf(stored) ? score : undefined));
+    const write = (): Promise<boolean> =>
+      this._apply(STORED_KEYS.best, (stored) => (score > scoreOf(stored) ? score : undefined));
+    return this._enqueue(() => this._keep("best", { score, write }));
   }
 
   /** A stored flag; false when it is absent or anything but true or false. */
@@ -188,9 +218,10 @@ export class DeviceStore {
   /**
    * Keeps the record of `date` with `score`, and the fields `more` gives (they may still be packing),
    * unless the store holds a better one of that date. The other dates' records stay, a few of them
-   * (`DATES_KEPT`); the one under the day's own key is today's, or the latest before it. When it
-   * cannot be written and `removeWeaker` is set, a weaker record of the date is removed rather than
-   * left to stand for the day's best.
+   * (`DATES_KEPT`); the one under the day's own key is today's, or the latest before it. Refused
+   * (a full store), it is written with a later write once there is room; and when `removeWeaker` is
+   * set, a weaker record of the date is removed meanwhile rather than left to stand for the day's
+   * best.
    */
   keepDay(
     name: DayName,
@@ -212,7 +243,10 @@ export class DeviceStore {
           score,
           fields: { tarih: date, [DAY_SCORE_FIELD[name]]: score, ...fields },
         };
-        const written = fields !== null && (await this._enqueue(() => this._keepDayNow(name, record)));
+        const write = (): Promise<boolean> => this._keepDayNow(name, record);
+        const written =
+          fields !== null &&
+          (await this._enqueue(() => this._keep(dayKeeping(name, date), { score, write })));
         if (!written && removeWeaker) await this._enqueue(() => this._removeWeaker(name, record));
         return written;
       })(),
@@ -264,6 +298,7 @@ export class DeviceStore {
       let held: boolean[] = [];
       try {
         held = await this._handle.exclusive(async () => {
+          await this._writeUnwritten();
           const answers: boolean[] = [];
           for (const next of batch) answers.push(await next.run());
           return answers;
@@ -289,6 +324,37 @@ export class DeviceStore {
     );
   }
 
+  /**
+   * Writes a kept value; refused, it is held for the next writes, the better of two for one slot,
+   * and of the days' records as many dates as the store keeps.
+   */
+  private async _keep(slot: string, value: Unwritten): Promise<boolean> {
+    const held = await value.write();
+    const waiting = this._unwritten.get(slot);
+    if (!held && (waiting === undefined || waiting.score < value.score)) this._unwritten.set(slot, value);
+    else if (held && waiting !== undefined && waiting.score <= value.score) this._unwritten.delete(slot);
+    for (const name of Object.keys(DATES_KEPT) as DayName[]) this._forgetUnwrittenPast(name);
+    return held;
+  }
+
+  /** Lets go of the refused records of `name` of more dates than the store keeps, the oldest first. */
+  private _forgetUnwrittenPast(name: DayName): void {
+    const dated: [string, string][] = [];
+    for (const slot of this._unwritten.keys()) {
+      const date = dateOfKeeping(slot, name);
+      if (date !== null) dated.push([date, slot]);
+    }
+    const order = keptFirst(this._today());
+    dated.sort((a, b) => order(a[0], b[0]));
+    for (const [, slot] of dated.slice(DATES_KEPT[name])) this._unwritten.delete(slot);
+  }
+
+  /** Asks the store again for the kept values it refused before; those it takes are let go. */
+  private async _writeUnwritten(): Promise<void> {
+    for (const [slot, value] of Array.from(this._unwritten))
+      if ((await value.write()) && this._unwritten.get(slot) === value) this._unwritten.delete(slot);
+  }
+
   /** One read-modify-write: true once the store holds what `change` asked, false when writing failed. */
   private async _apply(key: string, change: (stored: unknown) => unknown): Promise<boolean> {
     try {
@@ -309,7 +375,8 @@ export class DeviceStore {
       if (kept.date !== record.date) records.push(kept);
       else if (kept.score >= record.score) return true;
     }
-    const kept = inKeptOrder(records, localDate(this._clock())).slice(0, DATES_KEPT[name]);
+    const order = keptFirst(this._today());
+    const kept = records.sort((a, b) => order(a.date, b.date)).slice(0, DATES_KEPT[name]);
     // A date older than every one kept is not kept either.
     return kept.includes(record) ? this._writeDays(name, kept, stored.top) : true;
   }
@@ -379,6 +446,10 @@ export class DeviceStore {
         if (record !== null) others.push(record);
       }
     return { top, others };
+  }
+
+  private _today(): string {
+    return localDate(this._clock());
   }
 
   private _read(key: string): unknown {

@@ -472,6 +472,42 @@ describe("the device store", () => {
       },
     );
 
+    it.each<WriteOutcome>(["throws", "rejects"])(
+      "writes a best and a day's best it was refused (the write %s) with the next write that fits, of any key",
+      async (outcome) => {
+        const handle = memoryHandle();
+        const store = new DeviceStore(handle, () => new Date(2026, 2, 14, 10));
+        handle.failWrites(outcome); // a full store
+        for (const score of [100, 300]) await expect(store.keepBest(score)).resolves.toBe(false);
+        await expect(store.keepDay("dayBest", "2026-03-14", 300)).resolves.toBe(false);
+        await expect(store.update("stats", () => ({ surum: 1 }))).resolves.toBe(false);
+        expect(handle.values.size).toBe(0);
+
+        handle.failWrites("ok"); // room again
+        await store.setFlag("muted", true);
+        expect(Object.fromEntries(handle.values)).toEqual({
+          velmo_best: 300,
+          velmo_gunluk: { tarih: "2026-03-14", en_iyi: 300 },
+          velmo_sessiz: true,
+        });
+        // Written, they are asked for no more.
+        handle.values.clear();
+        await store.setFlag("muted", false);
+        expect(Object.fromEntries(handle.values)).toEqual({ velmo_sessiz: false });
+      },
+    );
+
+    it("lets a best it was refused give way to a higher one another tab kept meanwhile", async () => {
+      const handle = memoryHandle();
+      const store = new DeviceStore(handle);
+      handle.failWrites("throws");
+      await store.keepBest(300);
+      await new DeviceStore(handle.otherTab()).keepBest(500);
+      handle.failWrites("ok");
+      await store.setFlag("muted", true);
+      expect(handle.values.get("velmo_best")).toBe(500);
+    });
+
     it("reads the defaults when reading throws, and follows nothing when watching throws", async () => {
       const handle = memoryHandle(new Map<string, unknown>([["velmo_best", 70]]));
       handle.getJson = () => {
