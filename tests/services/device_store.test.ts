@@ -296,11 +296,11 @@ describe("the device store", () => {
     let held: string[] | null = null;
     const lock = handle.exclusive;
     handle.exclusive = (task) =>
-      lock(async () => {
+      lock(async (locked) => {
         held = [];
         holds.push(held);
         try {
-          return await task();
+          return await task(locked);
         } finally {
           held = null;
         }
