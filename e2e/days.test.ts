@@ -1,6 +1,15 @@
 import { daySeed } from "../src/services/daily.ts";
 import { expect, test } from "./harness/fixture.ts";
-import { openPage, reloadGame, sinkRun } from "./harness/game.ts";
+import {
+  ghostRaces,
+  keptRun,
+  openPage,
+  reloadGame,
+  sinkRun,
+  startDaily,
+  stored,
+  writesSettled,
+} from "./harness/game.ts";
 
 const JUST_BEFORE_MIDNIGHT = new Date(2026, 2, 14, 23, 59, 50);
 const JUST_AFTER_MIDNIGHT = new Date(2026, 2, 15, 0, 0, 5);
@@ -57,6 +66,48 @@ test.describe("the day's field across midnight", () => {
     await page.clock.setFixedTime(new Date(2026, 2, 15, 8, 0));
     await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
     await expect(page.locator(".vt-run-daily-best")).toHaveCount(0);
+    expect(watch.problems).toEqual([]);
+  });
+});
+
+test.describe("a clock that once ran ahead", () => {
+  const AHEAD = new Date(2027, 2, 1, 10, 0);
+  const SET_RIGHT = new Date(2026, 2, 14, 10, 0);
+
+  test("keeps that date's best and run, and today's is kept, shown and raced all the same", async ({
+    page,
+    watch,
+  }) => {
+    await page.clock.setFixedTime(AHEAD);
+    await openPage(page, "./");
+    await startDaily(page);
+    await sinkRun(page, 600);
+    await keptRun(page, "2027-03-01", 600);
+
+    await page.clock.setFixedTime(SET_RIGHT);
+    await reloadGame(page);
+    await expect(page.locator(".vt-run-daily-best")).toHaveCount(0);
+    await startDaily(page);
+    await sinkRun(page, 250);
+    await keptRun(page, "2026-03-14", 250);
+    // Today's best run is raced on the next daily run.
+    await page.getByRole("button", { name: "Tekrar oyna" }).tap();
+    await ghostRaces(page);
+    await writesSettled(page);
+    expect(await stored(page, "velmo_gunluk")).toEqual({ tarih: "2026-03-14", en_iyi: 250 });
+    expect(await stored(page, "velmo_gunluk_diger")).toEqual([{ tarih: "2027-03-01", en_iyi: 600 }]);
+    expect(await stored(page, "velmo_gunluk_kayit_diger")).toMatchObject([
+      { tarih: "2027-03-01", puan: 600 },
+    ]);
+    await reloadGame(page);
+    await expect(page.locator(".vt-run-daily-best")).toHaveText("BUGÜN EN İYİ250");
+
+    // The day the clock once showed comes: its best and its run are still there.
+    await page.clock.setFixedTime(AHEAD);
+    await reloadGame(page);
+    await expect(page.locator(".vt-run-daily-best")).toHaveText("BUGÜN EN İYİ600");
+    await startDaily(page);
+    await ghostRaces(page);
     expect(watch.problems).toEqual([]);
   });
 });

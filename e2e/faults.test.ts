@@ -1,7 +1,15 @@
 import type { Page } from "@playwright/test";
 import { voices } from "../src/services/sound.ts";
 import { expect, test } from "./harness/fixture.ts";
-import { openGame, reloadGame, sinkRun } from "./harness/game.ts";
+import {
+  openGame,
+  openPage,
+  reloadGame,
+  sinkRun,
+  startDaily,
+  stored,
+  writesSettled,
+} from "./harness/game.ts";
 
 /** Plays a run that ends with the given score and waits for the game-over state. */
 async function endRunWithScore(page: Page, score: number): Promise<void> {
@@ -87,6 +95,50 @@ test.describe("storage faults", () => {
     expect(await settingsSeen(page)).toEqual([1800, true, 1800]);
     expect(await hudSettings(page)).toEqual(["1.800", "Sesi aç"]);
     await beatTheBest(page);
+    expect(watch.problems).toEqual([]);
+  });
+
+  test("a best and a day's best kept while the store was full are written once there is room again", async ({
+    page,
+    watch,
+  }) => {
+    await page.clock.setFixedTime(new Date(2026, 2, 14, 10, 0));
+    await openPage(page, "./");
+    await page.evaluate(() => {
+      // Fill the origin's quota for real, as in the test above.
+      let chunk = 1 << 20;
+      for (let i = 0; chunk >= 1; i++) {
+        try {
+          localStorage.setItem(`filler_${i}`, "x".repeat(chunk));
+        } catch {
+          chunk >>= 1;
+        }
+      }
+    });
+    await reloadGame(page);
+    await startDaily(page);
+    for (const [i, score] of [100, 300, 200].entries()) {
+      if (i > 0) await page.getByRole("button", { name: "Tekrar oyna" }).tap();
+      await sinkRun(page, score);
+    }
+    await writesSettled(page);
+    expect(await stored(page, "velmo_best")).toBeNull();
+
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage))
+        if (key.startsWith("filler_")) localStorage.removeItem(key);
+    });
+    await page.getByRole("button", { name: "Tekrar oyna" }).tap();
+    await sinkRun(page, 45);
+    await writesSettled(page);
+    await reloadGame(page);
+    expect(await stored(page, "velmo_best")).toBe(300);
+    expect(await stored(page, "velmo_gunluk")).toEqual({ tarih: "2026-03-14", en_iyi: 300 });
+    expect(await stored(page, "velmo_istatistik")).toMatchObject({ oyun: 4, son: [100, 300, 200, 45] });
+    await expect(page.locator(".vt-hud-best-value")).toHaveText("300");
+    await expect(page.locator(".vt-run-daily-best")).toHaveText("BUGÜN EN İYİ300");
+    await page.getByRole("button", { name: "İstatistik" }).tap();
+    await expect(page.locator(".vt-stats-row").nth(1)).toHaveText("EN İYİ300");
     expect(watch.problems).toEqual([]);
   });
 

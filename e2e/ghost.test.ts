@@ -1,15 +1,10 @@
 import type { Page } from "@playwright/test";
 import { gzipBombBase64 } from "../tests/support/gzip_bomb.ts";
 import { expect, test } from "./harness/fixture.ts";
-import { diveIntoVoid, openPage, pressOnLock, reloadGame, sinkRun } from "./harness/game.ts";
+import { diveIntoVoid, openPage, pressOnLock, reloadGame, sinkRun, startDaily } from "./harness/game.ts";
 
 const SHOTS = "test-results/screenshots";
 const MARCH_14 = new Date(2026, 2, 14, 10, 0);
-
-async function startDaily(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Günün alanı" }).tap();
-  await page.waitForFunction(() => window.velmora?.game.state === "play");
-}
 
 /** The ghost's position over a few frames, or nulls while none races. */
 async function ghostTrack(page: Page, frames = 20): Promise<({ x: number; y: number } | null)[]> {

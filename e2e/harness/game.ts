@@ -236,3 +236,41 @@ export async function recordedField(
     return { planets, stars: w.stars.filter((s) => (s[1] as number) > topY) };
   }, n);
 }
+
+/** The JSON value stored under `key` in the page's origin, parsed; null when there is none. */
+export function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? "null"), key);
+}
+
+/** Taps "Günün alanı" and waits until the day's run is in play. */
+export async function startDaily(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Günün alanı" }).tap();
+  await page.waitForFunction(() => window.velmora?.game.state === "play");
+}
+
+/** Waits until every write the page has asked of its store is done (or has failed). */
+export async function writesSettled(page: Page): Promise<void> {
+  await page.evaluate(() => window.velmora?.store.settled());
+}
+
+/** Waits until the kept run of the day's best claims `date` and `score`. */
+export async function keptRun(page: Page, date: string, score: number): Promise<void> {
+  await page.waitForFunction(
+    ([d, s]) => {
+      const kept = JSON.parse(localStorage.getItem("velmo_gunluk_kayit") ?? "null");
+      return kept?.tarih === d && kept?.puan === s;
+    },
+    [date, score] as const,
+  );
+}
+
+/**
+ * Pauses the run just begun and waits until the day's ghost races it. A ghost shows only while its
+ * own run lasts, and the runs these tests keep end at once: on a loaded machine the keeper may still
+ * be unpacking by then. Paused, the live run stays at its start until the ghost is in.
+ */
+export async function ghostRaces(page: Page): Promise<void> {
+  await page.keyboard.press("p");
+  await page.waitForFunction(() => window.velmora?.game.state === "paused");
+  await page.waitForFunction(() => window.velmora?.ghost() !== null, undefined, { timeout: 10_000 });
+}

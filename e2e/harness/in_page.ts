@@ -10,11 +10,14 @@ export interface Sinking {
   at?: number;
 }
 
-/** Ends the run on screen in the void, at once or at the moment given; resolves with the moment it sank. */
+/**
+ * Ends the run on screen in the void, at once or at the moment given; resolves with the moment it
+ * sank, on the wall clock: at the moment given, the start of the frame it sank in.
+ */
 export function sinkInPage({ score, at }: Sinking): Promise<number> {
   return new Promise((done) => {
-    const sink = (): void => {
-      if (at !== undefined && performance.timeOrigin + performance.now() < at) {
+    const sink = (frame = performance.now()): void => {
+      if (at !== undefined && performance.timeOrigin + frame < at) {
         requestAnimationFrame(sink);
         return;
       }
@@ -26,8 +29,9 @@ export function sinkInPage({ score, at }: Sinking): Promise<number> {
         g.ship.vy = 0;
         g.ship.y = g.voidY + 100;
       }
-      done(performance.timeOrigin + performance.now());
+      done(performance.timeOrigin + frame);
     };
-    sink();
+    if (at === undefined) sink();
+    else requestAnimationFrame(sink);
   });
 }

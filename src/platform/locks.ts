@@ -1,8 +1,8 @@
 /** The part of the Web Locks API the game uses. */
 export type LockRequester = Pick<LockManager, "request">;
 
-/** Runs `task` holding a lock, and settles as the task does. */
-export type Exclusive = <T>(task: () => Promise<T>) => Promise<T>;
+/** Runs `task` holding a lock, and settles as the task does; `locked` is false where it ran without one. */
+export type Exclusive = <T>(task: (locked: boolean) => Promise<T>) => Promise<T>;
 
 /**
  * How long a task waits for the lock before it runs without it, ms: a holder takes a few ms, so
@@ -20,22 +20,22 @@ const browserLocks = (): LockRequester | undefined =>
  * granted within `LOCK_WAIT_MS`, the task runs at once without it.
  */
 export function originLock(name: string, locks: () => LockRequester | undefined = browserLocks): Exclusive {
-  return async <T>(task: () => Promise<T>): Promise<T> => {
+  return async <T>(task: (locked: boolean) => Promise<T>): Promise<T> => {
     let started = false;
-    const run = (): Promise<T> => {
+    const run = (locked: boolean): Promise<T> => {
       started = true;
-      return task();
+      return task(locked);
     };
     const waited = new AbortController();
     const timer = setTimeout(() => waited.abort(), LOCK_WAIT_MS);
     try {
       const manager = locks();
-      if (manager === undefined) return await run();
-      return await manager.request(name, { signal: waited.signal }, run);
+      if (manager === undefined) return await run(false);
+      return await manager.request(name, { signal: waited.signal }, () => run(true));
     } catch (error) {
       // The task's own failure is the caller's; a lock that could not be had is not.
       if (started) throw error;
-      return run();
+      return run(false);
     } finally {
       clearTimeout(timer);
     }

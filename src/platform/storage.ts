@@ -97,7 +97,7 @@ export class LocalStorageBackend implements KeyValueBackend {
     const storage = this._storage();
     storage.getItem(probeKey);
     this._askToPersist();
-    return new LocalStorageHandle(storage, this._changes, this._exclusive, WRITTEN_HOLD_MS);
+    return new LocalStorageHandle(storage, this._changes, this._exclusive);
   }
 
   /** Asks the browser not to evict our data under storage pressure; the answer changes nothing. */
@@ -121,16 +121,17 @@ class LocalStorageHandle implements KeyValueHandle {
     private readonly _storage: StorageLike,
     private readonly _changes: StorageChanges,
     private readonly _lock: Exclusive,
-    private readonly _holdMs: number,
+    private readonly _holdMs = WRITTEN_HOLD_MS,
   ) {}
 
   exclusive: Exclusive = (task) =>
-    this._lock(async () => {
+    this._lock(async (locked) => {
       this._wrote = false;
       try {
-        return await task();
+        return await task(locked);
       } finally {
-        if (this._wrote && this._holdMs > 0) await new Promise((done) => setTimeout(done, this._holdMs));
+        // Nobody waits for a lock that was never held.
+        if (locked && this._wrote) await new Promise((done) => setTimeout(done, this._holdMs));
       }
     });
 
@@ -172,7 +173,7 @@ class LocalStorageHandle implements KeyValueHandle {
 const noChanges: StorageChanges = () => () => undefined;
 
 /** Nobody to keep out: no other tab or window shares a store held in the page's memory. */
-const alone: Exclusive = (task) => task();
+const alone: Exclusive = (task) => task(false);
 
 /**
  * A store held in the page's memory, as long as the page lives: where no persistent store opens,
@@ -185,5 +186,5 @@ export function pageMemoryHandle(): KeyValueHandle {
     setItem: (key, value) => void items.set(key, value),
     removeItem: (key) => void items.delete(key),
   };
-  return new LocalStorageHandle(storage, noChanges, alone, 0);
+  return new LocalStorageHandle(storage, noChanges, alone);
 }

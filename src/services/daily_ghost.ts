@@ -2,8 +2,9 @@
  * The ghost of the day's best: the recording of the best run on the day's field, kept beside the
  * day's best under a key of its own and handed to the next daily run to race. A record that does not
  * unpack or parse, is larger than a kept run may be, or belongs to another day or field, is dropped
- * and never played. Like the day's best, the kept run is the better one whichever tab played it, and
- * a run of an earlier day never replaces a later day's: the device store keeps it by its rule.
+ * and never played. Like the day's best, the kept run is the better one of its date whichever tab
+ * played it, and each date keeps its own beside the other (two dates at most): the device store
+ * keeps it by its rule.
  */
 
 import type { PlayedField } from "../game/field.ts";
@@ -111,7 +112,7 @@ export class DailyGhost {
   }
 
   /**
-   * Packs the run and keeps it, unless the store holds a later day's or a better one by then. Where
+   * Packs the run and keeps it, unless the store holds a better one of its date by then. Where
    * it cannot be written (a full store), the weaker run kept before is removed, so that it is never
    * raced as the day's best; this session still races the better one in memory.
    */

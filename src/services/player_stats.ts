@@ -30,12 +30,23 @@ function count(value: unknown): number {
   return isCount(value) ? value : 0;
 }
 
-/** The items of a stored list that `keep` accepts, the last `most` of them; none for anything but a list. */
-function listOf<T>(keep: (item: unknown) => item is T, most = Number.POSITIVE_INFINITY) {
-  return (value: unknown): T[] => (Array.isArray(value) ? value.filter(keep).slice(-most) : []);
+/**
+ * The items of a stored list that `keep` accepts, the last `most` of them, in order; none for
+ * anything but a list. Read from the end, so a list past its bound is never read in full.
+ */
+function listOf<T>(keep: (item: unknown) => item is T, most: number) {
+  return (value: unknown): T[] => {
+    if (!Array.isArray(value)) return [];
+    const kept: T[] = [];
+    for (let i = value.length - 1; i >= 0 && kept.length < most; i--) {
+      const item: unknown = value[i];
+      if (keep(item)) kept.push(item);
+    }
+    return kept.reverse();
+  };
 }
 
-const isText = (value: unknown): value is string => typeof value === "string";
+const isDate = (value: unknown): value is string => typeof value === "string" && dayNumber(value) !== null;
 
 /**
  * The record's fields in the order they are stored: each one's name in the store and how it reads
@@ -54,7 +65,7 @@ const FIELDS = {
   /** The scores of the last runs, oldest first, at most `RECENT_RUNS`. */
   recent: { key: "son", read: listOf(isCount, RECENT_RUNS) },
   /** Local dates "YYYY-MM-DD" with a finished daily run, ascending, at most `DAILY_DAYS`. */
-  days: { key: "gunler", read: listOf(isText) },
+  days: { key: "gunler", read: listOf(isDate, DAILY_DAYS) },
   /**
    * How many days in a row right before the first of `days` had a daily run too, no longer kept
    * one by one: a streak longer than the kept dates still counts in full (up to a century).
@@ -120,12 +131,24 @@ function dateOf(day: number): string {
   return new Date(day * DAY_MS).toISOString().slice(0, 10);
 }
 
+/** `numbers` ascending, each once. */
+function sortedOnce(numbers: readonly number[]): number[] {
+  return Array.from(new Set(numbers)).sort((a, b) => a - b);
+}
+
 /** Every day of a record's streaks as day numbers, ascending, each once: `daysBefore` spelt out. */
 function allDays(days: readonly string[], daysBefore: number): number[] {
-  const numbers = days.map(dayNumber).filter((n): n is number => n !== null);
-  const first = numbers.length > 0 ? Math.min(...numbers) : null;
-  if (first !== null) for (let i = 1; i <= daysBefore; i++) numbers.push(first - i);
-  return [...new Set(numbers)].sort((a, b) => a - b);
+  const numbers: number[] = [];
+  // A loop, not Math.min(...): spread over a long list throws a RangeError.
+  let first = Number.POSITIVE_INFINITY;
+  for (const date of days) {
+    const day = dayNumber(date);
+    if (day === null) continue;
+    numbers.push(day);
+    first = Math.min(first, day);
+  }
+  if (numbers.length > 0) for (let i = 1; i <= daysBefore; i++) numbers.push(first - i);
+  return sortedOnce(numbers);
 }
 
 /** The longest run of consecutive numbers in `sorted` (ascending, each once). */
@@ -174,15 +197,15 @@ export function recordJson(record: StatsRecord): Record<string, unknown> {
 
 /** `later`'s runs added to `earlier`'s: counts summed, scores in order, the days joined by date. */
 export function combineRecords(earlier: StatsRecord, later: StatsRecord): StatsRecord {
-  const all = [
-    ...new Set([...allDays(earlier.days, earlier.daysBefore), ...allDays(later.days, later.daysBefore)]),
-  ].sort((a, b) => a - b);
+  const all = sortedOnce(
+    allDays(earlier.days, earlier.daysBefore).concat(allDays(later.days, later.daysBefore)),
+  );
   return {
     version: Math.max(earlier.version, later.version),
     runs: earlier.runs + later.runs,
     planets: earlier.planets + later.planets,
     bestCombo: Math.max(earlier.bestCombo, later.bestCombo),
-    recent: [...earlier.recent, ...later.recent].slice(-RECENT_RUNS),
+    recent: earlier.recent.concat(later.recent).slice(-RECENT_RUNS),
     ...keptDays(all),
     longestStreak: Math.max(earlier.longestStreak, later.longestStreak, longestRun(all)),
     unknown: { ...later.unknown, ...earlier.unknown },

@@ -150,9 +150,8 @@ export class RunContext {
   }
 
   /**
-   * A run ended with a game over: a daily run above the day's best keeps it (the store keeps a later
-   * day's record, or a better one of the same day, should another tab have kept one); the end is
-   * kept and handed back.
+   * A run ended with a game over: a daily run above the day's best keeps it (the store keeps a better
+   * one of the same day, should another tab have kept one); the end is kept and handed back.
    */
   endRun(run: EndedRun): RunEnd {
     const date = this.date;

@@ -33,8 +33,8 @@ describe("the origin's lock", () => {
     const { locks, asked } = fakeLocks();
     const lock = originLock("velmora-store", () => locks);
     const order: string[] = [];
-    const task = (name: string) => async () => {
-      order.push(`${name} in`);
+    const task = (name: string) => async (locked: boolean) => {
+      order.push(`${name} in${locked ? "" : " unlocked"}`);
       await new Promise((done) => setTimeout(done, 5));
       order.push(`${name} out`);
       return name;
@@ -65,9 +65,9 @@ describe("the origin's lock", () => {
       () => ({ request: () => Promise.reject(new DOMException("no", "InvalidStateError")) }),
     ],
   ])("runs the task once, at once, where %s", async (_, locks) => {
-    const task = vi.fn(async () => 7);
+    const task = vi.fn(async (_locked: boolean) => 7);
     await expect(originLock("velmora-store", locks)(task)).resolves.toBe(7);
-    expect(task).toHaveBeenCalledTimes(1);
+    expect(task.mock.calls).toEqual([[false]]); // told it holds no lock
   });
 
   it("hands the task's own failure on, never running it again", async () => {

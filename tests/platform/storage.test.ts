@@ -1,5 +1,11 @@
-import { describe, expect, it, vi } from "vitest";
-import { LocalStorageBackend, type PersistLike, pageMemoryHandle } from "../../src/platform/storage.ts";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { LockRequester } from "../../src/platform/locks.ts";
+import {
+  LocalStorageBackend,
+  type PersistLike,
+  pageMemoryHandle,
+  WRITTEN_HOLD_MS,
+} from "../../src/platform/storage.ts";
 import { backendOver, FakeStorage } from "../support/fake_storage.ts";
 
 const noPersist = (): undefined => undefined;
@@ -24,6 +30,50 @@ describe("the local storage backend", () => {
     ]);
     await handle.remove("a");
     expect(storage.items.has("a")).toBe(false);
+  });
+
+  describe("runs a task with the store to itself", () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    /** A backend over a fresh store whose lock manager grants every request at once, or none. */
+    const over = (locks: LockRequester | undefined) =>
+      new LocalStorageBackend({
+        storage: () => new FakeStorage(),
+        storageManager: noPersist,
+        locks: () => locks,
+      }).open(KEY);
+    const grantAtOnce = (): LockRequester & { asked: string[] } => {
+      const asked: string[] = [];
+      const request = (name: string, _: LockOptions, task: (lock: Lock | null) => Promise<unknown>) => {
+        asked.push(name);
+        return task({ name, mode: "exclusive" });
+      };
+      return { asked, request: request as LockRequester["request"] };
+    };
+
+    it("holding the origin's lock, and a while after a write so the other windows' copies catch up", async () => {
+      vi.useFakeTimers();
+      const locks = grantAtOnce();
+      const handle = await over(locks);
+      let done = false;
+      void handle.exclusive(async () => handle.setJson(KEY, 1)).then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(WRITTEN_HOLD_MS - 1);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([done, locks.asked]).toEqual([true, ["velmora-store"]]);
+      // A task that only read lets go at once.
+      await expect(handle.exclusive(async () => handle.getJson(KEY))).resolves.toBe(1);
+    });
+
+    it("at once where there is no lock to hold, waiting for nothing after a write", async () => {
+      vi.useFakeTimers();
+      const handle = await over(undefined);
+      await expect(
+        handle.exclusive(async (locked) => [locked, await handle.setJson(KEY, 1)]),
+      ).resolves.toEqual([false, undefined]);
+    });
   });
 
   it("fails to open when reading localStorage itself throws", async () => {

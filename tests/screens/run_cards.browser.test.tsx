@@ -17,13 +17,12 @@ const TODAY = new Date(2026, 2, 14, 9, 30);
 const PAGE = "http://127.0.0.1:4173/?seed=123&hedef=450";
 const PLAIN_SEED = 77;
 
-beforeEach(() => localStorage.removeItem(KEY));
+// The stores the tests opened: their writes are done before the next test starts.
 const stores: DeviceStore[] = [];
-
+beforeEach(() => localStorage.removeItem(KEY));
 afterEach(async () => {
-  // A test's last writes land before the next test's store is laid.
-  for (const store of stores.splice(0)) await store.settled();
   await unmountAll();
+  for (const store of stores.splice(0)) await store.settled();
   localStorage.removeItem(KEY);
 });
 
@@ -109,7 +108,11 @@ async function setup({ link: given = { seed: null, target: null }, sharing, kept
     await touch.tap(c.x, c.y);
     await frames();
   };
-  const end = (outcome: Outcome) => endRun(screen, outcome);
+  // The run's end, and the writes it asked for.
+  const end = async (outcome: Outcome): Promise<void> => {
+    await endRun(screen, outcome);
+    await store.settled();
+  };
   return { game, run, cards, stage, el, buttons, tap, end };
 }
 

@@ -51,13 +51,12 @@ const watches: InstallWatch[] = [];
 beforeEach(() => {
   for (const k of KEYS) localStorage.removeItem(k);
 });
+// The stores the tests opened: their writes are done before the next test starts.
 const stores: DeviceStore[] = [];
-
 afterEach(async () => {
-  // A test's last writes land before the next test's store is laid.
-  for (const store of stores.splice(0)) await store.settled();
   await unmountAll();
   for (const w of watches.splice(0)) w.dispose();
+  for (const store of stores.splice(0)) await store.settled();
   for (const k of KEYS) localStorage.removeItem(k);
 });
 

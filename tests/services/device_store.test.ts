@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { KeyValueBackend } from "../../src/platform/storage.ts";
-import { type DayName, DeviceStore, STORED_KEYS } from "../../src/services/device_store.ts";
+import { DATES_KEPT, type DayName, DeviceStore, STORED_KEYS } from "../../src/services/device_store.ts";
 import { backendOver, FakeStorage } from "../support/fake_storage.ts";
 import { memoryHandle, type WriteOutcome } from "../support/memory_store.ts";
 
@@ -141,38 +141,129 @@ describe("the device store", () => {
     expect([a.best, b.best]).toEqual([6500, 6500]);
   });
 
-  describe.each<DayName>(["dayBest", "dayRun"])("keeps the better %s", (name) => {
+  describe.each<DayName>(["dayBest", "dayRun"])("keeps the better %s of each date", (name) => {
     const key = STORED_KEYS[name];
+    const othersKey = STORED_KEYS[name === "dayBest" ? "dayBestOthers" : "dayRunOthers"];
     const field = name === "dayBest" ? "en_iyi" : "puan";
     const rec = (tarih: string, score: number) => ({ tarih, [field]: score });
-    it.each<[string, object | null, [string, number], object]>([
-      ["a first record of the day", null, ["2026-03-14", 300], rec("2026-03-14", 300)],
-      ["a higher score of the same day", rec("2026-03-14", 300), ["2026-03-14", 400], rec("2026-03-14", 400)],
-      ["a later day, however low", rec("2026-03-14", 900), ["2026-03-15", 10], rec("2026-03-15", 10)],
-      ["over a record it cannot read", { tarih: "dün" }, ["2026-03-14", 10], rec("2026-03-14", 10)],
+    /** What is stored: the record under the day's own key, and the list of the other dates', if any. */
+    type Stored = [object | null, object[] | null];
+    const TODAY = "2026-03-15";
+    it.each<[string, Stored, [string, number], Stored]>([
+      ["a first record of the day", [null, null], [TODAY, 300], [rec(TODAY, 300), null]],
+      ["a higher score of the same day", [rec(TODAY, 300), null], [TODAY, 400], [rec(TODAY, 400), null]],
+      ["over a record it cannot read", [{ tarih: "dün" }, null], [TODAY, 10], [rec(TODAY, 10), null]],
       // Another tab stored more meanwhile: its record stays.
       [
         "not a lower score of the same day",
-        rec("2026-03-14", 5000),
-        ["2026-03-14", 4000],
-        rec("2026-03-14", 5000),
+        [rec(TODAY, 5000), null],
+        [TODAY, 4000],
+        [rec(TODAY, 5000), null],
       ],
-      ["not an equal score", rec("2026-03-14", 400), ["2026-03-14", 400], rec("2026-03-14", 400)],
-      // A clock set back, a flight west, a tab left open across midnight: the newer day stays.
+      ["not an equal score", [rec(TODAY, 400), null], [TODAY, 400], [rec(TODAY, 400), null]],
       [
-        "not an earlier day, however high",
-        rec("2026-03-15", 10),
-        ["2026-03-14", 9000],
-        rec("2026-03-15", 10),
+        "a later day, however low, beside the day before",
+        [rec("2026-03-14", 900), null],
+        [TODAY, 10],
+        [rec(TODAY, 10), [rec("2026-03-14", 900)]],
       ],
-      ["not a day a year back", rec("2027-01-01", 10), ["2026-12-31", 9000], rec("2027-01-01", 10)],
-    ])("as %s", async (_, before, [date, score], after) => {
+      // A run begun before midnight, a tab left open across it, a flight west: each date keeps its own.
+      [
+        "an earlier day, however high, beside the later",
+        [rec(TODAY, 10), null],
+        ["2026-03-14", 9000],
+        [rec(TODAY, 10), [rec("2026-03-14", 9000)]],
+      ],
+      // A clock that once ran ahead: its date is kept, and today's is written and read all the same.
+      [
+        "today's beside a date after today",
+        [rec("2027-03-01", 500), null],
+        [TODAY, 10],
+        [rec(TODAY, 10), [rec("2027-03-01", 500)]],
+      ],
+      [
+        "a date after today among the others",
+        [rec(TODAY, 10), null],
+        ["2027-03-01", 500],
+        [rec(TODAY, 10), [rec("2027-03-01", 500)]],
+      ],
+      [
+        "a higher score of a date among the others",
+        [rec(TODAY, 10), [rec("2026-03-14", 100)]],
+        ["2026-03-14", 200],
+        [rec(TODAY, 10), [rec("2026-03-14", 200)]],
+      ],
+      [
+        "not a lower score of a date among the others",
+        [rec(TODAY, 10), [rec("2026-03-14", 100)]],
+        ["2026-03-14", 50],
+        [rec(TODAY, 10), [rec("2026-03-14", 100)]],
+      ],
+    ])("as %s", async (_, [top, others], [date, score], [topAfter, othersAfter]) => {
       const handle = memoryHandle();
-      if (before !== null) handle.values.set(key, before);
+      if (top !== null) handle.values.set(key, top);
+      if (others !== null) handle.values.set(othersKey, others);
       // Another tab opened before it was stored: the store is read again at the moment of writing.
-      const store = new DeviceStore(handle.otherTab());
+      const store = new DeviceStore(handle.otherTab(), () => new Date(2026, 2, 15, 10));
       await expect(store.keepDay(name, date, score)).resolves.toBe(true);
-      expect(handle.values.get(key)).toEqual(after);
+      expect([handle.values.get(key) ?? null, handle.values.get(othersKey) ?? null]).toEqual([
+        topAfter,
+        othersAfter,
+      ]);
+      for (const record of [topAfter, ...(othersAfter ?? [])] as Record<string, unknown>[])
+        expect(store.dayRecord(name, record.tarih as string)?.score).toBe(record[field]);
+    });
+
+    it(`keeps the latest ${DATES_KEPT[name]} dates up to today, and one after today while there is room`, async () => {
+      const handle = memoryHandle();
+      const store = new DeviceStore(handle, () => new Date(2026, 2, 20, 10));
+      await store.keepDay(name, "2027-03-01", 500); // the clock ran ahead once
+      await store.keepDay(name, "2026-03-10", 10);
+      expect(store.dayRecord(name, "2027-03-01")?.score).toBe(500);
+      for (let day = 11; day <= 20; day++) await store.keepDay(name, `2026-03-${day}`, day);
+      const dates = [handle.values.get(key), ...((handle.values.get(othersKey) as object[]) ?? [])].map(
+        (r) => (r as { tarih: string }).tarih,
+      );
+      const latest = Array.from({ length: 7 }, (_, i) => `2026-03-${20 - i}`);
+      expect(dates).toEqual(latest.slice(0, DATES_KEPT[name]));
+      expect(store.dayRecord(name, "2026-03-10")).toBeNull();
+    });
+  });
+
+  it("keeps what a build from before the other dates reads and writes in its own form, under its own key", async () => {
+    const handle = memoryHandle();
+    const store = new DeviceStore(handle, () => new Date(2026, 2, 15, 10));
+    await store.keepDay("dayBest", "2027-03-01", 500);
+    await store.keepDay("dayBest", "2026-03-15", 300);
+    expect(handle.values.get("velmo_gunluk")).toEqual({ tarih: "2026-03-15", en_iyi: 300 });
+    // Such a build, in a tab not yet updated, keeps the next day's best: it writes its one key.
+    await handle.otherTab().setJson("velmo_gunluk", { tarih: "2026-03-16", en_iyi: 40 });
+    expect(
+      ["2026-03-16", "2026-03-15", "2027-03-01"].map((date) => store.dayRecord("dayBest", date)?.score),
+    ).toEqual([40, undefined, 500]);
+  });
+
+  describe("reads the other dates of a hostile store to their bound, and the rest as they are", () => {
+    const today = { tarih: "2026-03-15", en_iyi: 30 };
+    const yesterday = { tarih: "2026-03-14", en_iyi: 20 };
+    it.each<[string, unknown, number | undefined]>([
+      ["not a list", { tarih: "2026-03-14", en_iyi: 20 }, undefined],
+      ["a list of anything", [1, "x", null, [], { tarih: "dün" }, yesterday], 20],
+      ["125,000 dates", Array.from({ length: 125_000 }, (_, i) => ({ ...yesterday, en_iyi: i })), 6],
+    ])("%s", async (_, others, read) => {
+      const handle = memoryHandle(
+        new Map<string, unknown>([
+          ["velmo_gunluk", today],
+          ["velmo_gunluk_diger", others],
+        ]),
+      );
+      const store = new DeviceStore(handle, () => new Date(2026, 2, 15, 10));
+      expect([
+        store.dayRecord("dayBest", "2026-03-15")?.score,
+        store.dayRecord("dayBest", "2026-03-14")?.score,
+      ]).toEqual([30, read]);
+      await expect(store.keepDay("dayBest", "2026-03-13", 5)).resolves.toBe(true);
+      expect(store.dayRecord("dayBest", "2026-03-13")?.score).toBe(5);
     });
   });
 
@@ -205,11 +296,11 @@ describe("the device store", () => {
     let held: string[] | null = null;
     const lock = handle.exclusive;
     handle.exclusive = (task) =>
-      lock(async () => {
+      lock(async (locked) => {
         held = [];
         holds.push(held);
         try {
-          return await task();
+          return await task(locked);
         } finally {
           held = null;
         }
@@ -272,10 +363,10 @@ describe("the device store", () => {
       ["stays when weaker and not asked to", weaker, false, { answer: false, stays: true }],
       ["stays when it is the better one", { ...weaker, puan: 9000 }, true, { answer: true, stays: true }],
       [
-        "stays when it is a later day's",
+        "stays when it is another day's",
         { ...weaker, tarih: "2026-03-15" },
         true,
-        { answer: true, stays: true },
+        { answer: false, stays: true },
       ],
     ])("%s", async (_, before, removeWeaker, { answer, stays }) => {
       const handle = memoryHandle(new Map([["velmo_gunluk_kayit", before]]));
@@ -307,6 +398,20 @@ describe("the device store", () => {
       stopStats();
       await there.setFlag("muted", true);
       expect(heard).toEqual({ all: 2, stats: 1 });
+    });
+
+    it("telling of another date's record as a change of the day's record it belongs to", async () => {
+      const handle = memoryHandle(new Map([["velmo_gunluk_kayit", { tarih: "2026-03-15", puan: 50 }]]));
+      const here = new DeviceStore(handle);
+      const there = new DeviceStore(handle.otherTab(), () => new Date(2026, 2, 15, 10));
+      const heard: string[] = [];
+      here.watch(() => heard.push("dayRun"), ["dayRun"]);
+      here.watch(() => heard.push("dayBest"), ["dayBest"]);
+      await there.keepDay("dayRun", "2026-03-14", 10); // only the other dates' key changes
+      expect([heard, handle.values.get("velmo_gunluk_kayit_diger")]).toEqual([
+        ["dayRun"],
+        [{ tarih: "2026-03-14", puan: 10 }],
+      ]);
     });
 
     it("hearing a store cleared elsewhere as a change of every key", () => {
@@ -366,6 +471,42 @@ describe("the device store", () => {
         ]);
       },
     );
+
+    it.each<WriteOutcome>(["throws", "rejects"])(
+      "writes a best and a day's best it was refused (the write %s) with the next write that fits, of any key",
+      async (outcome) => {
+        const handle = memoryHandle();
+        const store = new DeviceStore(handle, () => new Date(2026, 2, 14, 10));
+        handle.failWrites(outcome); // a full store
+        for (const score of [100, 300]) await expect(store.keepBest(score)).resolves.toBe(false);
+        await expect(store.keepDay("dayBest", "2026-03-14", 300)).resolves.toBe(false);
+        await expect(store.update("stats", () => ({ surum: 1 }))).resolves.toBe(false);
+        expect(handle.values.size).toBe(0);
+
+        handle.failWrites("ok"); // room again
+        await store.setFlag("muted", true);
+        expect(Object.fromEntries(handle.values)).toEqual({
+          velmo_best: 300,
+          velmo_gunluk: { tarih: "2026-03-14", en_iyi: 300 },
+          velmo_sessiz: true,
+        });
+        // Written, they are asked for no more.
+        handle.values.clear();
+        await store.setFlag("muted", false);
+        expect(Object.fromEntries(handle.values)).toEqual({ velmo_sessiz: false });
+      },
+    );
+
+    it("lets a best it was refused give way to a higher one another tab kept meanwhile", async () => {
+      const handle = memoryHandle();
+      const store = new DeviceStore(handle);
+      handle.failWrites("throws");
+      await store.keepBest(300);
+      await new DeviceStore(handle.otherTab()).keepBest(500);
+      handle.failWrites("ok");
+      await store.setFlag("muted", true);
+      expect(handle.values.get("velmo_best")).toBe(500);
+    });
 
     it("reads the defaults when reading throws, and follows nothing when watching throws", async () => {
       const handle = memoryHandle(new Map<string, unknown>([["velmo_best", 70]]));

@@ -268,6 +268,39 @@ describe("the player's statistics", () => {
     expect(handle.values.get(KEY)).toMatchObject({ surum: 1, oyun: 1, son: [50] });
   });
 
+  it("read a record with 125,000 dates with its dates cut to the latest kept and the rest as it is, and add to it", async () => {
+    const last = dayNumber("2026-03-14") as number;
+    const gunler = Array.from({ length: 125_000 }, (_, i) =>
+      new Date((last - 124_999 + i) * 86_400_000).toISOString().slice(0, 10),
+    );
+    const stored = {
+      surum: 1,
+      oyun: 7,
+      gezegen: 40,
+      en_iyi_kombo: 5,
+      son: [10, 20],
+      gunler,
+      en_uzun_seri: 3,
+    };
+    const handle = memoryHandle(new Map([[KEY, stored]]));
+    const stats = statsOn(handle);
+    const { days } = stats.record;
+    expect(stats.record).toEqual({
+      ...emptyRecord(),
+      runs: 7,
+      planets: 40,
+      bestCombo: 5,
+      recent: [10, 20],
+      days,
+      longestStreak: 60,
+    });
+    expect([days.length, days[0], days[59]]).toEqual([60, "2026-01-14", "2026-03-14"]);
+    expect(stats.streak()).toBe(60);
+    stats.runEnded(ended(30), { planets: 2, bestCombo: 1 });
+    await settled();
+    expect(handle.values.get(KEY)).toMatchObject({ oyun: 8, gezegen: 42, son: [10, 20, 30] });
+  });
+
   it("never throw when the store itself throws on reading", () => {
     const handle = memoryHandle();
     handle.getJson = () => {

@@ -26,7 +26,7 @@ export function memoryHandle(values = new Map<string, unknown>()): MemoryHandle 
 function originLock(): Exclusive {
   let last: Promise<unknown> = Promise.resolve();
   return (task) => {
-    const run = last.then(task);
+    const run = last.then(() => task(true));
     last = run.catch(() => undefined);
     return run;
   };
