@@ -16,6 +16,7 @@ import { BenchEngines, type EngineConfig, type EngineFigures, runEngineLaunch } 
 import { ghostStorage } from "./ghost_run.ts";
 import { type LighthouseFigures, runLighthouse } from "./lighthouse.ts";
 import { type MainThreadLaunch, mainThreadRows, runMainThreadLaunches } from "./main_thread.ts";
+import { PLAIN_PAGE, runPlainPage, writePlainPage } from "./plain_page.ts";
 import type { ProbeOptions } from "./probe.ts";
 import { PROBE_HTML, PROBE_PATH, REFERENCE_HTML, REFERENCE_PATH } from "./reference.ts";
 import { serveDirectory } from "./server.ts";
@@ -39,6 +40,7 @@ const HEAP_LAUNCHES = option("heap-launches", QUICK ? 1 : 2);
 const BUILD = !process.argv.includes("--no-build");
 const ENGINES_ONLY = process.argv.includes("--engines-only");
 const MAIN_THREAD_ONLY = process.argv.includes("--main-thread-only");
+const STARTUP_ONLY = process.argv.includes("--startup-only");
 const NODE_FRAMES = QUICK ? 500_000 : 3_000_000;
 
 const OUT_DIR = "bench-results";
@@ -70,6 +72,7 @@ const TARGETS = {
   firstVisitKB: 300,
   startupTaskMs: 20, // every main-thread task until the menu answers a tap, at 1x
   fieldAfterCardMs: 1000 / 60, // the field's first frame at most one display frame after the card's
+  cardOverPlainPage: 1.3, // a slow phone's first visit: the menu card / the plain page's text
   lighthousePerformance: 98,
   lighthouseTbtMs: 50,
   nodeFps: 500_000,
@@ -256,12 +259,15 @@ const STARTUPS: {
   query: string;
   serviceWorkers: StartupSpec["serviceWorkers"];
   slowNetwork?: boolean;
+  throttle?: number;
 }[] = [
   { name: "worker", query: "", serviceWorkers: "block" },
   { name: "main", query: "&paint=main", serviceWorkers: "block" },
   // The service worker installs beside the page and fetches the whole precache meanwhile.
   { name: "first visit", query: "", serviceWorkers: "allow" },
   { name: "first visit, slow 4G", query: "", serviceWorkers: "allow", slowNetwork: true },
+  // A slow phone's first visit, against the plain page of one 30 kB script (`runPlainPages`).
+  { name: "first visit, slow 4G, 4x", query: "", serviceWorkers: "allow", slowNetwork: true, throttle: 4 },
 ];
 // On the menu before the tap: the sounds, the chunks left for later and the kept run load in it.
 const STARTUP_WAIT_MS = 2000;
@@ -278,6 +284,7 @@ async function runStartups(base: string): Promise<Record<string, StartupFigures[
         serviceWorkers: config.serviceWorkers,
         waitBeforeTapMs: STARTUP_WAIT_MS,
         ...(config.slowNetwork === true ? { slowNetwork: true } : {}),
+        ...(config.throttle !== undefined ? { throttle: config.throttle } : {}),
       };
       // A trace now and then comes back without the page's navigation in it: that launch is run again.
       list.push(
@@ -290,6 +297,55 @@ async function runStartups(base: string): Promise<Record<string, StartupFigures[
     out[config.name] = list;
   }
   return out;
+}
+
+/** The plain page's text painted, over slow 4G at 4x CPU, once per launch (ms from navigation). */
+async function runPlainPages(base: string): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < LAUNCHES; i++) {
+    log(`plain page, slow 4G, 4x: launch ${i + 1} of ${LAUNCHES}`);
+    out.push(await runPlainPage({ url: `${base}${PLAIN_PAGE}`, slowNetwork: true, throttle: 4 }));
+  }
+  return out;
+}
+
+/** The rows of a slow phone's first visit against the plain page. */
+function slowFirstVisitRows(startups: Record<string, StartupFigures[]>, plain: number[]): Row[] {
+  const launches = startups["first visit, slow 4G, 4x"] ?? [];
+  const card = spread(launches.map((r) => r.menuCardMs));
+  const field = spread(launches.map((r) => r.fieldAfterCardMs));
+  const page = spread(plain);
+  const ratio = card.median / page.median;
+  return [
+    {
+      figure: "Start-up over slow 4G at 4x CPU, first visit: navigation -> menu card painted (ms)",
+      value: fmt(card.median, 0),
+      spread: range(card, 0),
+      target: "",
+      met: "",
+    },
+    {
+      figure: "  a plain page of one 30 kB script, same network and CPU: its text painted (ms)",
+      value: fmt(page.median, 0),
+      spread: range(page, 0),
+      target: "",
+      met: "",
+    },
+    {
+      figure: "  ratio menu card / plain page",
+      value: fmt(ratio, 2),
+      spread: "",
+      target: `<= ${TARGETS.cardOverPlainPage}`,
+      met: verdict(ratio <= TARGETS.cardOverPlainPage),
+    },
+    {
+      figure: "  the play field's first frame after the menu card's (ms)",
+      value: fmt(field.median, 0),
+      spread: range(field, 0),
+      target: `<= ${TARGETS.fieldAfterCardMs.toFixed(1)}`,
+      met: verdict(field.median <= TARGETS.fieldAfterCardMs),
+    },
+  ];
 }
 
 async function runConfig(config: Config, base: string): Promise<LaunchResult[]> {
@@ -397,11 +453,26 @@ async function main(): Promise<void> {
     if (build.status !== 0) throw new Error("the build failed");
   }
   const sizes: SizeReport = measureSizes(BUILD_DIR);
+  writePlainPage(BUILD_DIR);
   const server = await serveDirectory(
     BUILD_DIR,
     {},
     { [REFERENCE_PATH]: REFERENCE_HTML, [PROBE_PATH]: PROBE_HTML },
   );
+  if (STARTUP_ONLY) {
+    let startups: Record<string, StartupFigures[]>;
+    let plain: number[];
+    try {
+      startups = await runStartups(server.url);
+      plain = await runPlainPages(server.url);
+    } finally {
+      await server.close();
+    }
+    const rows = slowFirstVisitRows(startups, plain);
+    console.log(printTable(rows));
+    writeReport({ date: new Date().toISOString(), options: { launches: LAUNCHES }, rows, startups, plain });
+    return;
+  }
   if (MAIN_THREAD_ONLY) {
     let launches: MainThreadLaunch[];
     try {
@@ -443,8 +514,10 @@ async function main(): Promise<void> {
   let drawCalls: SceneCalls[];
   const lighthouse: LighthouseFigures[] = [];
   let startups: Record<string, StartupFigures[]>;
+  let plain: number[] = [];
   try {
     startups = await runStartups(server.url);
+    plain = await runPlainPages(server.url);
     log("first visit");
     firstVisit = await runFirstVisit(`${server.url}index.html`, server);
     for (const config of CONFIGS) runs[config.name] = await runConfig(config, server.url);
@@ -759,6 +832,7 @@ async function main(): Promise<void> {
       judged ? verdict(after.median <= TARGETS.fieldAfterCardMs) : "",
     );
   }
+  rows.push(...slowFirstVisitRows(startups, plain));
   add(
     "Start-up 1x: first game frame (ms from navigation)",
     perLaunch("game 1x", (r) => r.startup.firstGameFrameMs),
@@ -882,6 +956,7 @@ async function main(): Promise<void> {
     drawCalls,
     lighthouse,
     startups,
+    plain,
     node,
     engines: Object.fromEntries(engines),
     mainThread,
