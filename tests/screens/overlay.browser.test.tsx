@@ -1,8 +1,9 @@
+import "../../src/styles/fonts.css";
 import { afterEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { type Game, GameState, OverlayKind } from "../../src/game/game.ts";
 import { HudLayer, OverlayLayer } from "../../src/screens/layers.tsx";
-import { palette } from "../../src/theme.ts";
+import { DISPLAY_FAMILY, palette, TITLE_FAMILY } from "../../src/theme.ts";
 import {
   centreOf,
   endRun,
@@ -64,6 +65,21 @@ describe("the cards", () => {
         "Halka yeşile dönerse rotan o gezegene kilitlenmiştir. Bir turu tamamlamadan çıkarsan kombo büyür. " +
         "Iskalarsan roket çıktığı gezegene geri döner ama kombo sıfırlanır. Kararsız gezegen patlarsa dönecek yerin kalmaz.",
     );
+  });
+
+  it("lays the menu card's title out in the title's own cut of the display face, the other cards' in the whole face", async () => {
+    const stage = await mountOverlay(makeGame());
+    const families = (el: HTMLElement): string[] =>
+      getComputedStyle(el)
+        .fontFamily.split(",")
+        .map((f) => f.trim().replace(/"/g, ""));
+    expect(families(q(stage, ".vt-card-title")).slice(0, 2)).toEqual([TITLE_FAMILY, DISPLAY_FAMILY]);
+    const faces = await document.fonts.load(`800 31px "${TITLE_FAMILY}"`, shown(q(stage, ".vt-card-title")));
+    expect(faces.map((f) => f.family.replace(/"/g, ""))).toEqual([TITLE_FAMILY]);
+    expect(document.fonts.check(`800 31px "${TITLE_FAMILY}"`, "Velmora Tisk")).toBe(true);
+    await unmountAll();
+    const paused = await mountOverlay(await pausedGame());
+    expect(families(q(paused, ".vt-card-title"))[0]).toBe(DISPLAY_FAMILY);
   });
 
   it("shows the pause card", async () => {

@@ -1,0 +1,2 @@
+/** The game's title as the menu card shows it: the first word in ink, the second in gold. */
+export const GAME_TITLE = { first: "Velmora ", accent: "Tisk" } as const;
