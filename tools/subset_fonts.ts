@@ -15,13 +15,17 @@
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { extname, join } from "node:path";
-import { GAME_TITLE } from "../src/screens/title.ts";
+import { GAME_TITLE, TITLE_WEIGHT } from "../src/screens/title.ts";
 import { TITLE_FAMILY } from "../src/theme.ts";
 
 type SubsetFont = (
   font: Buffer,
   text: string,
-  options: { targetFormat: "woff2" | "sfnt"; keepFeatures?: string[] },
+  options: {
+    targetFormat: "woff2" | "sfnt";
+    keepFeatures?: string[];
+    variationAxes?: Record<string, number>;
+  },
 ) => Promise<Buffer>;
 const subsetFont = createRequire(import.meta.url)("subset-font") as SubsetFont;
 
@@ -380,31 +384,34 @@ async function main(): Promise<void> {
   console.log(`total ${total} bytes in ${rules.length} files; ${CSS_FILE} and ${RANGES_FILE} written`);
 }
 
-/** The menu card's title alone, cut from the display face's latin file, under the title's family. */
+/**
+ * The menu card's title alone, cut from the display face's latin file, under the title's family and
+ * at the one weight the title is shown in: its outlines at that weight, without the axis.
+ */
 async function titleFace(
   display: Face,
   features: string[],
 ): Promise<{ file: string; rule: string; range: string; bytes: number }> {
   const text = [...new Set(GAME_TITLE.first + GAME_TITLE.accent)].join("");
   const source = readFileSync(join(display.dir, display.latin));
-  const sfnt = await subsetFont(source, text, { targetFormat: "sfnt", keepFeatures: features });
+  const sfnt = await subsetFont(source, text, {
+    targetFormat: "sfnt",
+    keepFeatures: features,
+    variationAxes: { wght: TITLE_WEIGHT },
+  });
   const wanted = [...text].map((ch) => ch.codePointAt(0) as number);
   const covered = [...cmapCoverage(sfnt)].filter((cp) => wanted.includes(cp));
   const missing = wanted.filter((cp) => !covered.includes(cp));
   if (missing.length > 0) throw new Error(`the display face lacks ${String.fromCodePoint(...missing)}`);
   const woff2 = await subsetFont(sfnt, text, { targetFormat: "woff2", keepFeatures: features });
-  const file = `${display.stem}-title.woff2`;
+  const file = "unbounded-title.woff2";
   writeFileSync(join(OUT_DIR, file), woff2);
   const range = formatUnicodeRange(covered);
   console.log(
     `${file.padEnd(32)} ${String(woff2.length).padStart(6)} bytes, the title's ${covered.length} characters`,
   );
-  return {
-    file,
-    rule: cssRule({ ...display, family: TITLE_FAMILY }, file, range),
-    range,
-    bytes: woff2.length,
-  };
+  const face = { ...display, family: TITLE_FAMILY, weight: String(TITLE_WEIGHT) };
+  return { file, rule: cssRule(face, file, range), range, bytes: woff2.length };
 }
 
 if (process.argv[1]?.endsWith("subset_fonts.ts")) await main();

@@ -8,7 +8,7 @@ import { Label } from "./label.tsx";
 import { Pressable } from "./pressable.tsx";
 import { trUpper } from "./text.ts";
 import { clamp, themeVars } from "./theme_vars.ts";
-import { GAME_TITLE } from "./title.ts";
+import { GAME_TITLE, TITLE_WEIGHT } from "./title.ts";
 import "./screens.css";
 
 // Layout, in CSS pixels
@@ -234,7 +234,7 @@ export function Overlay({
         id={titleId}
         class="vt-card-title"
         style={{
-          ...displayStyle(titleSize, { height: 1.05 }),
+          ...displayStyle(titleSize, { height: 1.05, weight: TITLE_WEIGHT }),
           ...(kind === OverlayKind.menu ? { fontFamily: titleFont } : {}),
         }}
       >
@@ -281,7 +281,11 @@ export function TurnCard({ width, height }: TurnCardProps) {
   return (
     <CardFrame kind="turn" compact={isCompact(height)} titleId={titleId}>
       <Label text="Dikey oynanır" color={palette.mint} />
-      <h2 id={titleId} class="vt-card-title" style={{ ...displayStyle(titleSize, { height: 1.05 }) }}>
+      <h2
+        id={titleId}
+        class="vt-card-title"
+        style={{ ...displayStyle(titleSize, { height: 1.05, weight: TITLE_WEIGHT }) }}
+      >
         Telefonu dik tut
       </h2>
       <p class="vt-card-body">

@@ -23,7 +23,7 @@ describe("the font ranges handed to the paint worker", () => {
 
 describe("the cut of the display face that the page preloads", () => {
   it("holds every character of the menu card's title", () => {
-    const spans = FONT_RANGES["unbounded-wght-title.woff2"].split(",").map((part) => {
+    const spans = FONT_RANGES["unbounded-title.woff2"].split(",").map((part) => {
       const [lo, hi] = part.trim().replace("U+", "").split("-");
       return [Number.parseInt(lo as string, 16), Number.parseInt(hi ?? (lo as string), 16)] as const;
     });
@@ -39,6 +39,6 @@ describe("the cut of the display face that the page preloads", () => {
   it("is the only cut of the display face the page preloads", () => {
     const html = readFileSync("index.html", "utf8");
     const preloaded = [...html.matchAll(/rel="preload" href="[^"]*\/([^"/]+\.woff2)"/g)].map((m) => m[1]);
-    expect(preloaded.filter((f) => f?.startsWith("unbounded"))).toEqual(["unbounded-wght-title.woff2"]);
+    expect(preloaded.filter((f) => f?.startsWith("unbounded"))).toEqual(["unbounded-title.woff2"]);
   });
 });
