@@ -39,6 +39,37 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * The paint worker's script and the main-thread painter start loading with the entry script, each
+ * where its path paints, instead of once the entry has run: the play field's first frame then comes
+ * with the menu card's. A worker's own fetch of its script finds the preloaded one in the cache.
+ */
+function preloadPainters(): Plugin {
+  return {
+    name: "velmora-preload-painters",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const files = Object.values(ctx.bundle ?? {})
+          .filter((out) =>
+            out.type === "chunk"
+              ? (out.facadeModuleId ?? "").endsWith("/src/paint/main_host.ts")
+              : /^assets\/worker-[\w-]+\.js$/.test(out.fileName),
+          )
+          .map((out) => out.fileName)
+          .sort();
+        return files.map((file) => ({
+          tag: "link",
+          // Low priority: on a slow network the entry script and the card's faces come first.
+          attrs: { rel: "modulepreload", href: `./${file}`, fetchpriority: "low" },
+          injectTo: "head" as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: "./",
   // No client-side routes: a missing file is a 404, not the page.
@@ -48,6 +79,7 @@ export default defineConfig({
   build: { target: "es2022", assetsInlineLimit: 0 },
   plugins: [
     contentSecurityPolicy(),
+    preloadPainters(),
     VitePWA({
       // main.tsx registers the worker itself, without inline script.
       injectRegister: false,

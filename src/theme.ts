@@ -36,9 +36,16 @@ export function cssColor(argb: number): string {
 /** Font family names, as registered by our own @font-face rules. */
 export const MONO_FAMILY = "IBMPlexMono";
 export const DISPLAY_FAMILY = "Unbounded";
+/**
+ * The display family cut down to the menu card's title: the page preloads it alone, so the first
+ * screen's title is laid out in its own face at once, before the whole display face has arrived.
+ */
+export const TITLE_FAMILY = "UnboundedTitle";
 /** CSS font-family stacks; the fallbacks only show while a font file is missing. */
 export const monoFont = `"${MONO_FAMILY}", ui-monospace, monospace`;
 export const displayFont = `"${DISPLAY_FAMILY}", system-ui, sans-serif`;
+/** The menu card's title: its own cut of the display face, then the whole one. */
+export const titleFont = `"${TITLE_FAMILY}", ${displayFont}`;
 
 /** A text style that Preact views spread into `style`. */
 export interface TextStyle {

@@ -8,16 +8,24 @@
  * Turkish alphabet and the number signs. Fontsource ships Turkish's İ Ş ş Ğ ğ in a separate latin-ext
  * file; HarfBuzz subsets but cannot merge, so each family and weight keeps a latin and a small
  * latin-ext file, each with a unicode-range of exactly the characters it holds. Unbounded keeps its
- * whole wght axis. The same inputs give the same bytes.
+ * whole wght axis. A third cut of Unbounded holds only the menu card's title, under a family of its
+ * own: the page preloads it alone, so the first screen's title is laid out in its face at once while
+ * the whole face comes later. The same inputs give the same bytes.
  */
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { extname, join } from "node:path";
+import { GAME_TITLE, TITLE_WEIGHT } from "../src/screens/title.ts";
+import { TITLE_FAMILY } from "../src/theme.ts";
 
 type SubsetFont = (
   font: Buffer,
   text: string,
-  options: { targetFormat: "woff2" | "sfnt"; keepFeatures?: string[] },
+  options: {
+    targetFormat: "woff2" | "sfnt";
+    keepFeatures?: string[];
+    variationAxes?: Record<string, number>;
+  },
 ) => Promise<Buffer>;
 const subsetFont = createRequire(import.meta.url)("subset-font") as SubsetFont;
 
@@ -363,12 +371,47 @@ async function main(): Promise<void> {
       );
     }
   }
+  const display = FACES.find((f) => f.family === "Unbounded") as Face;
+  const title = await titleFace(display, features);
+  rules.push(title.rule);
+  ranges.push([title.file, title.range]);
+  total += title.bytes;
   const header =
     "/* Made by `npm run fonts` (tools/subset_fonts.ts): the glyphs the game's texts use, under the\n" +
     "   family names the game uses. Edit the tool, not this file. */\n";
   writeFileSync(CSS_FILE, `${header}\n${rules.join("\n\n")}\n`);
   writeFileSync(RANGES_FILE, rangesModule(ranges));
   console.log(`total ${total} bytes in ${rules.length} files; ${CSS_FILE} and ${RANGES_FILE} written`);
+}
+
+/**
+ * The menu card's title alone, cut from the display face's latin file, under the title's family and
+ * at the one weight the title is shown in: its outlines at that weight, without the axis.
+ */
+async function titleFace(
+  display: Face,
+  features: string[],
+): Promise<{ file: string; rule: string; range: string; bytes: number }> {
+  const text = [...new Set(GAME_TITLE.first + GAME_TITLE.accent)].join("");
+  const source = readFileSync(join(display.dir, display.latin));
+  const sfnt = await subsetFont(source, text, {
+    targetFormat: "sfnt",
+    keepFeatures: features,
+    variationAxes: { wght: TITLE_WEIGHT },
+  });
+  const wanted = [...text].map((ch) => ch.codePointAt(0) as number);
+  const covered = [...cmapCoverage(sfnt)].filter((cp) => wanted.includes(cp));
+  const missing = wanted.filter((cp) => !covered.includes(cp));
+  if (missing.length > 0) throw new Error(`the display face lacks ${String.fromCodePoint(...missing)}`);
+  const woff2 = await subsetFont(sfnt, text, { targetFormat: "woff2", keepFeatures: features });
+  const file = "unbounded-title.woff2";
+  writeFileSync(join(OUT_DIR, file), woff2);
+  const range = formatUnicodeRange(covered);
+  console.log(
+    `${file.padEnd(32)} ${String(woff2.length).padStart(6)} bytes, the title's ${covered.length} characters`,
+  );
+  const face = { ...display, family: TITLE_FAMILY, weight: String(TITLE_WEIGHT) };
+  return { file, rule: cssRule(face, file, range), range, bytes: woff2.length };
 }
 
 if (process.argv[1]?.endsWith("subset_fonts.ts")) await main();

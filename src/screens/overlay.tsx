@@ -1,13 +1,14 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useId, useRef } from "preact/hooks";
 import { type Game, OverlayKind } from "../game/game.ts";
-import { displayStyle, formatNumber, palette } from "../theme.ts";
+import { displayStyle, formatNumber, palette, titleFont } from "../theme.ts";
 import { useFitText } from "./fit_text.ts";
 import { useFocusTrap } from "./focus_trap.ts";
 import { Label } from "./label.tsx";
 import { Pressable } from "./pressable.tsx";
 import { trUpper } from "./text.ts";
 import { clamp, themeVars } from "./theme_vars.ts";
+import { GAME_TITLE, TITLE_WEIGHT } from "./title.ts";
 import "./screens.css";
 
 // Layout, in CSS pixels
@@ -23,9 +24,6 @@ const RESULT_SIZE_PER_WIDTH = 0.055; // of the screen width
 const RESULT_SIZE_MIN = 18;
 const RESULT_SIZE_MAX = 26;
 const BUTTON_TEXT_SIZE = 15;
-
-const GAME_TITLE_FIRST = "Velmora ";
-const GAME_TITLE_SECOND = "Tisk";
 
 const RULES =
   "Halka yeşile dönerse rotan o gezegene kilitlenmiştir. Bir turu tamamlamadan çıkarsan kombo büyür. " +
@@ -254,11 +252,18 @@ export function Overlay({
         }
         color={over ? palette.rose : palette.mint}
       />
-      <h2 id={titleId} class="vt-card-title" style={{ ...displayStyle(titleSize, { height: 1.05 }) }}>
+      <h2
+        id={titleId}
+        class="vt-card-title"
+        style={{
+          ...displayStyle(titleSize, { height: 1.05, weight: TITLE_WEIGHT }),
+          ...(kind === OverlayKind.menu ? { fontFamily: titleFont } : {}),
+        }}
+      >
         {kind === OverlayKind.menu ? (
           <>
-            {GAME_TITLE_FIRST}
-            <span class="vt-card-title-accent">{GAME_TITLE_SECOND}</span>
+            {GAME_TITLE.first}
+            <span class="vt-card-title-accent">{GAME_TITLE.accent}</span>
           </>
         ) : kind === OverlayKind.paused ? (
           "Duraklatıldı"
@@ -305,7 +310,11 @@ export function TurnCard({ width, height }: TurnCardProps) {
   return (
     <CardFrame kind="turn" compact={isCompact(height)} titleId={titleId}>
       <Label text="Dikey oynanır" color={palette.mint} />
-      <h2 id={titleId} class="vt-card-title" style={{ ...displayStyle(titleSize, { height: 1.05 }) }}>
+      <h2
+        id={titleId}
+        class="vt-card-title"
+        style={{ ...displayStyle(titleSize, { height: 1.05, weight: TITLE_WEIGHT }) }}
+      >
         Telefonu dik tut
       </h2>
       <p class="vt-card-body">

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { FONT_RANGES } from "../../src/paint/font_ranges.ts";
+import { GAME_TITLE } from "../../src/screens/title.ts";
 
 /** Each @font-face rule of the page's stylesheet: its file and its unicode-range, spaces normalised. */
 function stylesheetRanges(): Map<string, string> {
@@ -17,5 +18,27 @@ function stylesheetRanges(): Map<string, string> {
 describe("the font ranges handed to the paint worker", () => {
   it("are exactly the page stylesheet's, file by file", () => {
     expect(new Map(Object.entries(FONT_RANGES))).toEqual(stylesheetRanges());
+  });
+});
+
+describe("the cut of the display face that the page preloads", () => {
+  it("holds every character of the menu card's title", () => {
+    const spans = FONT_RANGES["unbounded-title.woff2"].split(",").map((part) => {
+      const [lo, hi] = part.trim().replace("U+", "").split("-");
+      return [Number.parseInt(lo as string, 16), Number.parseInt(hi ?? (lo as string), 16)] as const;
+    });
+    for (const ch of GAME_TITLE.first + GAME_TITLE.accent) {
+      const cp = ch.codePointAt(0) as number;
+      expect(
+        spans.some(([lo, hi]) => cp >= lo && cp <= hi),
+        `"${ch}"`,
+      ).toBe(true);
+    }
+  });
+
+  it("is the only cut of the display face the page preloads", () => {
+    const html = readFileSync("index.html", "utf8");
+    const preloaded = [...html.matchAll(/rel="preload" href="[^"]*\/([^"/]+\.woff2)"/g)].map((m) => m[1]);
+    expect(preloaded.filter((f) => f?.startsWith("unbounded"))).toEqual(["unbounded-title.woff2"]);
   });
 });

@@ -1,8 +1,10 @@
+import "../../src/styles/fonts.css";
 import { afterEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { type Game, GameState, OverlayKind } from "../../src/game/game.ts";
 import { HudLayer, OverlayLayer } from "../../src/screens/layers.tsx";
-import { palette } from "../../src/theme.ts";
+import { GAME_TITLE, TITLE_WEIGHT } from "../../src/screens/title.ts";
+import { DISPLAY_FAMILY, palette, TITLE_FAMILY } from "../../src/theme.ts";
 import {
   centreOf,
   endRun,
@@ -65,6 +67,62 @@ describe("the cards", () => {
         "Halka yeşile dönerse rotan o gezegene kilitlenmiştir. Bir turu tamamlamadan çıkarsan kombo büyür. " +
         "Iskalarsan roket çıktığı gezegene geri döner ama kombo sıfırlanır. Kararsız gezegen patlarsa dönecek yerin kalmaz.",
     );
+  });
+
+  it("lays the menu card's title out in the title's own cut of the display face, the other cards' in the whole face", async () => {
+    const stage = await mountOverlay(makeGame());
+    const families = (el: HTMLElement): string[] =>
+      getComputedStyle(el)
+        .fontFamily.split(",")
+        .map((f) => f.trim().replace(/"/g, ""));
+    expect(families(q(stage, ".vt-card-title")).slice(0, 2)).toEqual([TITLE_FAMILY, DISPLAY_FAMILY]);
+    const faces = await document.fonts.load(`800 31px "${TITLE_FAMILY}"`, shown(q(stage, ".vt-card-title")));
+    expect(faces.map((f) => f.family.replace(/"/g, ""))).toEqual([TITLE_FAMILY]);
+    expect(document.fonts.check(`800 31px "${TITLE_FAMILY}"`, "Velmora Tisk")).toBe(true);
+    await unmountAll();
+    const paused = await mountOverlay(await pausedGame());
+    expect(families(q(paused, ".vt-card-title"))[0]).toBe(DISPLAY_FAMILY);
+  });
+
+  it("draws each letter of the title in the title's cut as the whole display face does at its weight", async () => {
+    const title = GAME_TITLE.first + GAME_TITLE.accent;
+    // Letter by letter, each on a whole pixel: a run of text lands its glyphs on subpixel positions,
+    // which a hundredth of a pixel of difference in the run's advances may round another way.
+    const draw = async (
+      family: string,
+      weight = TITLE_WEIGHT,
+    ): Promise<{ pixels: Uint8ClampedArray; width: number }> => {
+      const font = `${weight} 31px "${family}"`;
+      await document.fonts.load(font, title);
+      expect(document.fonts.check(font, title)).toBe(true);
+      const canvas = document.createElement("canvas");
+      canvas.width = 50 * title.length;
+      canvas.height = 50;
+      const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
+      ctx.font = font;
+      ctx.fillStyle = "#fff";
+      [...title].forEach((ch, i) => {
+        ctx.fillText(ch, 50 * i + 4, 38);
+      });
+      return { pixels: ctx.getImageData(0, 0, canvas.width, 50).data, width: ctx.measureText(title).width };
+    };
+    const cut = await draw(TITLE_FAMILY);
+    const whole = await draw(DISPLAY_FAMILY);
+    const lighter = await draw(DISPLAY_FAMILY, TITLE_WEIGHT - 100);
+    const apart = (a: Uint8ClampedArray, b: Uint8ClampedArray): number => {
+      let ink = 0;
+      let difference = 0;
+      for (let i = 3; i < a.length; i += 4) {
+        ink += b[i] as number;
+        difference += Math.abs((a[i] as number) - (b[i] as number));
+      }
+      return difference / ink;
+    };
+    // The same outlines to within hinting (a cut of a dozen letters lacks some of the letters an
+    // autohinter measures the face by): far closer than the whole face one weight step lighter.
+    expect(apart(cut.pixels, whole.pixels)).toBeLessThan(0.05);
+    expect(apart(lighter.pixels, whole.pixels)).toBeGreaterThan(0.08);
+    expect(Math.abs(cut.width - whole.width)).toBeLessThan(0.05);
   });
 
   it("shows the pause card", async () => {

@@ -18,6 +18,7 @@ import { ghostStorage } from "./ghost_run.ts";
 import { type LighthouseFigures, runLighthouse } from "./lighthouse.ts";
 import { type LinkRunFigures, linkRunRows, measureLinkRuns } from "./link_run.ts";
 import { type MainThreadLaunch, mainThreadRows, runMainThreadLaunches } from "./main_thread.ts";
+import { PLAIN_PAGE, runPlainPage, writePlainPage } from "./plain_page.ts";
 import type { ProbeOptions } from "./probe.ts";
 import { PROBE_HTML, PROBE_PATH, REFERENCE_HTML, REFERENCE_PATH } from "./reference.ts";
 import { measureSizes, type SizeReport } from "./sizes.ts";
@@ -40,6 +41,7 @@ const HEAP_LAUNCHES = option("heap-launches", QUICK ? 1 : 2);
 const BUILD = !process.argv.includes("--no-build");
 const ENGINES_ONLY = process.argv.includes("--engines-only");
 const MAIN_THREAD_ONLY = process.argv.includes("--main-thread-only");
+const STARTUP_ONLY = process.argv.includes("--startup-only");
 const NODE_FRAMES = QUICK ? 500_000 : 3_000_000;
 
 const OUT_DIR = "bench-results";
@@ -71,6 +73,7 @@ const TARGETS = {
   firstVisitKB: 300,
   startupTaskMs: 20, // every main-thread task until the menu answers a tap, at 1x
   fieldAfterCardMs: 1000 / 60, // the field's first frame at most one display frame after the card's
+  cardOverPlainPage: 1.3, // a slow phone's first visit: the menu card / the plain page's text
   lighthousePerformance: 98,
   lighthouseTbtMs: 50,
   nodeFps: 1_000_000,
@@ -208,12 +211,15 @@ const STARTUPS: {
   query: string;
   serviceWorkers: StartupSpec["serviceWorkers"];
   slowNetwork?: boolean;
+  throttle?: number;
 }[] = [
   { name: "worker", query: "", serviceWorkers: "block" },
   { name: "main", query: "&paint=main", serviceWorkers: "block" },
   // The service worker installs beside the page and fetches the whole precache meanwhile.
   { name: "first visit", query: "", serviceWorkers: "allow" },
   { name: "first visit, slow 4G", query: "", serviceWorkers: "allow", slowNetwork: true },
+  // A slow phone's first visit, against the plain page of one 30 kB script (`runPlainPages`).
+  { name: "first visit, slow 4G, 4x", query: "", serviceWorkers: "allow", slowNetwork: true, throttle: 4 },
 ];
 // On the menu before the tap: the sounds, the chunks left for later and the kept run load in it.
 const STARTUP_WAIT_MS = 2000;
@@ -230,6 +236,7 @@ async function runStartups(base: string): Promise<Record<string, StartupFigures[
         serviceWorkers: config.serviceWorkers,
         waitBeforeTapMs: STARTUP_WAIT_MS,
         ...(config.slowNetwork === true ? { slowNetwork: true } : {}),
+        ...(config.throttle !== undefined ? { throttle: config.throttle } : {}),
       };
       // A trace now and then comes back without the page's navigation in it: that launch is run again.
       list.push(
@@ -242,6 +249,55 @@ async function runStartups(base: string): Promise<Record<string, StartupFigures[
     out[config.name] = list;
   }
   return out;
+}
+
+/** The plain page's text painted, over slow 4G at 4x CPU, once per launch (ms from navigation). */
+async function runPlainPages(base: string): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < LAUNCHES; i++) {
+    log(`plain page, slow 4G, 4x: launch ${i + 1} of ${LAUNCHES}`);
+    out.push(await runPlainPage({ url: `${base}${PLAIN_PAGE}`, slowNetwork: true, throttle: 4 }));
+  }
+  return out;
+}
+
+/** The rows of a slow phone's first visit against the plain page. */
+function slowFirstVisitRows(startups: Record<string, StartupFigures[]>, plain: number[]): Row[] {
+  const launches = startups["first visit, slow 4G, 4x"] ?? [];
+  const card = spread(launches.map((r) => r.menuCardMs));
+  const field = spread(launches.map((r) => r.fieldAfterCardMs));
+  const page = spread(plain);
+  const ratio = card.median / page.median;
+  return [
+    {
+      figure: "Start-up over slow 4G at 4x CPU, first visit: navigation -> menu card painted (ms)",
+      value: fmt(card.median, 0),
+      spread: range(card, 0),
+      target: "",
+      met: "",
+    },
+    {
+      figure: "  a plain page of one 30 kB script, same network and CPU: its text painted (ms)",
+      value: fmt(page.median, 0),
+      spread: range(page, 0),
+      target: "",
+      met: "",
+    },
+    {
+      figure: "  ratio menu card / plain page",
+      value: fmt(ratio, 2),
+      spread: "",
+      target: `<= ${TARGETS.cardOverPlainPage}`,
+      met: verdict(ratio <= TARGETS.cardOverPlainPage),
+    },
+    {
+      figure: "  the play field's first frame after the menu card's (ms)",
+      value: fmt(field.median, 0),
+      spread: range(field, 0),
+      target: `<= ${TARGETS.fieldAfterCardMs.toFixed(1)}`,
+      met: verdict(field.median <= TARGETS.fieldAfterCardMs),
+    },
+  ];
 }
 
 async function runConfig(config: Config, base: string): Promise<LaunchResult[]> {
@@ -870,6 +926,7 @@ function printProfile(launches: Launches): void {
 /** Everything measured in the browsers. */
 interface InBrowsers {
   startups: Record<string, StartupFigures[]>;
+  plain: number[];
   firstVisit: FirstVisit;
   runs: Record<string, LaunchResult[]>;
   engines: Map<string, EngineFigures[] | string>;
@@ -896,6 +953,7 @@ function build(): void {
 /** Every browser measurement, one after another, on the site serving the build. */
 async function measureInBrowsers(site: Site): Promise<InBrowsers> {
   const startups = await runStartups(site.url);
+  const plain = await runPlainPages(site.url);
   log("first visit");
   const firstVisit = await runFirstVisit(`${site.url}index.html`, site);
   const runs: Record<string, LaunchResult[]> = {};
@@ -911,7 +969,7 @@ async function measureInBrowsers(site: Site): Promise<InBrowsers> {
   }
   log("draw calls (vite dev server, field.html)");
   const drawCalls = await countDrawCalls();
-  return { startups, firstVisit, runs, engines, mainThread, linkRuns, lighthouse, drawCalls };
+  return { startups, plain, firstVisit, runs, engines, mainThread, linkRuns, lighthouse, drawCalls };
 }
 
 /** Only the engines' rows (--engines-only). */
@@ -930,10 +988,25 @@ async function main(): Promise<void> {
   mkdirSync(OUT_DIR, { recursive: true });
   build();
   const sizes: SizeReport = measureSizes(BUILD_DIR);
+  writePlainPage(BUILD_DIR);
   const site = await startSite(BUILD_DIR, {
     isolated: true,
     own: { [REFERENCE_PATH]: REFERENCE_HTML, [PROBE_PATH]: PROBE_HTML },
   });
+  if (STARTUP_ONLY) {
+    let startups: Record<string, StartupFigures[]>;
+    let plain: number[];
+    try {
+      startups = await runStartups(site.url);
+      plain = await runPlainPages(site.url);
+    } finally {
+      await site.stop();
+    }
+    const rows = slowFirstVisitRows(startups, plain);
+    console.log(printTable(rows));
+    writeReport({ date: new Date().toISOString(), options: { launches: LAUNCHES }, rows, startups, plain });
+    return;
+  }
   if (MAIN_THREAD_ONLY) {
     let launches: MainThreadLaunch[];
     try {
@@ -970,7 +1043,8 @@ async function main(): Promise<void> {
   log("Game.update in Node");
   const node = Array.from({ length: LAUNCHES }, (_, i) => nodeSpeed(1 + i * 1000));
 
-  const { startups, firstVisit, runs, engines, mainThread, linkRuns, lighthouse, drawCalls } = measured;
+  const { startups, plain, firstVisit, runs, engines, mainThread, linkRuns, lighthouse, drawCalls } =
+    measured;
   const launches = new Launches(runs);
   const rows = [
     ...frameWorkRows(launches),
@@ -981,6 +1055,7 @@ async function main(): Promise<void> {
     ...inpRows(launches),
     ...heapRows(launches),
     ...startupRows(startups, launches),
+    ...slowFirstVisitRows(startups, plain),
     ...lighthouseRows(lighthouse),
     ...sizeRows(sizes, firstVisit),
     ...drawCallRows(drawCalls),
@@ -1010,6 +1085,7 @@ async function main(): Promise<void> {
     drawCalls,
     lighthouse,
     startups,
+    plain,
     node,
     engines: Object.fromEntries(engines),
     mainThread,

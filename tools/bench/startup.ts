@@ -42,6 +42,8 @@ export interface StartupSpec {
   waitBeforeTapMs: number;
   /** Over a slow mobile network (`SLOW_NETWORK`) instead of the local one. */
   slowNetwork?: boolean;
+  /** CPU slow-down factor from before navigation (1 = none, when left out). */
+  throttle?: number;
 }
 
 /** The network Lighthouse's mobile setting stands for: slow 4G. */
@@ -185,6 +187,8 @@ export async function runStartup(spec: StartupSpec): Promise<StartupFigures> {
       content: `(() => { const __name = (t) => t; (${startupProbe.toString()})(); })();`,
     });
     const cdp = await context.newCDPSession(page);
+    if (spec.throttle !== undefined)
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: spec.throttle });
     if (spec.slowNetwork === true) {
       await cdp.send("Network.enable");
       await cdp.send("Network.emulateNetworkConditions", {
