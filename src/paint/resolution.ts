@@ -26,13 +26,6 @@
  * runs start afresh at every change, so no two changes come within 2 s, and each time a step up is
  * undone soon after, the headroom needed before the next one doubles, so the density cannot seesaw:
  * a device that misses at its full density only tries it again after 5, 10, 20, 40 and then 80 s.
- *
- * On the main thread a third case: frames that cost little but come far apart (under 40 a second,
- * learned as the display's rate), as in an engine that cannot composite its layers in time. There
- * the density is tried one step lower after 2 s of it, and kept only if the frame rate then rises by
- * a tenth within 2 s; otherwise it goes back, and the next try waits twice as long (10 s at first).
- * A display that is slow in itself (a phone saving power at 30 Hz) so costs a short try now and
- * then. While the frames come that far apart, the density is never stepped up for headroom.
  */
 
 /** The densities stepped down to, highest first: device pixels per CSS pixel. */
@@ -64,18 +57,6 @@ const SAME_RATE = 0.25;
 const INTERVAL_SMOOTHING = 1 / 16;
 /** Gaps of another rate in a row before the interval follows them. */
 const RATE_SWITCH_FRAMES = 6;
-/** A display interval longer than this (under 40 frames a second), ms, counts as frames far apart. */
-const FAR_APART_MS = 25;
-/** Milliseconds of cheap frames far apart in a row before a lower density is tried. */
-const TRY_AFTER_MS = 2000;
-/** Milliseconds a tried density has to show its frame rate. */
-const TRY_MS = 2000;
-/** How much a tried density must raise the frame rate to be kept: a tenth. */
-const TRY_GAIN = 0.1;
-/** Milliseconds after a try that did not help before the next, at first; doubled after each. */
-const TRY_WAIT_MS = 10_000;
-/** Milliseconds between tries at most. */
-const MAX_TRY_WAIT_MS = 160_000;
 
 /** Steps the paint density down while the display keeps missing frames, and back up with headroom. */
 export class ResolutionGovernor {
@@ -105,17 +86,6 @@ export class ResolutionGovernor {
   private roomySince = Number.NaN;
   private steppedUpAt = Number.NEGATIVE_INFINITY;
   private headroomMs = HEADROOM_WINDOW_MS;
-  /** Start of the run of cheap stretches whose frames came far apart, and its frames; NaN when none runs. */
-  private apartSince = Number.NaN;
-  private apartFrames = 0;
-  /** The density tried, while a try runs: the cap before it, the frame rate before it (per ms), when. */
-  private tryFrom = Number.NaN;
-  private tryRate = 0;
-  private tryAt = Number.NaN;
-  private tryFrames = 0;
-  /** No try before this time, ms; and how long the next wait after a try that did not help is. */
-  private nextTryAt = Number.NEGATIVE_INFINITY;
-  private tryWaitMs = TRY_WAIT_MS;
 
   /** The density to paint at on a device of density `dpr`. */
   density(dpr: number): number {
@@ -148,7 +118,7 @@ export class ResolutionGovernor {
       this.costCount++;
     }
     if (at - this.stretchStart < STRETCH_MS) return false;
-    return this.judge(at, dpr, skipped === null);
+    return this.judge(at, dpr);
   }
 
   /** What the newest frame cost, ms: its painting and raster together. */
@@ -156,28 +126,17 @@ export class ResolutionGovernor {
     if (ms >= 0 && ms < Number.POSITIVE_INFINITY) this.lastCost = ms;
   }
 
-  /**
-   * Painting stopped (a hidden page): the next frame starts afresh, and nothing before it counts; a
-   * lower density being tried goes back, its frame rate unknown.
-   */
+  /** Painting stopped (a hidden page): the next frame starts afresh, and nothing before it counts. */
   pause(): void {
     this.last = Number.NaN;
     this.lastCost = Number.NaN;
     this.forgetRuns();
-    if (!Number.isNaN(this.tryAt)) {
-      this.cap = this.tryFrom;
-      this.changes++;
-      this.tryAt = Number.NaN;
-      this.tryFrom = Number.NaN;
-    }
   }
 
   private forgetRuns(): void {
     this.missingSince = Number.NaN;
     this.missingStretches = 0;
     this.roomySince = Number.NaN;
-    this.apartSince = Number.NaN;
-    this.apartFrames = 0;
   }
 
   private begin(at: number): void {
@@ -216,23 +175,16 @@ export class ResolutionGovernor {
     this.switchWay = 0;
   }
 
-  /**
-   * Ends the stretch that `at` completes and acts on the runs it extends; `counted` when misses are
-   * counted from the gaps (the main thread), where frames far apart may be the engine's own.
-   */
-  private judge(at: number, dpr: number, counted: boolean): boolean {
+  /** Ends the stretch that `at` completes and acts on the runs it extends. */
+  private judge(at: number, dpr: number): boolean {
     const start = this.stretchStart;
-    const presented = this.presented;
-    const frames = presented + this.missed;
+    const frames = this.presented + this.missed;
     const missing = frames > 0 && this.missed / frames > MISSED_SHARE;
-    const apart = this.frameMs > FAR_APART_MS;
-    const cost = this.costCount > 0 ? this.costSum / this.costCount : Number.NaN;
-    // Frames far apart on the main thread may be the engine's own limit, which no headroom lifts.
-    const roomy = this.missed === 0 && !(counted && apart) && cost < this.frameMs * HEADROOM_SHARE;
-    // Cheap: the painting would fit in a display frame of the common 60 Hz.
-    const cheapApart = counted && apart && this.missed === 0 && cost < DEFAULT_FRAME_MS;
+    const roomy =
+      this.missed === 0 &&
+      this.costCount > 0 &&
+      this.costSum / this.costCount < this.frameMs * HEADROOM_SHARE;
     this.startStretch(at);
-    if (!Number.isNaN(this.tryAt)) return this.judgeTry(at, presented);
     if (missing) {
       if (Number.isNaN(this.missingSince)) this.missingSince = start;
       this.missingStretches++;
@@ -245,52 +197,11 @@ export class ResolutionGovernor {
     } else {
       this.roomySince = Number.NaN;
     }
-    if (cheapApart) {
-      if (Number.isNaN(this.apartSince)) this.apartSince = start;
-      this.apartFrames += presented;
-    } else {
-      this.apartSince = Number.NaN;
-      this.apartFrames = 0;
-    }
     if (at - this.missingSince >= MISS_WINDOW_MS && this.missingStretches >= MIN_MISSING_STRETCHES) {
       return this.step(at, dpr, -1);
     }
     if (at - this.roomySince >= this.headroomMs) return this.step(at, dpr, 1);
-    if (at - this.apartSince >= TRY_AFTER_MS && at >= this.nextTryAt) return this.startTry(at, dpr);
     return false;
-  }
-
-  /** Tries the next lower density, remembering the frame rate it has to beat. */
-  private startTry(at: number, dpr: number): boolean {
-    const rate = this.apartFrames / (at - this.apartSince);
-    const from = this.cap;
-    if (!this.step(at, dpr, -1)) return false;
-    this.tryFrom = from;
-    this.tryRate = rate;
-    this.tryAt = at;
-    this.tryFrames = 0;
-    return true;
-  }
-
-  /** One more stretch of a try: once it has run its time, keeps the density or goes back. */
-  private judgeTry(at: number, presented: number): boolean {
-    this.tryFrames += presented;
-    if (at - this.tryAt < TRY_MS) return false;
-    const rate = this.tryFrames / (at - this.tryAt);
-    const from = this.tryFrom;
-    this.tryAt = Number.NaN;
-    this.tryFrom = Number.NaN;
-    if (rate >= this.tryRate * (1 + TRY_GAIN)) {
-      this.tryWaitMs = TRY_WAIT_MS;
-      return false;
-    }
-    // No faster at the lower density: the engine was not held back by it.
-    this.nextTryAt = at + this.tryWaitMs;
-    this.tryWaitMs = Math.min(MAX_TRY_WAIT_MS, 2 * this.tryWaitMs);
-    this.cap = from;
-    this.changes++;
-    this.forgetRuns();
-    return true;
   }
 
   private step(at: number, dpr: number, way: -1 | 1): boolean {

@@ -198,58 +198,6 @@ describe("the resolution governor", () => {
     });
   });
 
-  describe("on the main thread, with cheap frames that come far apart", () => {
-    /**
-     * Runs `ms` of an engine that, whatever the painting costs (4 ms a frame here), shows frames at
-     * `fps(density)` a second; returns every density change and when it came.
-     */
-    function engine(fps: (density: number) => number, ms: number, pauseAt = Number.NaN) {
-      const governor = new ResolutionGovernor();
-      const changes: { at: number; density: number }[] = [];
-      let at = 0;
-      let paused = false;
-      while (at < ms) {
-        if (!paused && at >= pauseAt) {
-          paused = true;
-          governor.pause();
-          at += 3000;
-        }
-        if (governor.frame(at, 3, null)) changes.push({ at, density: governor.density(3) });
-        governor.cost(4);
-        at += 1000 / fps(governor.density(3));
-      }
-      return { changes, density: governor.density(3) };
-    }
-
-    it("tries a lower density and keeps each step that raises the frame rate", () => {
-      // Compositing bound: 24 frames a second at density 3, 30 at 2, 36 at 1.5.
-      const run = engine((d) => (d === 3 ? 24 : d === 2 ? 30 : 36), 20_000);
-      expect(run.changes.map((c) => c.density)).toEqual([2, 1.5]);
-      expect(run.changes[0]?.at).toBeLessThan(5000);
-    });
-
-    it("goes back when the frame rate does not rise, and tries again only after 10 s, then 20 s", () => {
-      // A display that runs at 30 Hz whatever is painted.
-      const run = engine(() => 30, 60_000);
-      expect(run.changes.map((c) => c.density)).toEqual([2, 3, 2, 3, 2, 3]);
-      const at = run.changes.map((c) => c.at);
-      expect((at[1] as number) - (at[0] as number)).toBeLessThan(3000); // a try lasts about 2 s
-      expect((at[2] as number) - (at[1] as number)).toBeGreaterThanOrEqual(10_000);
-      expect((at[4] as number) - (at[3] as number)).toBeGreaterThanOrEqual(20_000);
-      expect(run.density).toBe(3);
-    });
-
-    it("goes back to the density it tried from when the page is hidden during the try", () => {
-      const run = engine((d) => (d === 3 ? 24 : 36), 4500, 3500);
-      expect(run.changes.map((c) => c.density)).toEqual([2]);
-      expect(run.density).toBe(3);
-    });
-
-    it("keeps a 40 Hz display's frames for the display's own, and tries nothing", () => {
-      expect(engine(() => 41, 30_000).changes).toEqual([]);
-    });
-  });
-
   it("counts the frames the worker says never reached the display, whatever the gaps", () => {
     // A worker that paints each frame in time for the display but found one in three replaced.
     const frames = [...display("worker", 60, 0, 4000, 6)].map((f, i) => ({
