@@ -373,8 +373,8 @@ async function main(): Promise<void> {
   }
   const display = FACES.find((f) => f.family === "Unbounded") as Face;
   const title = await titleFace(display, features);
+  // Only the page's card uses the title's cut: the paint worker is handed no range for it.
   rules.push(title.rule);
-  ranges.push([title.file, title.range]);
   total += title.bytes;
   const header =
     "/* Made by `npm run fonts` (tools/subset_fonts.ts): the glyphs the game's texts use, under the\n" +
@@ -391,7 +391,7 @@ async function main(): Promise<void> {
 async function titleFace(
   display: Face,
   features: string[],
-): Promise<{ file: string; rule: string; range: string; bytes: number }> {
+): Promise<{ file: string; rule: string; bytes: number }> {
   const text = [...new Set(GAME_TITLE.first + GAME_TITLE.accent)].join("");
   const source = readFileSync(join(display.dir, display.latin));
   const sfnt = await subsetFont(source, text, {
@@ -411,7 +411,7 @@ async function titleFace(
     `${file.padEnd(32)} ${String(woff2.length).padStart(6)} bytes, the title's ${covered.length} characters`,
   );
   const face = { ...display, family: TITLE_FAMILY, weight: String(TITLE_WEIGHT) };
-  return { file, rule: cssRule(face, file, range), range, bytes: woff2.length };
+  return { file, rule: cssRule(face, file, range), bytes: woff2.length };
 }
 
 if (process.argv[1]?.endsWith("subset_fonts.ts")) await main();

@@ -15,5 +15,4 @@ export const FONT_RANGES = {
   "unbounded-wght-latin.woff2":
     "U+0020-007E, U+00B7, U+00C2, U+00C7, U+00CE, U+00D6-00D7, U+00DB-00DC, U+00E2, U+00E7, U+00EE, U+00F6, U+00FB-00FC, U+0131",
   "unbounded-wght-latin-ext.woff2": "U+011E-011F, U+0130, U+015E-015F",
-  "unbounded-title.woff2": "U+0020, U+0054, U+0056, U+0061, U+0065, U+0069, U+006B-006D, U+006F, U+0072-0073",
 } as const;

@@ -913,21 +913,22 @@ export class GamePainter {
 
   /**
    * Whether any part of the planet can show: its zone and ring at their widest stroke, its ring
-   * halves and outline at the most its body swells and wobbles, and a moving planet's track.
+   * halves and outline at the most its body swells and wobbles, and a moving planet's track (its
+   * ticks reach 5 units up and down, well inside the zone).
    */
   private _planetShows(planet: PaintPlanet): boolean {
-    const x = planet.x;
-    const y = planet.y;
     const r = planet.radius * (1 + 0.14 * Math.max(0, planet.pulse)) * 1.04;
+    const track =
+      planet.kind === PlanetKind.moving
+        ? Math.abs(planet.baseX - planet.x) + Math.abs(planet.amplitude) + 0.5
+        : 0;
     const reach = Math.max(
       planet.zoneRadius + 1.5 + 0.6 * Math.max(0, planet.lockGlow),
       1.6 * r + 1.5,
       r + 5,
+      track,
     );
-    if (this._boxShows(x - reach, y - reach, x + reach, y + reach)) return true;
-    if (planet.kind !== PlanetKind.moving) return false;
-    const swing = Math.abs(planet.amplitude) + 0.5;
-    return this._boxShows(planet.baseX - swing, y - 5.5, planet.baseX + swing, y + 5.5);
+    return this._boxShows(planet.x - reach, planet.y - reach, planet.x + reach, planet.y + reach);
   }
 
   /** Whether a disc of radius r around (x, y), world units, shows in the view. */

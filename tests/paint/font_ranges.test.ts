@@ -15,15 +15,20 @@ function stylesheetRanges(): Map<string, string> {
   return ranges;
 }
 
+const TITLE_CUT = "unbounded-title.woff2";
+
 describe("the font ranges handed to the paint worker", () => {
-  it("are exactly the page stylesheet's, file by file", () => {
-    expect(new Map(Object.entries(FONT_RANGES))).toEqual(stylesheetRanges());
+  it("are exactly the page stylesheet's, file by file, but for the title's cut that only the page uses", () => {
+    const page = stylesheetRanges();
+    expect(page.has(TITLE_CUT)).toBe(true);
+    page.delete(TITLE_CUT);
+    expect(new Map(Object.entries(FONT_RANGES))).toEqual(page);
   });
 });
 
 describe("the cut of the display face that the page preloads", () => {
   it("holds every character of the menu card's title", () => {
-    const spans = FONT_RANGES["unbounded-title.woff2"].split(",").map((part) => {
+    const spans = (stylesheetRanges().get(TITLE_CUT) ?? "").split(",").map((part) => {
       const [lo, hi] = part.trim().replace("U+", "").split("-");
       return [Number.parseInt(lo as string, 16), Number.parseInt(hi ?? (lo as string), 16)] as const;
     });
