@@ -240,11 +240,11 @@ export class GamePainter {
     // What lies wholly outside the view adds no pixel, so it costs the frame no canvas calls; a
     // planet's sprites are still made ahead of it, a few a frame, before it comes into view.
     const stars = g.stars;
+    const glow = STAR_GLOW;
     for (let i = 0; i < stars.length; i++) {
       const star = stars[i] as PaintStar;
-      const r = STAR_GLOW;
-      if (!star.taken && this._boxShows(star.x - r, star.y - r, star.x + r, star.y + r))
-        this._drawStar(ctx, star);
+      if (star.taken || !this._boxShows(star.x - glow, star.y - glow, star.x + glow, star.y + glow)) continue;
+      this._drawStar(ctx, star);
     }
     const planets = g.planets;
     for (let i = 0; i < planets.length; i++) {
