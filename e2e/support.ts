@@ -192,9 +192,16 @@ export async function recordedField(
   }, n);
 }
 
-/** Ends the run on screen in the void, with `score` when given, and waits for the game-over card. */
-export async function sinkRun(page: Page, score?: number): Promise<void> {
-  await page.evaluate(sinkInPage, { score: score ?? null });
+/**
+ * Ends the run on screen in the void, with `score` when given, at once or after `afterMs` more of
+ * play (a ghost lasts as long as the run it was), and waits for the game-over card.
+ */
+export async function sinkRun(page: Page, score?: number, afterMs = 0): Promise<void> {
+  const at =
+    afterMs > 0
+      ? (await page.evaluate(() => performance.timeOrigin + performance.now())) + afterMs
+      : undefined;
+  await page.evaluate(sinkInPage, { score: score ?? null, ...(at !== undefined ? { at } : {}) });
   await page.waitForFunction(() => window.velmora?.game.overlay === "over");
 }
 
@@ -225,10 +232,14 @@ export async function keptRun(page: Page, date: string, score: number): Promise<
   );
 }
 
+/** How long a run to be raced as a ghost is played before it sinks, ms. */
+export const GHOST_RUN_MS = 2000;
+
 /**
  * Pauses the run just begun and waits until the day's ghost races it. A ghost shows only while its
- * own run lasts, and the runs these tests keep end at once: on a loaded machine the keeper may still
- * be unpacking by then. Paused, the live run stays at its start until the ghost is in.
+ * own run lasts: on a loaded machine the keeper may still be unpacking when a short one is over.
+ * Paused, the live run stays near its start until the ghost is in; the run raced must last longer
+ * than the start took (`GHOST_RUN_MS`).
  */
 export async function ghostRaces(page: Page): Promise<void> {
   await page.keyboard.press("p");

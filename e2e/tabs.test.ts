@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { sinkInPage } from "./in_page.ts";
 import {
   expect,
+  GHOST_RUN_MS,
   ghostRaces,
   keptRun,
   openPage,
@@ -153,13 +154,13 @@ test.describe("a clock set back", () => {
     await page.clock.setFixedTime(MARCH_15);
     await openPage(page, "./");
     await startDaily(page);
-    await sinkRun(page, 777);
+    await sinkRun(page, 777, GHOST_RUN_MS);
     await keptRun(page, "2026-03-15", 777);
 
     await page.clock.setFixedTime(MARCH_14); // a flight west, a clock put right the wrong way
     await reloadGame(page);
     await startDaily(page);
-    await sinkRun(page, 9000);
+    await sinkRun(page, 9000, GHOST_RUN_MS);
     // The run is its own day's best: raced at once on the next run, and kept beside the newer day's.
     await page.getByRole("button", { name: "Tekrar oyna" }).tap();
     await ghostRaces(page);
