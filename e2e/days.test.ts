@@ -1,6 +1,7 @@
 import { daySeed } from "../src/services/daily.ts";
 import { expect, test } from "./harness/fixture.ts";
 import {
+  GHOST_RUN_MS,
   ghostRaces,
   keptRun,
   openPage,
@@ -81,14 +82,14 @@ test.describe("a clock that once ran ahead", () => {
     await page.clock.setFixedTime(AHEAD);
     await openPage(page, "./");
     await startDaily(page);
-    await sinkRun(page, 600);
+    await sinkRun(page, 600, GHOST_RUN_MS);
     await keptRun(page, "2027-03-01", 600);
 
     await page.clock.setFixedTime(SET_RIGHT);
     await reloadGame(page);
     await expect(page.locator(".vt-run-daily-best")).toHaveCount(0);
     await startDaily(page);
-    await sinkRun(page, 250);
+    await sinkRun(page, 250, GHOST_RUN_MS);
     await keptRun(page, "2026-03-14", 250);
     // Today's best run is raced on the next daily run.
     await page.getByRole("button", { name: "Tekrar oyna" }).tap();

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test, watchPage } from "./harness/fixture.ts";
 import {
+  GHOST_RUN_MS,
   ghostRaces,
   keptRun,
   openPage,
@@ -20,15 +21,6 @@ const MARCH_15 = new Date(2026, 2, 15, 10, 0);
 async function endWith(page: Page, score: number): Promise<void> {
   await page.bringToFront();
   await sinkRun(page, score);
-}
-
-/**
- * Plays on until the run has lasted `seconds` of game time, so that its recording lasts as long: a
- * ghost the keeper hands out late (still loading on a busy machine) catches up with the live run at
- * once, and a ghost shorter than that delay would be over before it is seen.
- */
-async function playFor(page: Page, seconds: number): Promise<void> {
-  await page.waitForFunction((s) => (window.velmora?.game.time ?? 0) >= s, seconds);
 }
 
 test.describe("two tabs of the game", () => {
@@ -160,15 +152,13 @@ test.describe("a clock set back", () => {
     await page.clock.setFixedTime(MARCH_15);
     await openPage(page, "./");
     await startDaily(page);
-    await playFor(page, 3);
-    await sinkRun(page, 777);
+    await sinkRun(page, 777, GHOST_RUN_MS);
     await keptRun(page, "2026-03-15", 777);
 
     await page.clock.setFixedTime(MARCH_14); // a flight west, a clock put right the wrong way
     await reloadGame(page);
     await startDaily(page);
-    await playFor(page, 3);
-    await sinkRun(page, 9000);
+    await sinkRun(page, 9000, GHOST_RUN_MS);
     // The run is its own day's best: raced at once on the next run, and kept beside the newer day's.
     await page.getByRole("button", { name: "Tekrar oyna" }).tap();
     await ghostRaces(page);

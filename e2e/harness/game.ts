@@ -178,10 +178,17 @@ export async function diveWith(page: GamePage, act: () => Promise<void>, timeout
   await shows(engine, "Oyun bitti");
 }
 
-/** Ends the run on screen in the void at once, with `score` when given, and waits for its card. */
-export async function sinkRun(page: GamePage, score?: number): Promise<void> {
+/**
+ * Ends the run on screen in the void, with `score` when given, at once or after `afterMs` more of
+ * play (a ghost lasts as long as the run it was), and waits for its card.
+ */
+export async function sinkRun(page: GamePage, score?: number, afterMs = 0): Promise<void> {
   const engine = driven(page);
-  await engine.evaluate(sinkInPage, { score: score ?? null });
+  const at =
+    afterMs > 0
+      ? (await engine.evaluate(() => performance.timeOrigin + performance.now())) + afterMs
+      : undefined;
+  await engine.evaluate(sinkInPage, { score: score ?? null, ...(at !== undefined ? { at } : {}) });
   await engine.waitFor(() => window.velmora?.game.overlay === "over");
 }
 
@@ -264,10 +271,14 @@ export async function keptRun(page: Page, date: string, score: number): Promise<
   );
 }
 
+/** How long a run to be raced as a ghost is played before it sinks, ms. */
+export const GHOST_RUN_MS = 2000;
+
 /**
  * Pauses the run just begun and waits until the day's ghost races it. A ghost shows only while its
- * own run lasts, and the runs these tests keep end at once: on a loaded machine the keeper may still
- * be unpacking by then. Paused, the live run stays at its start until the ghost is in.
+ * own run lasts: on a loaded machine the keeper may still be unpacking when a short one is over.
+ * Paused, the live run stays near its start until the ghost is in; the run raced must last longer
+ * than the start took (`GHOST_RUN_MS`).
  */
 export async function ghostRaces(page: Page): Promise<void> {
   await page.keyboard.press("p");

@@ -164,6 +164,9 @@ export class DeviceStore {
   private readonly _pending = new Set<Promise<unknown>>();
   // The best ("best") and the days' records (by name and date) the store refused so far.
   private readonly _unwritten = new Map<string, Unwritten>();
+  // Each flag set and not written yet: read as set meanwhile, while the write waits for the lock
+  // (another tab's change heard then must not turn this tab's mute back).
+  private readonly _settingFlags = new Map<FlagName, { value: boolean }>();
 
   /**
    * Opens the browser's store (or `backend`); where it cannot be opened, the game keeps its values
@@ -202,14 +205,18 @@ export class DeviceStore {
     return this._enqueue(() => this._keep("best", { score, write }));
   }
 
-  /** A stored flag; false when it is absent or anything but true or false. */
+  /** A stored flag, or the one set while its write waits; false when it is absent or anything but true or false. */
   flag(name: FlagName): boolean {
-    return this.read(name) === true;
+    return this._settingFlags.get(name)?.value ?? this.read(name) === true;
   }
 
-  /** Stores a flag. */
-  setFlag(name: FlagName, value: boolean): Promise<boolean> {
-    return this.update(name, () => value);
+  /** Stores a flag; refused, the flag reads as stored again. */
+  async setFlag(name: FlagName, value: boolean): Promise<boolean> {
+    const setting = { value };
+    this._settingFlags.set(name, setting);
+    const written = await this.update(name, () => value);
+    if (this._settingFlags.get(name) === setting) this._settingFlags.delete(name);
+    return written;
   }
 
   /** The day's record kept under `name` for `date`; null for none, or anything this game did not write. */

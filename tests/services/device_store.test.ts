@@ -328,6 +328,23 @@ describe("the device store", () => {
     ]);
   });
 
+  it("reads a flag as set while its write waits for the lock another tab holds, and as stored once refused", async () => {
+    const handle = memoryHandle();
+    const store = new DeviceStore(handle);
+    let release = (): void => undefined;
+    void handle.otherTab().exclusive(() => new Promise<void>((done) => (release = done)));
+    const written = store.setFlag("muted", true);
+    await Promise.resolve();
+    expect([store.flag("muted"), handle.values.has("velmo_sessiz")]).toEqual([true, false]);
+    release();
+    await expect(written).resolves.toBe(true);
+    expect([store.flag("muted"), handle.values.get("velmo_sessiz")]).toEqual([true, true]);
+
+    handle.failWrites("throws");
+    await expect(store.setFlag("muted", false)).resolves.toBe(false);
+    expect(store.flag("muted")).toBe(true);
+  });
+
   it("counts a value still packing among the writes to settle, and drops a packing that fails", async () => {
     const handle = memoryHandle();
     const store = new DeviceStore(handle);
