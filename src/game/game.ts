@@ -5,7 +5,7 @@
  * World units: x from 0 (left wall) to `fieldWidth`; y grows downward, the climb goes toward negative
  * y. Times in seconds, angles in radians (0 along +x, growing toward +y: clockwise on screen).
  */
-import { atan2, cos, exp, sin } from "./math.ts";
+import { atan2, cos, exp, sin, sinCos } from "./math.ts";
 import { createRandom, type Random } from "./random.ts";
 
 // ── Enumerations ─────────────────────────────────────────────────────────────────────────────────
@@ -125,6 +125,8 @@ const CAMERA_BAND_BELOW = 0.22;
 // Game over
 const OVER_CARD_DELAY = 0.8; // seconds from the end of the run to the card
 const RESTART_DELAY = 0.6; // seconds after the end of a run before it may restart
+// Scratch of `sinCos`: [sin, cos] of the last angle asked.
+const HEADING = new Float64Array(2);
 
 // Effects
 const PARTICLE_DRAG = 2.2; // per second
@@ -771,8 +773,9 @@ export class Game {
   _placeShip(): void {
     const ship = this.ship;
     const p = ship.planet;
-    const c = cos(ship.angle);
-    const s = sin(ship.angle);
+    sinCos(ship.angle, HEADING);
+    const s = HEADING[0] as number;
+    const c = HEADING[1] as number;
     ship.x = p.x + c * ship.orbitRadius;
     ship.y = p.y + s * ship.orbitRadius;
     ship.dirX = -s * ship.dir;
@@ -1190,7 +1193,8 @@ export class Game {
       const v = this.rand(0.3 * speed, speed);
       const l = this.rand(0.5 * life, life);
       const s = this.rand(0.5 * size, size);
-      this._spawn(x, y, cos(a) * v, sin(a) * v, l, life, s, color);
+      sinCos(a, HEADING);
+      this._spawn(x, y, (HEADING[1] as number) * v, (HEADING[0] as number) * v, l, life, s, color);
     }
   }
 

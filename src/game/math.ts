@@ -389,41 +389,46 @@ export function cos(x: number): number {
   return sinQuadrant(x, 1);
 }
 
+// The reduced argument of the last `reduce`: x − n·π/2 as head + tail.
+const reduced = new Float64Array(2);
+
 /**
- * fdlibm's sin (shift 0) or cos (shift 1) of x. The medium reduction's usual case, one round with
- * no cancellation, runs here in local variables, the game's arguments being mostly of that size;
- * any other goes through `remPio2`, which repeats that round and goes on as far as x needs.
+ * fdlibm's reduction of x for sin and cos: n, with x − n·π/2 in `reduced`; -1 for |x| <= π/4 (no
+ * reduction), -2 for x not finite. The medium reduction's usual case, one round with no
+ * cancellation, runs here in local variables, the game's arguments being mostly of that size; any
+ * other goes through `remPio2`, which repeats that round and goes on as far as x needs.
  */
-function sinQuadrant(x: number, shift: number): number {
+function reduce(x: number): number {
   const hx = highWord(x);
   const ix = hx & 0x7fffffff;
-  if (ix <= 0x3fe921fb) return shift === 0 ? kernelSin(x, 0, 0) : kernelCos(x, 0); // |x| <= π/4
-  if (ix >= 0x7ff00000) return x - x; // NaN for Infinity and NaN
-  let n: number;
-  let head: number;
-  let tail: number;
+  if (ix <= 0x3fe921fb) return -1; // |x| <= π/4
+  if (ix >= 0x7ff00000) return -2;
   const t = Math.abs(x);
   const m = (t * INV_PIO2 + 0.5) | 0; // garbage beyond the medium range, where it goes unused
   const r = t - m * PIO2_1;
   const w = m * PIO2_1T;
-  head = r - w;
+  const head = r - w;
   if (
     ix >= 0x4002d97c &&
     ix <= 0x413921fb &&
     ((m < 32 && ix !== NPIO2_HW[m - 1]) || (ix >> 20) - ((highWord(head) >> 20) & 0x7ff) <= 16)
   ) {
-    tail = r - head - w;
-    n = hx < 0 ? -m : m;
-    if (hx < 0) {
-      head = -head;
-      tail = -tail;
-    }
-  } else {
-    n = remPio2(x);
-    head = y[0] as number;
-    tail = y[1] as number;
+    const tail = r - head - w;
+    reduced[0] = hx < 0 ? -head : head;
+    reduced[1] = hx < 0 ? -tail : tail;
+    return (hx < 0 ? -m : m) & 3;
   }
-  switch ((n + shift) & 3) {
+  const n = remPio2(x);
+  reduced[0] = y[0] as number;
+  reduced[1] = y[1] as number;
+  return n & 3;
+}
+
+/** The sine (quadrant q = 0) or cosine (q = 1) of the argument `reduce` left, n its quadrant. */
+function kernelOf(n: number, q: number): number {
+  const head = reduced[0] as number;
+  const tail = reduced[1] as number;
+  switch ((n + q) & 3) {
     case 0:
       return kernelSin(head, tail, 1);
     case 1:
@@ -432,6 +437,32 @@ function sinQuadrant(x: number, shift: number): number {
       return -kernelSin(head, tail, 1);
     default:
       return -kernelCos(head, tail);
+  }
+}
+
+/** fdlibm's sin (shift 0) or cos (shift 1) of x. */
+function sinQuadrant(x: number, shift: number): number {
+  const n = reduce(x);
+  if (n === -1) return shift === 0 ? kernelSin(x, 0, 0) : kernelCos(x, 0);
+  if (n === -2) return x - x; // NaN for Infinity and NaN
+  return kernelOf(n, shift);
+}
+
+/**
+ * The sine and cosine of x at once, into `out` [sin, cos]: the same bits as `sin` and `cos`, from
+ * one reduction (the ship's heading wants both every frame).
+ */
+export function sinCos(x: number, out: Float64Array): void {
+  const n = reduce(x);
+  if (n === -1) {
+    out[0] = kernelSin(x, 0, 0);
+    out[1] = kernelCos(x, 0);
+  } else if (n === -2) {
+    out[0] = x - x;
+    out[1] = x - x;
+  } else {
+    out[0] = kernelOf(n, 0);
+    out[1] = kernelOf(n, 1);
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { atan2, cos, exp, sin } from "../../src/game/math.ts";
+import { atan2, cos, exp, sin, sinCos } from "../../src/game/math.ts";
 import { createRandom } from "../../src/game/random.ts";
 
 const view = new DataView(new ArrayBuffer(8));
@@ -40,6 +40,18 @@ const logUniform = (lo: number, hi: number) => (): number =>
 const DRAWS = 20_000;
 
 describe("the simulation's own functions", () => {
+  it("give by sinCos the very bits of sin and cos, small, medium, huge and not finite", () => {
+    const out = new Float64Array(2);
+    const draws = [uniform(-1, 1), uniform(-7, 7), uniform(-1.7e6, 1.7e6), logUniform(6, 308)];
+    const xs = [0, -0, Math.PI / 4, -Math.PI / 2, Number.NaN, Number.POSITIVE_INFINITY];
+    for (const draw of draws) for (let i = 0; i < 5000; i++) xs.push(draw());
+    const apart = xs.filter((x) => {
+      sinCos(x, out);
+      return !Object.is(out[0], sin(x)) || !Object.is(out[1], cos(x));
+    });
+    expect(apart).toEqual([]);
+  });
+
   it.each([
     ["sin", sin, Math.sin, "a turn either way", uniform(-7, 7)],
     ["sin", sin, Math.sin, "an hour of swings", uniform(-4000, 4000)],
