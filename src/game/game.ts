@@ -5,7 +5,7 @@
  * World units: x from 0 (left wall) to `fieldWidth`; y grows downward, the climb goes toward negative
  * y. Times in seconds, angles in radians (0 along +x, growing toward +y: clockwise on screen).
  */
-import { atan2, cos, exp, sin, sinCos } from "./math.ts";
+import { atan2, exp, sin, sinCos } from "./math.ts";
 import { createRandom, type Random } from "./random.ts";
 
 // ── Enumerations ─────────────────────────────────────────────────────────────────────────────────
