@@ -393,6 +393,22 @@ function distance(dx: number, dy: number): number {
   return Math.sqrt(dx * dx + dy * dy);
 }
 
+/** exp(−rate·dt), worked out again only when dt changes: most frames take the last one's step. */
+class Decay {
+  private _dt = Number.NaN;
+  private _value = 1;
+
+  constructor(private readonly _rate: number) {}
+
+  of(dt: number): number {
+    if (dt !== this._dt) {
+      this._dt = dt;
+      this._value = exp(-this._rate * dt);
+    }
+    return this._value;
+  }
+}
+
 function tintChannel(v: number): number {
   return clamp(roundHalfAway(v * 255), 0, 255);
 }
@@ -503,6 +519,10 @@ export class Game {
   // Dead particles and trail points, handed out again so a busy frame makes little garbage.
   private readonly _spareParticles: Particle[] = [];
   private readonly _spareTrail: TrailPoint[] = [];
+  private readonly _orbitSettle = new Decay(ORBIT_SETTLE_RATE);
+  private readonly _cameraEase = new Decay(CAMERA_EASE_RATE);
+  private readonly _particleDrag = new Decay(PARTICLE_DRAG);
+  private readonly _shakeDecay = new Decay(SHAKE_DECAY);
 
   constructor(reducedMotion: boolean, rng: Random = createRandom()) {
     this.rng = rng;
@@ -787,7 +807,7 @@ export class Game {
     const ship = this.ship;
     if (ship.orbiting) {
       const p = ship.planet;
-      ship.orbitRadius += (p.orbitRadius - ship.orbitRadius) * (1 - exp(-ORBIT_SETTLE_RATE * dt));
+      ship.orbitRadius += (p.orbitRadius - ship.orbitRadius) * (1 - this._orbitSettle.of(dt));
       const omega =
         (ORBIT_SPEED_RAMP * difficulty(p.index) + ORBIT_SPEED_START) /
         Math.max(ship.orbitRadius, MIN_ORBIT_FOR_SPEED);
@@ -1070,7 +1090,8 @@ export class Game {
       const p = planets[i] as Planet;
       if (p === ship.planet || p === ship.ignorePlanet || (!p.exploded && p.y < cutoff)) planets[kept++] = p;
     }
-    planets.length = kept;
+    // Writing an array's length is a call into the engine: only when something went.
+    if (kept < planets.length) planets.length = kept;
 
     const stars = this.stars;
     kept = 0;
@@ -1078,7 +1099,7 @@ export class Game {
       const s = stars[i] as StarPickup;
       if (!s.taken && s.y < cutoff) stars[kept++] = s;
     }
-    stars.length = kept;
+    if (kept < stars.length) stars.length = kept;
   }
 
   /** An unstable planet's fuse has run out. */
@@ -1146,7 +1167,7 @@ export class Game {
     }
     this.cameraY +=
       (this.cameraTargetY - CAMERA_ANCHOR * this.visibleHeight - this.cameraY) *
-      (1 - exp(-CAMERA_EASE_RATE * dt));
+      (1 - this._cameraEase.of(dt));
   }
 
   /** Ends the run: bursts, shake, the death sound and the best score. */
@@ -1234,7 +1255,7 @@ export class Game {
 
   /** Advances particles, floating texts, shake and the ambient sparks off the void. */
   _updateFx(dt: number): void {
-    const drag = exp(-PARTICLE_DRAG * dt);
+    const drag = this._particleDrag.of(dt);
     const particles = this.particles;
     // Backwards with swap-removal: the entry moved into a freed slot has already been advanced.
     for (let i = particles.length - 1; i >= 0; i--) {
@@ -1269,7 +1290,7 @@ export class Game {
       floaters.length = kept;
     }
 
-    if (this.shake > 0) this.shake *= exp(-SHAKE_DECAY * dt);
+    if (this.shake > 0) this.shake *= this._shakeDecay.of(dt);
 
     if (
       !this.reducedMotion &&
