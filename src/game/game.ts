@@ -452,6 +452,16 @@ export interface ResizeOptions {
   recalcField?: boolean;
 }
 
+/** How a `Game` is played. */
+export interface GameOptions {
+  /**
+   * False for a game played for its course alone, never shown (a run proven off screen): it skips
+   * what only shows, which changes no course: particles, floating texts, the trail, the aim's lock
+   * and glow, the background stars, the altitude.
+   */
+  shown?: boolean;
+}
+
 type Listener = () => void;
 
 // ── Game ─────────────────────────────────────────────────────────────────────────────────────────
@@ -478,6 +488,8 @@ export class Game {
    */
   fieldRng: Random;
   reducedMotion: boolean;
+  /** False: the game is played for its course alone (see `GameOptions`). */
+  readonly shown: boolean;
   viewWidth = 1;
   viewHeight = 1;
   scale = 1;
@@ -524,11 +536,12 @@ export class Game {
   private readonly _particleDrag = new Decay(PARTICLE_DRAG);
   private readonly _shakeDecay = new Decay(SHAKE_DECAY);
 
-  constructor(reducedMotion: boolean, rng: Random = createRandom()) {
+  constructor(reducedMotion: boolean, rng: Random = createRandom(), { shown = true }: GameOptions = {}) {
     this.rng = rng;
     this.fieldRng = rng;
     this.reducedMotion = reducedMotion;
-    for (let i = 0; i < BACK_STAR_COUNT; i++) {
+    this.shown = shown;
+    for (let i = 0; shown && i < BACK_STAR_COUNT; i++) {
       const d = rng.nextDouble();
       const x = rng.nextDouble();
       const y = rng.nextDouble();
@@ -741,12 +754,14 @@ export class Game {
 
     this.time += dt;
 
+    const shown = this.shown;
     const glowFade = 8 * dt;
     const pulseFade = 3 * dt;
     const planets = this.planets;
     for (let i = 0; i < planets.length; i++) {
       const p = planets[i] as Planet;
       if (p.kind === PlanetKind.moving) p.x = p.baseX + sin(this.time * p.frequency + p.phase) * p.amplitude;
+      if (!shown) continue;
       if (p.lockGlow > 0) p.lockGlow = Math.max(0, p.lockGlow - glowFade);
       if (p.pulse > 0) p.pulse = Math.max(0, p.pulse - pulseFade);
     }
@@ -761,15 +776,16 @@ export class Game {
     }
 
     // The glow decayed above before the lock sets the target's back to 1, so a held target stays lit.
-    if (this.state === GameState.play || this.state === GameState.menu) this.computeLock();
+    // The lock a frame shows changes no course: a release works its own out.
+    if (shown && (this.state === GameState.play || this.state === GameState.menu)) this.computeLock();
     else this.lockTarget = null;
 
     this._updateCamera(dt);
-    this._updateFx(dt);
+    if (shown) this._updateFx(dt);
 
     if (this.state === GameState.play) this._housekeeping();
 
-    if (this.state === GameState.play || this.state === GameState.menu) {
+    if (shown && (this.state === GameState.play || this.state === GameState.menu)) {
       const a = Math.max(
         0,
         roundHalfAway((-this.ship.y * ALTITUDE_PER_UNIT) / ALTITUDE_STEP) * ALTITUDE_STEP,
@@ -859,6 +875,7 @@ export class Game {
       }
     }
 
+    if (!this.shown) return;
     const trail = ship.trail;
     const point = this._spareTrail.pop();
     if (point === undefined) {
@@ -1208,6 +1225,7 @@ export class Game {
 
   /** Adds `count` particles (a third under reduced motion) flying out of (x, y). */
   _burst(count: number, color: Rgb, x: number, y: number, speed: number, life: number, size: number): void {
+    if (!this.shown) return;
     const n = this.reducedMotion ? Math.ceil(count / 3) : count;
     for (let i = 0; i < n; i++) {
       const a = this.rand(0, TAU);
@@ -1248,6 +1266,7 @@ export class Game {
 
   /** Adds a floating text, kept clear of the walls. */
   _floater(text: string, color: number, x: number, y: number, size: number): void {
+    if (!this.shown) return;
     const cx =
       x < FLOATER_WALL_MARGIN ? FLOATER_WALL_MARGIN : Math.min(x, this.fieldWidth - FLOATER_WALL_MARGIN);
     this.floaters.push(new Floater(cx, y, text, color, size));

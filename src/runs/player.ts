@@ -8,9 +8,10 @@ import { Game } from "../game/game.ts";
 import { createRandom, type Random } from "../game/random.ts";
 import { applyStart, MAX_FRAMES_PER_ADVANCE, type Recording, ReplayOp, SIZE_VALUES } from "./replay.ts";
 
-/** Options of `ReplayPlayer`: the effects generator (effects never change a run's course). */
+/** Options of `ReplayPlayer`: the effects generator (effects never change a run's course), and whether the game is shown (`GameOptions`). */
 export interface ReplayOptions {
   rng?: Random;
+  shown?: boolean;
 }
 
 /**
@@ -31,9 +32,9 @@ export class ReplayPlayer {
 
   constructor(
     readonly recording: Recording,
-    { rng = createRandom() }: ReplayOptions = {},
+    { rng = createRandom(), shown = true }: ReplayOptions = {},
   ) {
-    const game = new Game(recording.reducedMotion, rng);
+    const game = new Game(recording.reducedMotion, rng, { shown });
     layField(game, { seed: recording.seed, width: recording.fieldWidth });
     game.resize(recording.width, recording.height, { recalcField: true });
     game.reset();

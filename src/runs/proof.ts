@@ -18,7 +18,8 @@ export class RunProof {
 
   /** Throws, with the reason, when the recording's start does not fit its field. */
   constructor(readonly recording: Recording) {
-    this._player = new ReplayPlayer(recording);
+    // Nobody sees it: played for its course alone.
+    this._player = new ReplayPlayer(recording, { shown: false });
   }
 
   /** True once every frame has been played. */

@@ -4,9 +4,17 @@ import { Game, GameState } from "../../src/game/game.ts";
 import { createRandom, type Random } from "../../src/game/random.ts";
 import { ReplayPlayer } from "../../src/runs/player.ts";
 import { captureStart, Recording, ReplayOp, RunRecorder, START_FIELDS } from "../../src/runs/replay.ts";
+import { plainState as plainFields } from "../support/plain_state.ts";
 import { plainState, playRecordedRun, type RunCase, replayOf } from "../support/recorded_run.ts";
 
 type End = "void" | "lost";
+
+// What a game nobody sees leaves out, and the generators, which effects draw on.
+const ONLY_SHOWN: ReadonlySet<string> = new Set([
+  ...["rng", "fieldRng", "onSound", "onBest", "fixedWidth", "shown"],
+  ...["particles", "floaters", "backStars", "trail", "lockTarget", "lockDistance", "lockGlow", "pulse"],
+  ...["altitude", "shake"],
+]);
 
 const TABLE: [string, RunCase, End, { explodes?: boolean }][] = [
   [
@@ -75,6 +83,36 @@ describe("a recorded run played again", () => {
     // Every field, bit for bit: score, planets reached, the end, time, combo, ship and planets.
     expect(plainState(replayed)).toStrictEqual(plainState(run.game));
     expect(replayed.planets.map((p) => [p.x, p.y])).toStrictEqual(run.game.planets.map((p) => [p.x, p.y]));
+  });
+
+  it.each(TABLE)("takes the same course unseen, frame by frame: %s", (_name, runCase) => {
+    const run = playRecordedRun(runCase);
+    const shown = new ReplayPlayer(run.recording);
+    const unseen = new ReplayPlayer(run.recording, { shown: false });
+    const course = (g: Game): unknown[] => [
+      g.state,
+      g.score,
+      g.combo,
+      g.reached,
+      g.time,
+      g.voidY,
+      g.cameraY,
+      g.ship.x,
+      g.ship.y,
+      g.ship.angle,
+      g.ship.orbitRadius,
+      ...g.planets.flatMap((p) => [p.index, p.x, p.y]),
+      ...g.stars.map((s) => (s.taken ? 1 : 0)),
+    ];
+    let apart = -1;
+    while (shown.step() && unseen.step())
+      if (apart < 0 && course(shown.game).join() !== course(unseen.game).join()) apart = shown.frame;
+    expect(apart).toBe(-1);
+    expect(unseen.done).toBe(true);
+    // What only shows is left out; every other field ends bit for bit the same.
+    expect(plainFields(unseen.game, ONLY_SHOWN)).toStrictEqual(plainFields(shown.game, ONLY_SHOWN));
+    expect(unseen.game.particles.length + unseen.game.floaters.length + unseen.game.backStars.length).toBe(0);
+    expect(unseen.game.score).toBe(run.game.score);
   });
 
   it("starts from where the menu left the ship, not from a fresh field", () => {
