@@ -183,9 +183,6 @@ export async function main(): Promise<void> {
   // Started now: from here on the first gesture starts the audio inside its handler, whatever the
   // screen does with it; the files are fetched and decoded once the first screen is up.
   void sound.load();
-  // Not awaited: on a slow first visit the menu shows in the fallback face at once, and the canvas
-  // labels and fitted read-outs re-lay when the faces arrive.
-  void loadCanvasFonts();
   const root = document.getElementById("app");
   if (root === null) return;
   // `?seed=N` fixes the field of every run; with `&hedef=SCORE` it is a friend's challenge, and the
@@ -217,6 +214,9 @@ export async function main(): Promise<void> {
   );
   whenIdle(screenUp);
   void firstScreen.then(() => {
+    // The canvas faces only now, so that nothing but the first screen's own files is fetched before
+    // it shows; the canvas labels and fitted read-outs re-lay when the faces arrive.
+    void loadCanvasFonts();
     void daily.load();
     // The link's run is proven in idle moments; until then (and if refused) the link's score stands.
     if (friendRun !== null && link.seed !== null) {

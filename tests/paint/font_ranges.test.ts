@@ -41,9 +41,9 @@ describe("the cut of the display face that the page preloads", () => {
     }
   });
 
-  it("is the only cut of the display face the page preloads", () => {
+  it("is the only face the page preloads: the mono texts wait for no font", () => {
     const html = readFileSync("index.html", "utf8");
     const preloaded = [...html.matchAll(/rel="preload" href="[^"]*\/([^"/]+\.woff2)"/g)].map((m) => m[1]);
-    expect(preloaded.filter((f) => f?.startsWith("unbounded"))).toEqual(["unbounded-title.woff2"]);
+    expect(preloaded).toEqual(["unbounded-title.woff2"]);
   });
 });
