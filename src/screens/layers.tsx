@@ -99,6 +99,16 @@ export interface OverlayLayerProps {
   onPrimary?: () => void;
 }
 
+/** What of the game the cards show (overlay.tsx reads these and no other). */
+const cardFacts = (game: Game): readonly unknown[] => [
+  game.overlay,
+  game.score,
+  game.best,
+  game.newBest,
+  game.lost,
+  game.reached,
+];
+
 /** The overlay layer: nothing while the game shows no card, else the card for `game.overlay`. */
 export function OverlayLayer({
   game,
@@ -112,7 +122,8 @@ export function OverlayLayer({
   cover,
   onPrimary,
 }: OverlayLayerProps) {
-  useGameNotifications(game);
+  // Only what a card shows: the altitude's many notifications a second would rebuild it for nothing.
+  useGameNotifications(game, cardFacts);
   const size = useScreenSize(width, height);
   if (sideways) return <TurnCard width={size.width} height={size.height} />;
   const kind = game.overlay;

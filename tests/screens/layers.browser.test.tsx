@@ -69,6 +69,24 @@ describe("the layers", () => {
     }
   });
 
+  it("rebuild the card only when what it shows changes, not at the altitude's notifications", async () => {
+    const game = makeGame();
+    await mountLayers(game);
+    let notified = 0;
+    game.addListener(() => notified++);
+    const card = countRenders(Overlay);
+    try {
+      // In the menu the circling ship moves the altitude, which notifies; the menu card shows none of it.
+      for (let i = 0; i < 300; i++) await step(() => game.update(1 / 60));
+      expect(notified).toBeGreaterThan(0);
+      expect(card.count()).toBe(0);
+      await endRun(game, { score: 10, best: 0, reached: 1 });
+      expect(card.count()).toBeGreaterThan(0);
+    } finally {
+      card.stop();
+    }
+  });
+
   it("unsubscribe from the game when unmounted", async () => {
     const game = makeGame();
     const added = vi.spyOn(game, "addListener");

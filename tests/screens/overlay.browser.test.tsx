@@ -12,7 +12,6 @@ import {
   makeGame,
   mountStage,
   mouse,
-  poke,
   rgb,
   type Stage,
   shown,
@@ -352,11 +351,15 @@ describe("a toggle among the further buttons", () => {
             },
           ]
         : [];
-    const stage = await mountStage(
-      <OverlayLayer game={game} width={390} height={844} actions={actions} />,
-      390,
-      844,
+    const layer = () => (
+      <OverlayLayer
+        game={game}
+        width={390}
+        height={844}
+        actions={() => actions(game.overlay ?? OverlayKind.menu)}
+      />
     );
+    const stage = await mountStage(layer(), 390, 844);
     const toggle = (): HTMLButtonElement =>
       [...stage.root.querySelectorAll(".vt-card button")][1] as HTMLButtonElement;
     const first = toggle();
@@ -368,7 +371,7 @@ describe("a toggle among the further buttons", () => {
     expect(mainButton(stage).hasAttribute("aria-pressed")).toBe(false);
     first.focus();
     await userEvent.keyboard("{Enter}");
-    await poke(game); // the host rebuilds the card after the tap
+    await stage.rerender(layer()); // the host rebuilds the card after the tap
     expect(toggle()).toBe(first);
     expect(document.activeElement).toBe(first);
     expect([first.getAttribute("aria-label"), first.getAttribute("aria-pressed")]).toEqual(["Açık", "true"]);
