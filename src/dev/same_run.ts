@@ -146,10 +146,14 @@ function hashValue(h: Hasher, value: unknown, depth: number): void {
         h.word(items.length);
         for (const item of items) hashValue(h, item, depth + 1);
       } else {
-        // Own fields in the order they were made: the declaration order of each record's class.
+        // Own fields by name, each name hashed with its value: the order fields are made in is the
+        // compiler's affair (a parameter property may come before or after the initialised fields).
         h.word(Tag.object);
         const record = value as Record<string, unknown>;
-        for (const key of Object.keys(record)) hashValue(h, record[key], depth + 1);
+        for (const key of Object.keys(record).sort()) {
+          hashValue(h, key, depth + 1);
+          hashValue(h, record[key], depth + 1);
+        }
       }
       return;
     default:
@@ -159,7 +163,7 @@ function hashValue(h: Hasher, value: unknown, depth: number): void {
 
 /**
  * A hash of every value `game` holds, its records' (planets, stars, ship, trail, particles, floating
- * texts, background stars, generators) and theirs, in field order: two states hash alike only when
+ * texts, background stars, generators) and theirs, field by field: two states hash alike only when
  * every number in them is the same double.
  */
 export function hashState(game: Game): string {

@@ -395,16 +395,10 @@ function distance(dx: number, dy: number): number {
 
 /** exp(−rate·dt), worked out again only when dt changes: most frames take the last one's step. */
 class Decay {
-  // Fields set in one order by every compiler (a state hash walks them in that order).
-  private readonly _rate: number;
-  private _dt: number;
-  private _value: number;
+  private _dt = Number.NaN;
+  private _value = 1;
 
-  constructor(rate: number) {
-    this._rate = rate;
-    this._dt = Number.NaN;
-    this._value = 1;
-  }
+  constructor(private readonly _rate: number) {}
 
   of(dt: number): number {
     if (dt !== this._dt) {
