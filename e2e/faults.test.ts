@@ -12,6 +12,20 @@ import {
 } from "./harness/game.ts";
 
 /** Plays a run that ends with the given score and waits for the game-over state. */
+/** Fills the origin's quota for real: ever smaller chunks until not one more character fits. */
+async function fillTheQuota(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    let chunk = 1 << 20;
+    for (let i = 0; chunk >= 1; i++) {
+      try {
+        localStorage.setItem(`filler_${i}`, "x".repeat(chunk));
+      } catch {
+        chunk >>= 1;
+      }
+    }
+  });
+}
+
 async function endRunWithScore(page: Page, score: number): Promise<void> {
   await page.keyboard.press("Space");
   await sinkRun(page, score);
@@ -80,16 +94,8 @@ test.describe("storage faults", () => {
     await page.evaluate(() => {
       localStorage.setItem("velmo_best", "1800");
       localStorage.setItem("velmo_sessiz", "true");
-      // Fill the origin's quota for real: ever smaller chunks until not one more character fits.
-      let chunk = 1 << 20;
-      for (let i = 0; chunk >= 1; i++) {
-        try {
-          localStorage.setItem(`filler_${i}`, "x".repeat(chunk));
-        } catch {
-          chunk >>= 1;
-        }
-      }
     });
+    await fillTheQuota(page);
     expect(await page.evaluate(() => localStorage.getItem("velmo_best"))).toBe("1800");
     await reloadGame(page);
     expect(await settingsSeen(page)).toEqual([1800, true, 1800]);
@@ -104,17 +110,7 @@ test.describe("storage faults", () => {
   }) => {
     await page.clock.setFixedTime(new Date(2026, 2, 14, 10, 0));
     await openPage(page, "./");
-    await page.evaluate(() => {
-      // Fill the origin's quota for real, as in the test above.
-      let chunk = 1 << 20;
-      for (let i = 0; chunk >= 1; i++) {
-        try {
-          localStorage.setItem(`filler_${i}`, "x".repeat(chunk));
-        } catch {
-          chunk >>= 1;
-        }
-      }
-    });
+    await fillTheQuota(page);
     await reloadGame(page);
     await startDaily(page);
     for (const [i, score] of [100, 300, 200].entries()) {
