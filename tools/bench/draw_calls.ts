@@ -5,9 +5,9 @@
  * nothing but the seed and the code, so any change to them shows at once.
  */
 import { chromium } from "playwright";
-import { createServer } from "vite";
 import { chromiumArgs, chromiumPath } from "../chromium.ts";
 import { PHONE } from "./browser.ts";
+import { startDevServer } from "./dev_server.ts";
 
 /** Methods whose calls count as draw calls. */
 export const DRAW_METHODS = [
@@ -63,13 +63,7 @@ function counterScript(methods: readonly string[]): string {
 
 /** Starts a Vite dev server, counts each scene's frame, and stops the server. */
 export async function countDrawCalls(): Promise<SceneCalls[]> {
-  const server = await createServer({
-    logLevel: "error",
-    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  const port = typeof address === "object" && address !== null ? address.port : 0;
+  const server = await startDevServer();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     const context = await browser.newContext(PHONE);
@@ -77,7 +71,7 @@ export async function countDrawCalls(): Promise<SceneCalls[]> {
     for (const scene of DRAW_SCENES) {
       const page = await context.newPage();
       await page.addInitScript({ content: counterScript([...DRAW_METHODS, ...OTHER_METHODS]) });
-      await page.goto(`http://127.0.0.1:${port}/field.html?${scene.query}&w=390&h=844`);
+      await page.goto(`${server.base}field.html?${scene.query}&w=390&h=844`);
       await page.waitForFunction(
         () => (window as { fieldScene?: unknown }).fieldScene !== undefined,
         undefined,

@@ -7,12 +7,12 @@
  */
 import { resolve } from "node:path";
 import { chromium } from "playwright";
-import { createServer } from "vite";
 import { startSite } from "../../e2e/harness/site.ts";
 import { challengeUrl } from "../../src/services/challenge_link.ts";
 import { PROOF_MEASURE } from "../../src/services/challenge_run.ts";
 import { chromiumArgs, chromiumPath } from "../chromium.ts";
 import { PHONE } from "./browser.ts";
+import { startDevServer } from "./dev_server.ts";
 import { spread } from "./stats.ts";
 
 /** Seconds of the runs the links carry. */
@@ -48,17 +48,11 @@ interface PackedBotRun {
 
 /** A 3-minute bot run at each of `rates` (Hz), played and packed in Chromium. */
 async function botRunsInChromium(rates: readonly number[]): Promise<PackedBotRun[]> {
-  const server = await createServer({
-    logLevel: "error",
-    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  const port = typeof address === "object" && address !== null ? address.port : 0;
+  const server = await startDevServer();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     const page = await (await browser.newContext(PHONE)).newPage();
-    await page.goto(`http://127.0.0.1:${port}/field.html?seed=7&scene=menu`);
+    await page.goto(`${server.base}field.html?seed=7&scene=menu`);
     const runs: PackedBotRun[] = [];
     for (const hz of rates)
       runs.push(

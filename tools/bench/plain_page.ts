@@ -10,7 +10,7 @@ import { gzipSync } from "node:zlib";
 import { chromium } from "playwright";
 import { chromiumArgs, chromiumPath } from "../chromium.ts";
 import { PHONE } from "./browser.ts";
-import { SLOW_NETWORK } from "./startup.ts";
+import { slowPhone } from "./startup.ts";
 
 /** Where the plain page is written in the build and served. */
 export const PLAIN_PAGE = "__bench/plain.html";
@@ -67,17 +67,7 @@ export async function runPlainPage(spec: PlainPageSpec): Promise<number> {
         }
       }).observe({ type: "element", buffered: true });
     });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: spec.throttle });
-    if (spec.slowNetwork) {
-      await cdp.send("Network.enable");
-      await cdp.send("Network.emulateNetworkConditions", {
-        offline: false,
-        latency: SLOW_NETWORK.latencyMs,
-        downloadThroughput: SLOW_NETWORK.downBitsPerSecond / 8,
-        uploadThroughput: SLOW_NETWORK.upBitsPerSecond / 8,
-      });
-    }
+    await slowPhone(await context.newCDPSession(page), spec);
     await page.goto(spec.url);
     await page.waitForFunction(() => (window as unknown as { __plain: number }).__plain >= 0, undefined, {
       timeout: 60_000,

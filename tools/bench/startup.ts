@@ -5,7 +5,7 @@
  * before navigation gives the tasks; the page gives the paints (Element Timing on the card's texts,
  * the painting's own first frame).
  */
-import { chromium } from "playwright";
+import { type CDPSession, chromium } from "playwright";
 import { chromiumArgs, chromiumPath } from "../chromium.ts";
 import { PHONE } from "./browser.ts";
 
@@ -48,6 +48,22 @@ export interface StartupSpec {
 
 /** The network Lighthouse's mobile setting stands for: slow 4G. */
 export const SLOW_NETWORK = { latencyMs: 150, downBitsPerSecond: 1.6e6, upBitsPerSecond: 750e3 };
+
+/** Slows the page of `cdp` as a slow phone: its CPU by `throttle` (when given), its network to slow 4G. */
+export async function slowPhone(
+  cdp: CDPSession,
+  { throttle, slowNetwork }: { throttle?: number | undefined; slowNetwork?: boolean | undefined },
+): Promise<void> {
+  if (throttle !== undefined) await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+  if (slowNetwork !== true) return;
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: SLOW_NETWORK.latencyMs,
+    downloadThroughput: SLOW_NETWORK.downBitsPerSecond / 8,
+    uploadThroughput: SLOW_NETWORK.upBitsPerSecond / 8,
+  });
+}
 
 interface TraceEvent {
   name: string;
@@ -187,17 +203,7 @@ export async function runStartup(spec: StartupSpec): Promise<StartupFigures> {
       content: `(() => { const __name = (t) => t; (${startupProbe.toString()})(); })();`,
     });
     const cdp = await context.newCDPSession(page);
-    if (spec.throttle !== undefined)
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: spec.throttle });
-    if (spec.slowNetwork === true) {
-      await cdp.send("Network.enable");
-      await cdp.send("Network.emulateNetworkConditions", {
-        offline: false,
-        latency: SLOW_NETWORK.latencyMs,
-        downloadThroughput: SLOW_NETWORK.downBitsPerSecond / 8,
-        uploadThroughput: SLOW_NETWORK.upBitsPerSecond / 8,
-      });
-    }
+    await slowPhone(cdp, spec);
     const read = async (): Promise<StartupSeen | null> => {
       const { result } = await cdp.send("Runtime.evaluate", {
         expression: "JSON.stringify(window.__startup ?? null)",
