@@ -4,14 +4,13 @@
  * does not, so it loads apart (screens/later.ts).
  */
 import { layField } from "../game/field.ts";
-import { Game } from "../game/game.ts";
+import { Game, type GameOptions } from "../game/game.ts";
 import { createRandom, type Random } from "../game/random.ts";
 import { applyStart, MAX_FRAMES_PER_ADVANCE, type Recording, ReplayOp, SIZE_VALUES } from "./replay.ts";
 
-/** Options of `ReplayPlayer`: the effects generator (effects never change a run's course), and whether the game is shown (`GameOptions`). */
-export interface ReplayOptions {
+/** Options of `ReplayPlayer`: the game's (whether it is shown), and the effects generator (effects never change a run's course). */
+export interface ReplayOptions extends GameOptions {
   rng?: Random;
-  shown?: boolean;
 }
 
 /**
