@@ -107,10 +107,10 @@ export default defineConfig({
       },
       workbox: {
         // Everything the game needs, so that after one visit it starts and plays offline: the page's
-        // favicon too (offline, a missing one is a failed request), but not the large icon, which
-        // only installing asks for, online; precached, it was 17 kB of the first visit. The plugin
-        // adds the manifest itself.
-        globPatterns: ["**/*.{html,js,css,woff2,wav}", "icons/icon-192.png"],
+        // favicon too (offline, a missing one is a failed request), but not the install icons, which
+        // only installing asks for, online. The favicon is a hashed asset, so the worker's install
+        // takes the page's own download instead of fetching it again. The plugin adds the manifest.
+        globPatterns: ["**/*.{html,js,css,woff2,wav}", "assets/*.png"],
         // Every navigation of the page, whatever its query (a challenge link), gets the cached page.
         navigateFallback: "index.html",
         // A new build's worker takes over once installed, so the next reload or start gets it (a

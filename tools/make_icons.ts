@@ -10,7 +10,7 @@
  * shading do not band, and the indexed PNG written here with zlib at its best level. Ordered rather than error-diffusion dithering: its regular pattern compresses far
  * better and looks the same at icon sizes.
  */
-import { writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { crc32, deflateSync } from "node:zlib";
 import { type Canvas, createCanvas } from "@napi-rs/canvas";
@@ -19,6 +19,7 @@ import { createRandom } from "../src/game/random.ts";
 import { GamePainter } from "../src/paint/painter.ts";
 
 const OUT = "public/icons";
+const FAVICON_DIR = "src/assets/icons";
 const PALETTE_COLORS = 64;
 const DITHER_SPREAD = 4; // channel levels, peak to peak, of the ordered dither's offsets
 const BAYER_4 = [0, 8, 2, 10, 12, 4, 14, 6, 3, 11, 1, 9, 15, 7, 13, 5] as const;
@@ -169,12 +170,16 @@ function drawIcon(px: number, fill: number): Buffer {
   return palettePng(canvas, px);
 }
 
-const icons: [string, number, number][] = [
-  ["icon-192.png", 192, 1],
-  ["icon-512.png", 512, 0.72],
-  ["apple-touch-icon.png", 180, 0.9],
+// The page's favicon is a build asset of its own, small and named by its hash: the service worker
+// precaches it as it is, instead of fetching the install icon a second time under a revision.
+const icons: [string, string, number, number][] = [
+  [OUT, "icon-192.png", 192, 1],
+  [OUT, "icon-512.png", 512, 0.72],
+  [OUT, "apple-touch-icon.png", 180, 0.9],
+  [FAVICON_DIR, "favicon.png", 48, 1],
 ];
-for (const [name, px, fill] of icons) {
-  writeFileSync(`${OUT}/${name}`, drawIcon(px, fill));
-  console.log(`${OUT}/${name}`);
+for (const [dir, name, px, fill] of icons) {
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(`${dir}/${name}`, drawIcon(px, fill));
+  console.log(`${dir}/${name}`);
 }
