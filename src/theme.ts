@@ -41,6 +41,11 @@ export const DISPLAY_FAMILY = "Unbounded";
  * screen's title is laid out in its own face at once, before the whole display face has arrived.
  */
 export const TITLE_FAMILY = "UnboundedTitle";
+/**
+ * The display face's "wght" axis as the build cuts it: from the buttons' weight to the titles', the
+ * weights the texts use. Each end of a wider axis costs bytes on every first visit.
+ */
+export const DISPLAY_WEIGHTS = { min: 500, max: 800 } as const;
 /** CSS font-family stacks; the fallbacks only show while a font file is missing. */
 export const monoFont = `"${MONO_FAMILY}", ui-monospace, monospace`;
 export const displayFont = `"${DISPLAY_FAMILY}", system-ui, sans-serif`;
@@ -64,7 +69,7 @@ export interface DisplayStyleOptions {
   weight?: number;
 }
 
-/** The display family at `size` px; nominal weight 800 from 700 up, else 500, and the exact "wght". */
+/** The display family at `size` px; nominal weight 800 from 700 up, else 500, and the exact "wght" (within `DISPLAY_WEIGHTS`). */
 export function displayStyle(
   size: number,
   { color = palette.ink, height, weight = 800 }: DisplayStyleOptions = {},
@@ -72,7 +77,7 @@ export function displayStyle(
   const style: TextStyle = {
     fontFamily: displayFont,
     fontSize: `${size}px`,
-    fontWeight: weight >= 700 ? 800 : 500,
+    fontWeight: weight >= 700 ? DISPLAY_WEIGHTS.max : DISPLAY_WEIGHTS.min,
     fontVariationSettings: `'wght' ${weight}`,
     color: cssColor(color),
   };

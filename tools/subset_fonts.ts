@@ -8,7 +8,7 @@
  * Turkish alphabet and the number signs. Fontsource ships Turkish's İ Ş ş Ğ ğ in a separate latin-ext
  * file; HarfBuzz subsets but cannot merge, so each family and weight keeps a latin and a small
  * latin-ext file, each with a unicode-range of exactly the characters it holds. Unbounded keeps its
- * whole wght axis. A third cut of Unbounded holds only the menu card's title, under a family of its
+ * wght axis from the lightest weight the texts use to the heaviest (`DISPLAY_WEIGHTS`). A third cut of Unbounded holds only the menu card's title, under a family of its
  * own: the page preloads it alone, so the first screen's title is laid out in its face at once while
  * the whole face comes later. The same inputs give the same bytes.
  */
@@ -16,7 +16,7 @@ import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync }
 import { createRequire } from "node:module";
 import { extname, join } from "node:path";
 import { GAME_TITLE, TITLE_WEIGHT } from "../src/screens/title.ts";
-import { TITLE_FAMILY } from "../src/theme.ts";
+import { DISPLAY_WEIGHTS, TITLE_FAMILY } from "../src/theme.ts";
 
 type SubsetFont = (
   font: Buffer,
@@ -24,7 +24,7 @@ type SubsetFont = (
   options: {
     targetFormat: "woff2" | "sfnt";
     keepFeatures?: string[];
-    variationAxes?: Record<string, number>;
+    variationAxes?: Record<string, number | { min: number; max: number }>;
   },
 ) => Promise<Buffer>;
 const subsetFont = createRequire(import.meta.url)("subset-font") as SubsetFont;
@@ -54,6 +54,8 @@ interface Face {
   family: string;
   /** CSS font-weight: one weight, or the axis range of a variable face. */
   weight: string;
+  /** A variable face's wght axis, limited to this range. */
+  axis?: { min: number; max: number };
   /** Our output name stem. */
   stem: string;
   /** The fontsource stylesheet that declares the source files with their unicode-range. */
@@ -76,7 +78,8 @@ const FACES: Face[] = [
   })),
   {
     family: "Unbounded",
-    weight: "200 900",
+    weight: `${DISPLAY_WEIGHTS.min} ${DISPLAY_WEIGHTS.max}`,
+    axis: DISPLAY_WEIGHTS,
     stem: "unbounded-wght",
     css: `${UNBOUNDED}/wght.css`,
     latin: "unbounded-latin-wght-normal.woff2",
@@ -354,7 +357,11 @@ async function main(): Promise<void> {
       const text = String.fromCodePoint(...wanted.filter(inRange));
       if (text === "") continue;
       const source = readFileSync(join(face.dir, fileName));
-      const sfnt = await subsetFont(source, text, { targetFormat: "sfnt", keepFeatures: features });
+      const sfnt = await subsetFont(source, text, {
+        targetFormat: "sfnt",
+        keepFeatures: features,
+        ...(face.axis === undefined ? {} : { variationAxes: { wght: { ...face.axis } } }),
+      });
       // The range names what the file really maps, not what was asked for.
       const covered = [...cmapCoverage(sfnt)].filter((cp) => inRange(cp) && wanted.includes(cp));
       const missing = wanted.filter((cp) => inRange(cp) && !covered.includes(cp));
