@@ -11,6 +11,7 @@ import {
 import { loadCanvasFonts } from "./paint/page_fonts.ts";
 import { isWebKit } from "./paint/thread.ts";
 import { WebAudioBackend } from "./platform/audio.ts";
+import { lockPortrait } from "./platform/display.ts";
 import { type InstallWatch, watchInstall } from "./platform/install.ts";
 import { registerServiceWorker } from "./platform/service_worker.ts";
 import type { GhostRun } from "./runs/ghost.ts";
@@ -77,16 +78,6 @@ const BUILD_NAME: string = String(import.meta.env.VITE_BUILD ?? "");
 /** `?paint=main` keeps painting on the main thread (comparisons, bug reports), `?paint=worker` in the worker. */
 function paintPlaceFromUrl(): PaintPlace {
   return paintPlaceFor(new URLSearchParams(location.search).get("paint"), isWebKit(navigator));
-}
-
-async function lockPortrait(): Promise<void> {
-  // Only installed apps in fullscreen may lock; everywhere else the manifest's orientation rules.
-  const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
-  try {
-    await orientation.lock?.("portrait-primary");
-  } catch {
-    // Refused outside fullscreen or standalone mode; nothing to do about it.
-  }
 }
 
 /** The application root: title and colour for the system, default text, and only the game screen. */

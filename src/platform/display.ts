@@ -31,3 +31,27 @@ export function holdPageZoom(root: EventTarget): () => void {
     for (const type of GESTURE_EVENTS) root.removeEventListener(type, prevent);
   };
 }
+
+// Where a page may lock its orientation: an installed app, standalone or full screen.
+const MAY_LOCK_QUERY = "(display-mode: standalone), (display-mode: fullscreen)";
+
+/**
+ * Holds the screen upright where the page may lock it; anywhere else the manifest's orientation
+ * rules, and the page does not ask: in a browser tab the browser refuses, after a round trip that
+ * the first screen would wait for.
+ */
+export async function lockPortrait(): Promise<void> {
+  const orientation = (globalThis.screen?.orientation ?? null) as
+    | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
+    | null;
+  if (orientation?.lock === undefined) return;
+  const mayLock =
+    (typeof document !== "undefined" && document.fullscreenElement != null) ||
+    (typeof matchMedia === "function" && matchMedia(MAY_LOCK_QUERY).matches);
+  if (!mayLock) return;
+  try {
+    await orientation.lock("portrait-primary");
+  } catch {
+    // Refused all the same (a browser that locks only in full screen); nothing to do about it.
+  }
+}
