@@ -400,7 +400,16 @@ async function titleFace(
   features: string[],
 ): Promise<{ file: string; rule: string; bytes: number }> {
   const text = [...new Set(GAME_TITLE.first + GAME_TITLE.accent)].join("");
-  const source = readFileSync(join(display.dir, display.latin));
+  let source: Buffer = readFileSync(join(display.dir, display.latin));
+  // Pinned from the axis the whole face ships with: a limited axis moves the outlines by rounding,
+  // and the title must match the whole face's letters wherever one stands in for the other.
+  if (display.axis !== undefined) {
+    source = await subsetFont(source, text, {
+      targetFormat: "sfnt",
+      keepFeatures: features,
+      variationAxes: { wght: { ...display.axis } },
+    });
+  }
   const sfnt = await subsetFont(source, text, {
     targetFormat: "sfnt",
     keepFeatures: features,
