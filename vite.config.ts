@@ -40,35 +40,49 @@ function contentSecurityPolicy(): Plugin {
 }
 
 /**
- * The paint worker's script and the main-thread painter start loading with the entry script, each
- * where its path paints, instead of once the entry has run: the play field's first frame then comes
- * with the menu card's. A worker's own fetch of its script finds the preloaded one in the cache.
+ * The page's first script (src/paint/boot.ts, its own entry of the build) runs before the entry: where
+ * the paint worker paints, it starts the worker, whose own fetch loads the worker's script beside the
+ * entry's. The main-thread painter starts loading with the entry script (a modulepreload) where the
+ * page may paint on the main thread, so the play field's first frame comes with the menu card's.
  */
-function preloadPainters(): Plugin {
+function startPainters(): Plugin {
   return {
-    name: "velmora-preload-painters",
+    name: "velmora-start-painters",
     apply: "build",
     transformIndexHtml: {
       order: "post",
-      handler(_html, ctx) {
-        const files = Object.values(ctx.bundle ?? {})
-          .filter((out) =>
-            out.type === "chunk"
-              ? (out.facadeModuleId ?? "").endsWith("/src/paint/main_host.ts")
-              : /^assets\/worker-[\w-]+\.js$/.test(out.fileName),
-          )
-          .map((out) => out.fileName)
-          .sort();
-        return files.map((file) => ({
-          tag: "link",
-          // Low priority: on a slow network the entry script and the card's faces come first.
-          attrs: { rel: "modulepreload", href: `./${file}`, fetchpriority: "low" },
-          injectTo: "head" as const,
-        }));
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((out) => out.type === "chunk");
+        const fileOf = (module: string): string => {
+          const chunk = chunks.find((out) => (out.facadeModuleId ?? "").endsWith(module));
+          if (chunk === undefined) throw new Error(`no chunk of ${module} in the build`);
+          return chunk.fileName;
+        };
+        // Just before the entry's script: module scripts run in the page's order.
+        const entry = /<script type="module"[^>]*src="\.\/assets\/index-[^"]*"><\/script>/;
+        if (!entry.test(html)) throw new Error("no entry script in the page");
+        const boot = `<script type="module" crossorigin src="./${fileOf(BOOT_MODULE)}"></script>`;
+        return {
+          html: html.replace(entry, (tag) => `${boot}\n    ${tag}`),
+          tags: [
+            {
+              tag: "link",
+              // Low priority: on a slow network the entry script and the card's faces come first.
+              attrs: {
+                rel: "modulepreload",
+                href: `./${fileOf("/src/paint/main_host.ts")}`,
+                fetchpriority: "low",
+              },
+              injectTo: "head" as const,
+            },
+          ],
+        };
       },
     },
   };
 }
+
+const BOOT_MODULE = "/src/paint/boot.ts";
 
 export default defineConfig({
   base: "./",
@@ -76,10 +90,15 @@ export default defineConfig({
   appType: "mpa",
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true, headers: SECURITY_HEADERS },
-  build: { target: "es2022", assetsInlineLimit: 0 },
+  build: {
+    target: "es2022",
+    assetsInlineLimit: 0,
+    // The page's entry, and its first script: boot.ts, which the entry imports too.
+    rollupOptions: { input: { index: "index.html", boot: `.${BOOT_MODULE}` } },
+  },
   plugins: [
     contentSecurityPolicy(),
-    preloadPainters(),
+    startPainters(),
     VitePWA({
       // main.tsx registers the worker itself, without inline script.
       injectRegister: false,

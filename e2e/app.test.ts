@@ -1,6 +1,14 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./harness/fixture.ts";
-import { openGame, openPage, precached, pressOnLock, reloadGame, tapField } from "./harness/game.ts";
+import {
+  gameReady,
+  openGame,
+  openPage,
+  precached,
+  pressOnLock,
+  reloadGame,
+  tapField,
+} from "./harness/game.ts";
 
 const SHOTS = "test-results/screenshots";
 
@@ -404,6 +412,41 @@ test.describe("start-up", () => {
     // The faces come late; the game takes them without a reload.
     for (const route of held.splice(0)) await route.continue();
     await page.waitForFunction(() => document.fonts.check("800 17px Unbounded"));
+    expect(watch.problems).toEqual([]);
+  });
+});
+
+test.describe("the paint worker at start-up", () => {
+  test("is asked for while the entry script is still on its way, by the page's first script", async ({
+    page,
+    watch,
+  }) => {
+    const asked: string[] = [];
+    page.on("request", (request) => asked.push(new URL(request.url()).pathname));
+    let release = (): void => undefined;
+    const entryHeld = new Promise<void>((done) => {
+      release = done;
+    });
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await entryHeld;
+      await route.continue();
+    });
+    await page.goto("./?seed=7", { waitUntil: "commit" });
+    await expect.poll(() => asked.some((path) => path.includes("/assets/worker-"))).toBe(true);
+    release();
+    await gameReady(page);
+    await page.waitForFunction(() => (window.velmora?.paint?.painted ?? 0) > 0);
+    expect(await page.evaluate(() => window.velmora?.paint?.path)).toBe("worker");
+    expect(watch.problems).toEqual([]);
+  });
+
+  test("is never started where the main thread paints", async ({ page, watch }) => {
+    const asked: string[] = [];
+    page.on("request", (request) => asked.push(new URL(request.url()).pathname));
+    await openGame(page, 7, "&paint=main");
+    await page.waitForFunction(() => (window.velmora?.paint?.painted ?? 0) > 10);
+    expect(await page.evaluate(() => window.velmora?.paint?.path)).toBe("main");
+    expect(asked.filter((path) => path.includes("/assets/worker-"))).toEqual([]);
     expect(watch.problems).toEqual([]);
   });
 });

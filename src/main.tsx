@@ -1,15 +1,9 @@
 /** Start-up: platform requests, the device store opened, sounds loading, the services, then the screen. */
 import { render } from "preact";
 import { type Game, GameState, type ShipPose } from "./game/game.ts";
-import {
-  PAINT_IN_WORKER,
-  type PaintPlace,
-  type PaintStats,
-  paintPlaceFor,
-  preparePainting,
-} from "./paint/host.ts";
+import { pagePaintPlace } from "./paint/boot.ts";
+import { PAINT_IN_WORKER, type PaintPlace, type PaintStats, preparePainting } from "./paint/host.ts";
 import { loadCanvasFonts } from "./paint/page_fonts.ts";
-import { isWebKit } from "./paint/thread.ts";
 import { WebAudioBackend } from "./platform/audio.ts";
 import { lockPortrait } from "./platform/display.ts";
 import { type InstallWatch, watchInstall } from "./platform/install.ts";
@@ -74,11 +68,6 @@ const linkRunTaken = new Promise<boolean>((settle) => {
 
 /** The build's name, for telling one deploy from another in bug reports and tests. */
 const BUILD_NAME: string = String(import.meta.env.VITE_BUILD ?? "");
-
-/** `?paint=main` keeps painting on the main thread (comparisons, bug reports), `?paint=worker` in the worker. */
-function paintPlaceFromUrl(): PaintPlace {
-  return paintPlaceFor(new URLSearchParams(location.search).get("paint"), isWebKit(navigator));
-}
 
 /** The application root: title and colour for the system, default text, and only the game screen. */
 export function VelmoraTiskApp({
@@ -159,8 +148,9 @@ export async function main(): Promise<void> {
   document.title = "Velmora Tisk";
   // At once: the browser offers installing through one event, which may come before the settings load.
   const installWatch: InstallWatch = watchInstall();
-  const paintPlace = paintPlaceFromUrl();
-  // The paint worker's script loads beside the first screen's, so the field shows with the menu.
+  const paintPlace = pagePaintPlace();
+  // The main-thread painter loads beside the first screen, where it paints; the paint worker is up
+  // already where it paints (boot.ts started it), and this finds it.
   preparePainting(paintPlace, mainPainter);
   await lockPortrait();
   // Edge-to-edge and the bars' style come from the page itself: viewport-fit=cover and theme-color.

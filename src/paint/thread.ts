@@ -81,3 +81,31 @@ export const startPaintWorker: StartPaintThread = () => {
   warmed = null;
   return thread;
 };
+
+/** Where the play field may be painted. */
+export type PaintPlace =
+  /** In the worker that `start` starts, where the browser can; on the main thread when it cannot or fails. */
+  | { readonly on: "worker"; readonly start: StartPaintThread }
+  /** On the main thread alone. */
+  | { readonly on: "main" };
+
+/** The paint worker wherever it can run (`?paint=worker` forces it where the game would not choose it). */
+export const PAINT_IN_WORKER: PaintPlace = { on: "worker", start: startPaintWorker };
+/** The main thread alone (`?paint=main`: comparisons, bug reports). */
+export const PAINT_ON_MAIN_THREAD: PaintPlace = { on: "main" };
+
+/**
+ * Where to paint for the page address's `paint` parameter ("main", "worker", else the game's choice)
+ * on a browser that is WebKit or not. The game's choice is the worker wherever it can run, except in
+ * WebKit: with its accelerated 2D canvas on (the default), WebKitGTK 2.50.6's web process dies while a
+ * worker paints an OffscreenCanvas ("malloc(): unaligned tcache chunk detected", or a trap on the
+ * worker thread). Measured on fresh sessions: the game crashed in 2 to 4 of 10 with the worker and in
+ * 0 of 10 on the main thread; a page of a few lines painting from a worker crashed in 6 of 10, and in
+ * 5 of 5 when it painted hard, and never with the acceleration off. Every iPhone browser is WebKit,
+ * so this holds there until a WebKit release shows the worker path standing up.
+ */
+export function paintPlaceFor(asked: string | null, webKit: boolean): PaintPlace {
+  if (asked === "main") return PAINT_ON_MAIN_THREAD;
+  if (asked === "worker") return PAINT_IN_WORKER;
+  return webKit ? PAINT_ON_MAIN_THREAD : PAINT_IN_WORKER;
+}

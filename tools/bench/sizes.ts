@@ -103,10 +103,12 @@ function staticImports(code: string): string[] {
   ].map((m) => m[1] as string);
 }
 
-/** The entry script of the page, its static imports, and the paint worker it starts. */
+/** The page's scripts (its first one and its entry), their static imports, and the paint worker they start. */
 function splitScripts(dir: string, files: readonly FileSize[]): ScriptSplit {
   const html = readFileSync(join(dir, "index.html"), "utf8");
-  const entry = /<script[^>]*type="module"[^>]*src="\.?\/?([^"]+\.js)"/.exec(html)?.[1];
+  const scripts = [...html.matchAll(/<script[^>]*type="module"[^>]*src="\.?\/?([^"]+\.js)"/g)].map(
+    (m) => m[1] as string,
+  );
   const first = new Set<string>();
   const workers = new Set<string>();
   const visit = (path: string): void => {
@@ -120,7 +122,7 @@ function splitScripts(dir: string, files: readonly FileSize[]): ScriptSplit {
     ))
       workers.add(folder + (m[1] as string).replace(/^.*\//, ""));
   };
-  if (entry !== undefined) visit(entry);
+  for (const script of scripts) visit(script);
   const js = files.filter((f) => f.kind === "js" && f.precached);
   return {
     firstScreen: total(js.filter((f) => first.has(f.path))),
