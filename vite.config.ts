@@ -83,6 +83,7 @@ function startPainters(): Plugin {
 }
 
 const BOOT_MODULE = "/src/paint/boot.ts";
+const isBootChunk = (file: string): boolean => /(^|\/)boot-[\w-]+\.js$/.test(file);
 
 export default defineConfig({
   base: "./",
@@ -95,6 +96,9 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // The page's entry, and its first script: boot.ts, which the entry imports too.
     rollupOptions: { input: { index: "index.html", boot: `.${BOOT_MODULE}` } },
+    // The first script has a script tag of its own (`startPainters`): a preload of it beside the tag
+    // fails in Firefox once the tag has loaded it.
+    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => !isBootChunk(dep)) },
   },
   plugins: [
     contentSecurityPolicy(),
