@@ -143,6 +143,26 @@ async function playInEngine(page: EnginePage): Promise<Played> {
   return played;
 }
 
+/**
+ * `playInEngine` on a fresh page of the engine, and once more on another if the engine's web process
+ * died under the first: WebKitGTK's dies now and then in a long run on its accelerated canvas, on the
+ * main-thread path too, which no page can prevent. Null where the engine is missing.
+ */
+async function playedInEngine(name: EngineName): Promise<Played | null> {
+  for (let attempt = 1; ; attempt++) {
+    const other = await enginePage(name);
+    if (other === null) return null;
+    try {
+      return await playInEngine(other.page);
+    } catch (error) {
+      if (attempt >= 2 || !(await other.page.crashed())) throw error;
+      console.log(`${name}: the page crashed, played again: ${(await other.page.problems()).join("; ")}`);
+    } finally {
+      await other.stop();
+    }
+  }
+}
+
 /** Plays field 123 in Chromium likewise and shares it. */
 async function playInChromium(page: Page): Promise<Played> {
   await page.addInitScript(SHARE_SHEET);
@@ -218,14 +238,8 @@ test.describe("a friend's run across engines", () => {
       page,
     }) => {
       test.setTimeout(CASE_TIMEOUT_MS);
-      const other = await enginePage(name);
-      if (other === null) return;
-      let played: Played;
-      try {
-        played = await playInEngine(other.page);
-      } finally {
-        await other.stop();
-      }
+      const played = await playedInEngine(name);
+      if (played === null) return;
       expect(played.link).toContain("#rakip=");
       expect(await raceInChromium(page, played.link)).toEqual(expected(played));
     });
