@@ -40,43 +40,32 @@ function contentSecurityPolicy(): Plugin {
 }
 
 /**
- * The page's first script (src/paint/boot.ts, its own entry of the build) runs before the entry: where
- * the paint worker paints, it starts the worker, whose own fetch loads the worker's script beside the
- * entry's. The main-thread painter starts loading with the entry script (a modulepreload) where the
- * page may paint on the main thread, so the play field's first frame comes with the menu card's.
+ * The page's first script (src/paint/boot.ts, its own entry of the build) runs before the entry and
+ * starts loading the script of whichever path paints: the paint worker's (the worker's own fetch) or
+ * the main-thread painter's, beside the entry's, so the play field's first frame comes with the menu
+ * card's. Its tag goes just before the entry's.
  */
-function startPainters(): Plugin {
+function firstScript(): Plugin {
   return {
-    name: "velmora-start-painters",
+    name: "velmora-first-script",
     apply: "build",
     transformIndexHtml: {
       order: "post",
       handler(html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter((out) => out.type === "chunk");
+        const chunks = Object.values(ctx.bundle ?? {});
         const fileOf = (module: string): string => {
-          const chunk = chunks.find((out) => (out.facadeModuleId ?? "").endsWith(module));
+          const chunk = chunks.find(
+            (out) => out.type === "chunk" && (out.facadeModuleId ?? "").endsWith(module),
+          );
           if (chunk === undefined) throw new Error(`no chunk of ${module} in the build`);
-          return chunk.fileName;
+          return `./${chunk.fileName}`;
         };
         // Just before the entry's script: module scripts run in the page's order.
         const entry = /<script type="module"[^>]*src="\.\/assets\/index-[^"]*"><\/script>/;
         if (!entry.test(html)) throw new Error("no entry script in the page");
-        const boot = `<script type="module" crossorigin src="./${fileOf(BOOT_MODULE)}"></script>`;
-        return {
-          html: html.replace(entry, (tag) => `${boot}\n    ${tag}`),
-          tags: [
-            {
-              tag: "link",
-              // Low priority: on a slow network the entry script and the card's faces come first.
-              attrs: {
-                rel: "modulepreload",
-                href: `./${fileOf("/src/paint/main_host.ts")}`,
-                fetchpriority: "low",
-              },
-              injectTo: "head" as const,
-            },
-          ],
-        };
+        // It names the main-thread painter's chunk, which it preloads where the main thread paints.
+        const boot = `<script type="module" crossorigin src="${fileOf(BOOT_MODULE)}" data-main-painter="${fileOf("/src/paint/main_host.ts")}"></script>`;
+        return html.replace(entry, (tag) => `${boot}\n    ${tag}`);
       },
     },
   };
@@ -96,13 +85,13 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // The page's entry, and its first script: boot.ts, which the entry imports too.
     rollupOptions: { input: { index: "index.html", boot: `.${BOOT_MODULE}` } },
-    // The first script has a script tag of its own (`startPainters`): a preload of it beside the tag
+    // The first script has a script tag of its own (`firstScript`): a preload of it beside the tag
     // fails in Firefox once the tag has loaded it.
     modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => !isBootChunk(dep)) },
   },
   plugins: [
     contentSecurityPolicy(),
-    startPainters(),
+    firstScript(),
     VitePWA({
       // main.tsx registers the worker itself, without inline script.
       injectRegister: false,

@@ -416,11 +416,9 @@ test.describe("start-up", () => {
   });
 });
 
-test.describe("the paint worker at start-up", () => {
-  test("is asked for while the entry script is still on its way, by the page's first script", async ({
-    page,
-    watch,
-  }) => {
+test.describe("the painter's script at start-up", () => {
+  /** Opens `path` with the entry script held back until `release`, noting every path asked for. */
+  async function openHoldingEntry(page: Page, path: string) {
     const asked: string[] = [];
     page.on("request", (request) => asked.push(new URL(request.url()).pathname));
     let release = (): void => undefined;
@@ -431,8 +429,17 @@ test.describe("the paint worker at start-up", () => {
       await entryHeld;
       await route.continue();
     });
-    await page.goto("./?seed=7", { waitUntil: "commit" });
-    await expect.poll(() => asked.some((path) => path.includes("/assets/worker-"))).toBe(true);
+    await page.goto(path, { waitUntil: "commit" });
+    const askedFor = (chunk: string): boolean => asked.some((p) => p.includes(`/assets/${chunk}-`));
+    return { asked, askedFor, release };
+  }
+
+  test("is the paint worker's, asked for by the page's first script while the entry is on its way", async ({
+    page,
+    watch,
+  }) => {
+    const { askedFor, release } = await openHoldingEntry(page, "./?seed=7");
+    await expect.poll(() => askedFor("worker")).toBe(true);
     release();
     await gameReady(page);
     await page.waitForFunction(() => (window.velmora?.paint?.painted ?? 0) > 0);
@@ -440,10 +447,14 @@ test.describe("the paint worker at start-up", () => {
     expect(watch.problems).toEqual([]);
   });
 
-  test("is never started where the main thread paints", async ({ page, watch }) => {
-    const asked: string[] = [];
-    page.on("request", (request) => asked.push(new URL(request.url()).pathname));
-    await openGame(page, 7, "&paint=main");
+  test("is the main-thread painter's where the main thread paints, and no worker starts", async ({
+    page,
+    watch,
+  }) => {
+    const { asked, askedFor, release } = await openHoldingEntry(page, "./?seed=7&paint=main");
+    await expect.poll(() => askedFor("main_host")).toBe(true);
+    release();
+    await gameReady(page);
     await page.waitForFunction(() => (window.velmora?.paint?.painted ?? 0) > 10);
     expect(await page.evaluate(() => window.velmora?.paint?.path)).toBe("main");
     expect(asked.filter((path) => path.includes("/assets/worker-"))).toEqual([]);

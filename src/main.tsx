@@ -2,8 +2,9 @@
 import { render } from "preact";
 import { type Game, GameState, type ShipPose } from "./game/game.ts";
 import { pagePaintPlace } from "./paint/boot.ts";
-import { PAINT_IN_WORKER, type PaintPlace, type PaintStats, preparePainting } from "./paint/host.ts";
+import { PAINT_IN_WORKER, type PaintPlace, type PaintStats } from "./paint/host.ts";
 import { loadCanvasFonts } from "./paint/page_fonts.ts";
+import { preparePainting } from "./paint/thread.ts";
 import { WebAudioBackend } from "./platform/audio.ts";
 import { lockPortrait } from "./platform/display.ts";
 import { type InstallWatch, watchInstall } from "./platform/install.ts";
@@ -149,9 +150,9 @@ export async function main(): Promise<void> {
   // At once: the browser offers installing through one event, which may come before the settings load.
   const installWatch: InstallWatch = watchInstall();
   const paintPlace = pagePaintPlace();
-  // The main-thread painter loads beside the first screen, where it paints; the paint worker is up
-  // already where it paints (boot.ts started it), and this finds it.
-  preparePainting(paintPlace, mainPainter);
+  // Painting as boot.ts got it ready: the worker taken over where it paints, the main-thread painter's
+  // chunk held where that paints.
+  preparePainting(paintPlace, () => mainPainter.load());
   await lockPortrait();
   // Edge-to-edge and the bars' style come from the page itself: viewport-fit=cover and theme-color.
   let screenUp = (): void => undefined;

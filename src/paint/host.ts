@@ -19,13 +19,7 @@ import type { LaterModule } from "../lib/later.ts";
 import type { PaintCanvases, PaintHost, PaintStats } from "./host_types.ts";
 import { SnapshotStream, snapshotLength, writeSnapshot } from "./snapshot.ts";
 import type { SurfaceSize } from "./surface.ts";
-import {
-  canPaintOffscreen,
-  PAINT_IN_WORKER,
-  type PaintPlace,
-  type StartPaintThread,
-  warmPaintWorker,
-} from "./thread.ts";
+import { canPaintOffscreen, type PaintPlace, type StartPaintThread } from "./thread.ts";
 import type { PaintView } from "./view.ts";
 import type { FromPaintWorker, ToPaintWorker } from "./worker.ts";
 
@@ -58,19 +52,6 @@ export interface Painting {
   /** Paints on `canvases`, fresh ones after `onStale` asked for them. */
   mount(canvases: PaintCanvases): void;
   dispose(): void;
-}
-
-/**
- * Gets painting ready before there are canvases: the script of whichever path will paint starts
- * loading beside the first screen's, the paint worker's or the main-thread painter (`mainPainter`).
- */
-export function preparePainting(place: PaintPlace, mainPainter: MainPainter): void {
-  const worker =
-    place.on === "worker" &&
-    typeof HTMLCanvasElement !== "undefined" &&
-    canPaintOffscreen(HTMLCanvasElement.prototype as HTMLCanvasElement);
-  if (!worker) mainPainter.load().catch(() => undefined);
-  else if (place === PAINT_IN_WORKER) warmPaintWorker();
 }
 
 /** Starts painting the play field on `canvases`, where `options.place` allows. */

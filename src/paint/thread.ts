@@ -109,3 +109,18 @@ export function paintPlaceFor(asked: string | null, webKit: boolean): PaintPlace
   if (asked === "worker") return PAINT_IN_WORKER;
   return webKit ? PAINT_ON_MAIN_THREAD : PAINT_IN_WORKER;
 }
+
+/**
+ * Gets painting ready before there are canvases: the script of whichever path will paint starts
+ * loading beside the first screen's, the paint worker's (the worker itself starts) or the
+ * main-thread painter's (`loadMainPainter`). Where the worker paints, the main-thread painter waits
+ * until the first screen is up: it is only the worker's fallback there.
+ */
+export function preparePainting(place: PaintPlace, loadMainPainter: () => Promise<unknown>): void {
+  const worker =
+    place.on === "worker" &&
+    typeof HTMLCanvasElement !== "undefined" &&
+    canPaintOffscreen(HTMLCanvasElement.prototype as HTMLCanvasElement);
+  if (!worker) loadMainPainter().catch(() => undefined);
+  else if (place === PAINT_IN_WORKER) warmPaintWorker();
+}
