@@ -1,11 +1,12 @@
 /**
- * The page's first script, a file of its own that the page runs before its entry has arrived: where
- * the field is to be painted in the paint worker, the worker starts now. Its script then loads beside
- * the entry's and is up, its module run, by the time the first screen has canvases to hand it; the
- * entry takes it over. Where the main thread paints, its painter starts loading instead, and only
- * there: elsewhere its bytes would take the slow network from the entry's. Started from the entry instead, it asked for its script only once the entry had
- * run, and a host that revalidates every file answered that second request of a preloaded script a
- * round trip later: over a slow network the field came about a tenth of a second after the card.
+ * The page's first script, a file of its own that the page runs before its entry has arrived. Where
+ * the paint worker paints, the worker starts now: its own fetch of its script goes out beside the
+ * entry's, and the worker is up by the time the first screen has canvases to hand it (the entry takes
+ * it over). Started by the entry, it asked for its script only once the entry had run, and a host
+ * that revalidates every file answered that second request of a preloaded script a round trip later:
+ * over a slow network the field came about a tenth of a second after the card. Where the main thread
+ * paints, the main-thread painter's chunk is preloaded instead, and only there: elsewhere its bytes
+ * took the slow network from the entry's.
  */
 import { isWebKit, type PaintPlace, paintPlaceFor, preparePainting } from "./thread.ts";
 
