@@ -187,15 +187,33 @@ async function runEngineConfigs(base: string): Promise<Map<string, EngineFigures
       }
       const url = (seed: number): string =>
         `${gameUrl(base, seed)}${config.paint === "" ? "" : `&paint=${config.paint}`}`;
-      log(`${label}: warm-up`);
-      await runEngineLaunch(engine, url(SEEDS[0] as number), GAME_PROBE, SETTLE_MS, WARM_UP_SECONDS * 1000);
-      const list: EngineFigures[] = [];
-      for (let i = 0; i < LAUNCHES; i++) {
-        const seed = SEEDS[i % SEEDS.length] as number;
-        log(`${label}: launch ${i + 1} of ${LAUNCHES} (seed ${seed})`);
-        list.push(await runEngineLaunch(engine, url(seed), GAME_PROBE, SETTLE_MS, SECONDS * 1000));
+      // A launch whose page died (WebKitGTK's web process does now and then here) is made once more
+      // on a fresh page; a second failure leaves the engine's row saying so, and the bench goes on.
+      const launch = async (seed: number, ms: number): Promise<EngineFigures> => {
+        try {
+          return await runEngineLaunch(engine, url(seed), GAME_PROBE, SETTLE_MS, ms);
+        } catch (error) {
+          log(
+            `${label}: the launch failed (${error instanceof Error ? error.message : String(error)}), once more`,
+          );
+          return runEngineLaunch(engine, url(seed), GAME_PROBE, SETTLE_MS, ms);
+        }
+      };
+      try {
+        log(`${label}: warm-up`);
+        await launch(SEEDS[0] as number, WARM_UP_SECONDS * 1000);
+        const list: EngineFigures[] = [];
+        for (let i = 0; i < LAUNCHES; i++) {
+          const seed = SEEDS[i % SEEDS.length] as number;
+          log(`${label}: launch ${i + 1} of ${LAUNCHES} (seed ${seed})`);
+          list.push(await launch(seed, SECONDS * 1000));
+        }
+        results.set(label, list);
+      } catch (error) {
+        const why = `failed twice: ${error instanceof Error ? error.message : String(error)}`;
+        log(`${label}: ${why}`);
+        results.set(label, why);
       }
-      results.set(label, list);
     }
   } finally {
     await engines.stop();
