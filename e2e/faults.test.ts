@@ -11,7 +11,6 @@ import {
   writesSettled,
 } from "./harness/game.ts";
 
-/** Plays a run that ends with the given score and waits for the game-over state. */
 /** Fills the origin's quota for real: ever smaller chunks until not one more character fits. */
 async function fillTheQuota(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -26,6 +25,7 @@ async function fillTheQuota(page: Page): Promise<void> {
   });
 }
 
+/** Plays a run that ends with the given score and waits for the game-over state. */
 async function endRunWithScore(page: Page, score: number): Promise<void> {
   await page.keyboard.press("Space");
   await sinkRun(page, score);

@@ -46,6 +46,8 @@ export const TITLE_FAMILY = "UnboundedTitle";
  * weights the texts use. Each end of a wider axis costs bytes on every first visit.
  */
 export const DISPLAY_WEIGHTS = { min: 500, max: 800 } as const;
+/** That axis as a CSS font-weight range, as a face of it is declared. */
+export const DISPLAY_WEIGHT_RANGE = `${DISPLAY_WEIGHTS.min} ${DISPLAY_WEIGHTS.max}`;
 /** CSS font-family stacks; the fallbacks only show while a font file is missing. */
 export const monoFont = `"${MONO_FAMILY}", ui-monospace, monospace`;
 export const displayFont = `"${DISPLAY_FAMILY}", system-ui, sans-serif`;

@@ -8,15 +8,16 @@
  * Turkish alphabet and the number signs. Fontsource ships Turkish's İ Ş ş Ğ ğ in a separate latin-ext
  * file; HarfBuzz subsets but cannot merge, so each family and weight keeps a latin and a small
  * latin-ext file, each with a unicode-range of exactly the characters it holds. Unbounded keeps its
- * wght axis from the lightest weight the texts use to the heaviest (`DISPLAY_WEIGHTS`). A third cut of Unbounded holds only the menu card's title, under a family of its
- * own: the page preloads it alone, so the first screen's title is laid out in its face at once while
- * the whole face comes later. The same inputs give the same bytes.
+ * wght axis from the lightest weight the texts use to the heaviest (`DISPLAY_WEIGHTS`). A third cut
+ * of Unbounded holds only the menu card's title, under a family of its own: the page preloads it
+ * alone, so the first screen's title is laid out in its face at once while the whole face comes
+ * later. The same inputs give the same bytes.
  */
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { extname, join } from "node:path";
 import { GAME_TITLE, TITLE_WEIGHT } from "../src/screens/title.ts";
-import { DISPLAY_WEIGHTS, TITLE_FAMILY } from "../src/theme.ts";
+import { DISPLAY_WEIGHT_RANGE, DISPLAY_WEIGHTS, TITLE_FAMILY } from "../src/theme.ts";
 
 type SubsetFont = (
   font: Buffer,
@@ -78,7 +79,7 @@ const FACES: Face[] = [
   })),
   {
     family: "Unbounded",
-    weight: `${DISPLAY_WEIGHTS.min} ${DISPLAY_WEIGHTS.max}`,
+    weight: DISPLAY_WEIGHT_RANGE,
     axis: DISPLAY_WEIGHTS,
     stem: "unbounded-wght",
     css: `${UNBOUNDED}/wght.css`,

@@ -8,10 +8,8 @@ import plexLatin from "../assets/fonts/ibm-plex-mono-500-latin.woff2?url";
 import plexLatinExt from "../assets/fonts/ibm-plex-mono-500-latin-ext.woff2?url";
 import unboundedLatin from "../assets/fonts/unbounded-wght-latin.woff2?url";
 import unboundedLatinExt from "../assets/fonts/unbounded-wght-latin-ext.woff2?url";
-import { DISPLAY_WEIGHTS } from "../theme.ts";
+import { DISPLAY_WEIGHT_RANGE } from "../theme.ts";
 import { FONT_RANGES } from "./font_ranges.ts";
-
-const DISPLAY_AXIS = `${DISPLAY_WEIGHTS.min} ${DISPLAY_WEIGHTS.max}`;
 
 // The faces canvas text uses; `now` marks those every frame uses, loaded at once.
 const WORKER_FACES = [
@@ -25,14 +23,14 @@ const WORKER_FACES = [
   },
   {
     family: "Unbounded",
-    weight: DISPLAY_AXIS,
+    weight: DISPLAY_WEIGHT_RANGE,
     url: unboundedLatin,
     file: "unbounded-wght-latin.woff2",
     now: true,
   },
   {
     family: "Unbounded",
-    weight: DISPLAY_AXIS,
+    weight: DISPLAY_WEIGHT_RANGE,
     url: unboundedLatinExt,
     file: "unbounded-wght-latin-ext.woff2",
     now: false,
