@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { hashState, playHashed, SAME_RUN_CASES } from "../../src/dev/same_run.ts";
-import type { Game, Planet } from "../../src/game/game.ts";
+import { type Game, type Planet, SIMULATION_VERSION } from "../../src/game/game.ts";
+import pinned from "./simulation_runs.json" with { type: "json" };
 import { makeGame } from "../support/game.ts";
 
 /** The next double above x. */
@@ -58,5 +59,18 @@ describe("the runs every engine must play alike", () => {
     playHashed(b);
     expect(playHashed(a)).toEqual(first);
     expect(first.hashes.length).toBeGreaterThan(1);
+  });
+});
+
+describe("this simulation's version", () => {
+  // Kept runs, ghosts and links of this version replay only while every frame computes what it did
+  // when they were played: a change to the course is a new version, and `npm run pin-runs` then.
+  it("plays every run to the end it was pinned with: its frames, score and last hash", () => {
+    expect(pinned.simulation).toBe(SIMULATION_VERSION);
+    const ends = SAME_RUN_CASES.map((c) => {
+      const run = playHashed(c);
+      return { seed: c.seed, step: c.step, frames: run.frames, score: run.score, last: run.hashes.at(-1) };
+    });
+    expect(ends).toEqual(pinned.runs);
   });
 });
