@@ -45,7 +45,7 @@ function scalbn(x: number, n: number): number {
   return x * fromWords((n + 1023) << 20, 0);
 }
 
-// ── Kernels on [-π/4, π/4] ───────────────────────────────────────────────────────────────────────
+// ── The kernels' coefficients, on [-π/4, π/4] ───────────────────────────────────────────────────────────────────────
 
 const S1 = -0.16666666666666632; // 0xBFC55555 55555549
 const S2 = 0.00833333333332249; // 0x3F811111 1110F8A6
@@ -54,37 +54,12 @@ const S4 = 2.7557313707070068e-6; // 0x3EC71DE3 57B1FE7D
 const S5 = -2.5050760253406863e-8; // 0xBE5AE5E6 8A2B9CEB
 const S6 = 1.58969099521155e-10; // 0x3DE5D93A 5ACFD57C
 
-/** sin(x + y) for |x| <= π/4, y the tail of x; `iy` 0 when y is known to be 0. */
-function kernelSin(x: number, y: number, iy: number): number {
-  const ix = highWord(x) & 0x7fffffff;
-  if (ix < 0x3e400000) return x; // |x| < 2^-27
-  const z = x * x;
-  const v = z * x;
-  const r = S2 + z * (S3 + z * (S4 + z * (S5 + z * S6)));
-  if (iy === 0) return x + v * (S1 + z * r);
-  return x - (z * (0.5 * y - v * r) - y - v * S1);
-}
-
 const C1 = 0.0416666666666666; // 0x3FA55555 5555554C
 const C2 = -0.001388888888887411; // 0xBF56C16C 16C15177
 const C3 = 2.480158728947673e-5; // 0x3EFA01A0 19CB1590
 const C4 = -2.7557314351390663e-7; // 0xBE927E4F 809C52AD
 const C5 = 2.087572321298175e-9; // 0x3E21EE9E BDB4B1C4
 const C6 = -1.1359647557788195e-11; // 0xBDA8FAE9 BE8838D4
-
-/** cos(x + y) for |x| <= π/4, y the tail of x. */
-function kernelCos(x: number, y: number): number {
-  const ix = highWord(x) & 0x7fffffff;
-  if (ix < 0x3e400000) return 1; // |x| < 2^-27
-  const z = x * x;
-  const r = z * (C1 + z * (C2 + z * (C3 + z * (C4 + z * (C5 + z * C6)))));
-  if (ix < 0x3fd33333) return 1 - (0.5 * z - (z * r - x * y)); // |x| < 0.3
-  // 1 - qx is exact for qx = |x|/4 rounded down to a short significand, or 0.28125 above 0.78125.
-  const qx = ix > 0x3fe90000 ? 0.28125 : fromWords(ix - 0x00200000, 0);
-  const hz = 0.5 * z - qx;
-  const a = 1 - qx;
-  return a - (hz - (z * r - x * y));
-}
 
 // ── Argument reduction: x = n·π/2 + y[0] + y[1] ──────────────────────────────────────────────────
 
@@ -379,91 +354,93 @@ function kernelRemPio2(e0: number, nx: number): number {
 
 // ── Sine and cosine ──────────────────────────────────────────────────────────────────────────────
 
-/** The sine of x (radians), to within 1 ulp. */
-export function sin(x: number): number {
-  return sinQuadrant(x, 0);
-}
-
-/** The cosine of x (radians), to within 1 ulp: fdlibm's cos, which is sin a quadrant on. */
-export function cos(x: number): number {
-  return sinQuadrant(x, 1);
-}
-
-// The reduced argument of the last `reduce`: x − n·π/2 as head + tail.
-const reduced = new Float64Array(2);
+const TWO_M27 = 7.450580596923828e-9; // 2^-27
+const POINT_3 = 0.2999999523162842; // 0x3FD33333 00000000: 0.3 in the high word alone
 
 /**
- * fdlibm's reduction of x for sin and cos: n, with x − n·π/2 in `reduced`; -1 for |x| <= π/4 (no
- * reduction), -2 for x not finite. The medium reduction's usual case, one round with no
- * cancellation, runs here in local variables, the game's arguments being mostly of that size; any
- * other goes through `remPio2`, which repeats that round and goes on as far as x needs.
+ * The sine of x (radians), to within 1 ulp; with `quarterTurns` 1, 2 or 3 the sine that many
+ * quadrants on, worked out as fdlibm does: `sin(x, 1)` has the very bits of fdlibm's cos of x, which
+ * is this with the quadrant one on. x is reduced to head + tail in [-π/4, π/4] and n quarter turns,
+ * then the sine or cosine kernel of the quadrant runs. One function with no calls on its usual path:
+ * a game that has just started runs it in the engine's first tiers, where each call and each double
+ * handed across one costs more than the arithmetic. The medium reduction's usual case, one round with
+ * no cancellation, is worked out here, the game's arguments being mostly of that size; any other goes
+ * through `remPio2`, which repeats that round and goes on as far as x needs.
  */
-function reduce(x: number): number {
-  const hx = highWord(x);
+export function sin(x: number, quarterTurns = 0): number {
+  bits[0] = x;
+  const hx = (words[HI] as number) | 0;
   const ix = hx & 0x7fffffff;
-  if (ix <= 0x3fe921fb) return -1; // |x| <= π/4
-  if (ix >= 0x7ff00000) return -2;
-  const t = Math.abs(x);
-  const m = (t * INV_PIO2 + 0.5) | 0; // garbage beyond the medium range, where it goes unused
-  const r = t - m * PIO2_1;
-  const w = m * PIO2_1T;
-  const head = r - w;
-  if (
-    ix >= 0x4002d97c &&
-    ix <= 0x413921fb &&
-    ((m < 32 && ix !== NPIO2_HW[m - 1]) || (ix >> 20) - ((highWord(head) >> 20) & 0x7ff) <= 16)
-  ) {
-    const tail = r - head - w;
-    reduced[0] = hx < 0 ? -head : head;
-    reduced[1] = hx < 0 ? -tail : tail;
-    return (hx < 0 ? -m : m) & 3;
+  let head = x;
+  let tail = 0;
+  let n = 0;
+  let iy = 0; // 0 where the tail is known to be 0
+  if (ix >= 0x7ff00000) return x - x; // NaN for Infinity and NaN
+  if (ix > 0x3fe921fb) {
+    // |x| > π/4
+    const t = Math.abs(x);
+    const m = (t * INV_PIO2 + 0.5) | 0; // garbage beyond the medium range, where it goes unused
+    const r = t - m * PIO2_1;
+    const w = m * PIO2_1T;
+    head = r - w;
+    bits[0] = head;
+    if (
+      ix >= 0x4002d97c &&
+      ix <= 0x413921fb &&
+      ((m < 32 && ix !== NPIO2_HW[m - 1]) || (ix >> 20) - (((words[HI] as number) >> 20) & 0x7ff) <= 16)
+    ) {
+      tail = r - head - w;
+      if (hx < 0) {
+        head = -head;
+        tail = -tail;
+      }
+      n = (hx < 0 ? -m : m) & 3;
+    } else {
+      n = remPio2(x) & 3;
+      head = y[0] as number;
+      tail = y[1] as number;
+    }
+    iy = 1;
   }
-  const n = remPio2(x);
-  reduced[0] = y[0] as number;
-  reduced[1] = y[1] as number;
-  return n & 3;
-}
-
-/** The sine (quadrant q = 0) or cosine (q = 1) of the argument `reduce` left, n its quadrant. */
-function kernelOf(n: number, q: number): number {
-  const head = reduced[0] as number;
-  const tail = reduced[1] as number;
-  switch ((n + q) & 3) {
-    case 0:
-      return kernelSin(head, tail, 1);
-    case 1:
-      return kernelCos(head, tail);
-    case 2:
-      return -kernelSin(head, tail, 1);
-    default:
-      return -kernelCos(head, tail);
+  const q = (n + quarterTurns) & 3;
+  let k: number;
+  if (head < TWO_M27 && head > -TWO_M27) {
+    k = (q & 1) === 0 ? head : 1; // |head| < 2^-27
+  } else if ((q & 1) === 0) {
+    // sin(head + tail)
+    const z = head * head;
+    const v = z * head;
+    const r = S2 + z * (S3 + z * (S4 + z * (S5 + z * S6)));
+    k = iy === 0 ? head + v * (S1 + z * r) : head - (z * (0.5 * tail - v * r) - tail - v * S1);
+  } else {
+    // cos(head + tail)
+    const z = head * head;
+    const r = z * (C1 + z * (C2 + z * (C3 + z * (C4 + z * (C5 + z * C6)))));
+    if (head < POINT_3 && head > -POINT_3) {
+      k = 1 - (0.5 * z - (z * r - head * tail));
+    } else {
+      // 1 - qx is exact for qx = |head|/4 rounded down to a short significand, or 0.28125 above 0.78125.
+      bits[0] = head;
+      const ih = (words[HI] as number) & 0x7fffffff;
+      const qx = ih > 0x3fe90000 ? 0.28125 : fromWords(ih - 0x00200000, 0);
+      k = 1 - qx - (0.5 * z - qx - (z * r - head * tail));
+    }
   }
-}
-
-/** fdlibm's sin (shift 0) or cos (shift 1) of x. */
-function sinQuadrant(x: number, shift: number): number {
-  const n = reduce(x);
-  if (n === -1) return shift === 0 ? kernelSin(x, 0, 0) : kernelCos(x, 0);
-  if (n === -2) return x - x; // NaN for Infinity and NaN
-  return kernelOf(n, shift);
+  return q >= 2 ? -k : k;
 }
 
 /**
- * The sine and cosine of x at once, into `out` [sin, cos]: the same bits as `sin` and `cos`, from
- * one reduction (the ship's heading wants both every frame).
+ * The sine and cosine of x, into `out` [sin, cos]: the very bits of `sin` and `cos` (the ship's
+ * heading wants both every frame).
  */
 export function sinCos(x: number, out: Float64Array): void {
-  const n = reduce(x);
-  if (n === -1) {
-    out[0] = kernelSin(x, 0, 0);
-    out[1] = kernelCos(x, 0);
-  } else if (n === -2) {
-    out[0] = x - x;
-    out[1] = x - x;
-  } else {
-    out[0] = kernelOf(n, 0);
-    out[1] = kernelOf(n, 1);
-  }
+  out[0] = sin(x, 0);
+  out[1] = sin(x, 1);
+}
+
+/** The cosine of x (radians), to within 1 ulp: fdlibm's cos. */
+export function cos(x: number): number {
+  return sin(x, 1);
 }
 
 // ── Arctangent ───────────────────────────────────────────────────────────────────────────────────

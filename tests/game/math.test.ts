@@ -52,6 +52,12 @@ describe("the simulation's own functions", () => {
     expect(apart).toEqual([]);
   });
 
+  it("turn a quarter at a time: sin a quadrant on is cos, then −sin and −cos, to the bit", () => {
+    const xs = [0, 0.25, -0.7, 1.2, 3, -40.5, 1e6, 1e22, Number.NaN];
+    const turned = xs.map((x) => [1, 2, 3].map((q) => sin(x, q)));
+    expect(turned).toEqual(xs.map((x) => [cos(x), -sin(x), -cos(x)]));
+  });
+
   it.each([
     ["sin", sin, Math.sin, "a turn either way", uniform(-7, 7)],
     ["sin", sin, Math.sin, "an hour of swings", uniform(-4000, 4000)],
