@@ -865,10 +865,15 @@ export class Game {
       for (let i = 0; i < planets.length; i++) {
         const planet = planets[i] as Planet;
         if (planet.exploded || planet === ship.ignorePlanet) continue;
-        const dx = ship.x - planet.x;
+        // A planet further above or below than its zone reaches takes nothing: sqrt(dy² + dx²) is
+        // never less than |dy| in doubles, so this skips no capture, and most planets stop here.
         const dy = ship.y - planet.y;
-        const dist = distance(dx, dy);
-        if (dist <= planet.zoneRadius) {
+        const zone = planet.zoneRadius;
+        if (dy > zone || dy < -zone) continue;
+        const dx = ship.x - planet.x;
+        // Written out: a call per planet per frame costs more than the root in the engine's first tiers.
+        const dist = Math.sqrt(dx * dx + dy * dy);
+        if (dist <= zone) {
           this._capture(planet, dx, dy, dist);
           break;
         }
@@ -972,7 +977,8 @@ export class Game {
       planet.fuse = UNSTABLE_FUSE;
       this._floater("Kararsız", TEXT_WARN, planet.x, planet.y + planet.zoneRadius + 16, 13);
     }
-    const c = Game.hueTint(planet.hue, 0.9, 0.72);
+    // The bursts' tint; a game nobody sees has no bursts to tint.
+    const c = this.shown ? Game.hueTint(planet.hue, 0.9, 0.72) : GOLD;
     if (planet.index > this.reached) {
       const skipped = planet.index - this.reached;
       this.reached = planet.index;
@@ -1102,19 +1108,26 @@ export class Game {
     const cutoff = Math.max(this.voidY, this.cameraY + this.visibleHeight) + CULL_MARGIN;
     const ship = this.ship;
     const planets = this.planets;
+    // Most frames drop nothing: an element is written only once one before it went, and the length
+    // (a call into the engine) only when something went.
     let kept = 0;
     for (let i = 0; i < planets.length; i++) {
       const p = planets[i] as Planet;
-      if (p === ship.planet || p === ship.ignorePlanet || (!p.exploded && p.y < cutoff)) planets[kept++] = p;
+      if (p === ship.planet || p === ship.ignorePlanet || (!p.exploded && p.y < cutoff)) {
+        if (kept !== i) planets[kept] = p;
+        kept++;
+      }
     }
-    // Writing an array's length is a call into the engine: only when something went.
     if (kept < planets.length) planets.length = kept;
 
     const stars = this.stars;
     kept = 0;
     for (let i = 0; i < stars.length; i++) {
       const s = stars[i] as StarPickup;
-      if (!s.taken && s.y < cutoff) stars[kept++] = s;
+      if (!s.taken && s.y < cutoff) {
+        if (kept !== i) stars[kept] = s;
+        kept++;
+      }
     }
     if (kept < stars.length) stars.length = kept;
   }

@@ -27,6 +27,8 @@ export class ReplayPlayer {
   /** Seconds of run played so far: the sum of the dts played, in order. */
   runTime = 0;
   private _op = 0;
+  // The frame before which the next operation runs: most frames have none, and skip the look.
+  private _nextOpFrame = 0;
   private _resizes = 0;
 
   constructor(
@@ -55,7 +57,7 @@ export class ReplayPlayer {
     this.game.update(dt);
     this.runTime += dt;
     this.frame++;
-    this._applyOps();
+    if (this.frame >= this._nextOpFrame) this._applyOps();
     return true;
   }
 
@@ -93,5 +95,7 @@ export class ReplayPlayer {
       }
       this._op++;
     }
+    // A recording played is a finished one: no operation comes after its last.
+    this._nextOpFrame = this._op < rec.opCount ? rec.opFrame(this._op) : Number.POSITIVE_INFINITY;
   }
 }
