@@ -42,6 +42,7 @@ const BUILD = !process.argv.includes("--no-build");
 const ENGINES_ONLY = process.argv.includes("--engines-only");
 const MAIN_THREAD_ONLY = process.argv.includes("--main-thread-only");
 const STARTUP_ONLY = process.argv.includes("--startup-only");
+const LINK_ONLY = process.argv.includes("--link-only");
 const NODE_FRAMES = QUICK ? 500_000 : 3_000_000;
 
 const OUT_DIR = "bench-results";
@@ -1040,6 +1041,18 @@ async function main(): Promise<void> {
       rows,
       mainThread: launches,
     });
+    return;
+  }
+  if (LINK_ONLY) {
+    let linkRuns: LinkRunFigures[];
+    try {
+      linkRuns = await measureLinkRuns(site.url, LAUNCHES);
+    } finally {
+      await site.stop();
+    }
+    const rows = linkRunRows(linkRuns);
+    console.log(printTable(rows));
+    writeReport({ date: new Date().toISOString(), options: { launches: LAUNCHES }, rows, linkRuns });
     return;
   }
   if (ENGINES_ONLY) {
