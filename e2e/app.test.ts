@@ -416,6 +416,39 @@ test.describe("start-up", () => {
   });
 });
 
+test.describe("the first screen's faces", () => {
+  test("are asked for before the first screen renders, so that it lays out no text in a fallback face", async ({
+    page,
+    watch,
+  }) => {
+    await page.addInitScript(() => {
+      // When the first screen first puts anything into the root.
+      new MutationObserver((_, observer) => {
+        if (document.getElementById("app")?.firstChild == null) return;
+        (window as { firstRender?: number }).firstRender = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto("./?seed=7");
+    await gameReady(page);
+    await page.evaluate(() => document.fonts.ready);
+    const { firstRender, asked } = await page.evaluate(() => ({
+      firstRender: (window as { firstRender?: number }).firstRender ?? Number.NaN,
+      asked: performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.name.endsWith(".woff2"))
+        .map((entry) => ({ face: entry.name.replace(/^.*\/|-[^-]*\.woff2$/g, ""), at: entry.startTime })),
+    }));
+    const faces = ["ibm-plex-mono-400-latin", "ibm-plex-mono-600-latin-ext", "unbounded-wght-latin-ext"];
+    for (const face of faces) {
+      const request = asked.find((entry) => entry.face === face);
+      expect(request, face).toBeDefined();
+      expect(request?.at ?? Number.POSITIVE_INFINITY, face).toBeLessThan(firstRender);
+    }
+    expect(watch.problems).toEqual([]);
+  });
+});
+
 test.describe("the painter's script at start-up", () => {
   /** Opens `path` with the entry script held back until `release`, noting every path asked for. */
   async function openHoldingEntry(page: Page, path: string) {

@@ -3,7 +3,7 @@ import { render } from "preact";
 import { type Game, GameState, type ShipPose } from "./game/game.ts";
 import { pagePaintPlace } from "./paint/boot.ts";
 import { PAINT_IN_WORKER, type PaintPlace, type PaintStats } from "./paint/host.ts";
-import { loadCanvasFonts } from "./paint/page_fonts.ts";
+import { askForFaces, loadCanvasFonts } from "./paint/page_fonts.ts";
 import { preparePainting } from "./paint/thread.ts";
 import { WebAudioBackend } from "./platform/audio.ts";
 import { lockPortrait } from "./platform/display.ts";
@@ -21,7 +21,7 @@ import { PlayerStats } from "./services/player_stats.ts";
 import { RunContext } from "./services/run_context.ts";
 import { SettingsStore } from "./services/settings_store.ts";
 import { SoundBank } from "./services/sound.ts";
-import { cssColor, monoFont, palette } from "./theme.ts";
+import { cssColor, FIRST_SCREEN_FACES, FIRST_SCREEN_LETTERS, monoFont, palette } from "./theme.ts";
 import "./styles/fonts.css";
 import "./styles/app.css";
 
@@ -149,6 +149,14 @@ export async function main(): Promise<void> {
   document.title = "Velmora Tisk";
   // At once: the browser offers installing through one event, which may come before the settings load.
   const installWatch: InstallWatch = watchInstall();
+  // The first screen's faces before it renders: its first layout would otherwise ask for them itself
+  // and lay every text out twice, in fallback faces first. In a task of their own: asking costs some.
+  const facesAsked = new Promise<void>((asked) => {
+    setTimeout(() => {
+      askForFaces(FIRST_SCREEN_FACES, FIRST_SCREEN_LETTERS);
+      asked();
+    }, 0);
+  });
   const paintPlace = pagePaintPlace();
   // Painting as boot.ts got it ready: the worker taken over where it paints, the main-thread painter's
   // chunk held where that paints.
@@ -181,6 +189,7 @@ export async function main(): Promise<void> {
   };
   const playerStats = new PlayerStats({ store });
   const install = new InstallOffer({ install: installWatch, store });
+  await facesAsked;
   render(
     <VelmoraTiskApp
       store={store}

@@ -48,6 +48,17 @@ export const TITLE_FAMILY = "UnboundedTitle";
 export const DISPLAY_WEIGHTS = { min: 500, max: 800 } as const;
 /** That axis as a CSS font-weight range, as a face of it is declared. */
 export const DISPLAY_WEIGHT_RANGE = `${DISPLAY_WEIGHTS.min} ${DISPLAY_WEIGHTS.max}`;
+/**
+ * The faces the first screen's texts are set in (the HUD's and the menu card's) as CSS font
+ * shorthands, and a letter of each Unicode range of them that its Turkish texts use: start-up asks
+ * for these before the first layout.
+ */
+export const FIRST_SCREEN_FACES = [
+  `400 1em ${MONO_FAMILY}`,
+  `600 1em ${MONO_FAMILY}`,
+  `${DISPLAY_WEIGHTS.max} 1em ${DISPLAY_FAMILY}`,
+] as const;
+export const FIRST_SCREEN_LETTERS = "aş";
 /** CSS font-family stacks; the fallbacks only show while a font file is missing. */
 export const monoFont = `"${MONO_FAMILY}", ui-monospace, monospace`;
 export const displayFont = `"${DISPLAY_FAMILY}", system-ui, sans-serif`;

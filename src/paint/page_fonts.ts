@@ -27,6 +27,17 @@ function watch(fonts: FontFaceSet): void {
   });
 }
 
+/**
+ * Starts loading `faces` (CSS font shorthands) for the letters of `text` now; never fails. A text
+ * laid out before its face has arrived is set first in the system's fallback face, which costs a
+ * font lookup of its own (a slow one on some systems), and again once the face is there.
+ */
+export function askForFaces(faces: readonly string[], text: string): void {
+  const fonts = fontSet();
+  if (fonts === null) return;
+  for (const face of faces) fonts.load(face, text).catch(() => undefined);
+}
+
 /** A number that grows each time fonts finish loading where the painter runs; 0 where there is no face set. */
 export function canvasFontsGeneration(): number {
   const fonts = fontSet();
