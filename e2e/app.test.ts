@@ -449,6 +449,17 @@ test.describe("the first screen's faces", () => {
   });
 });
 
+test.describe("the page's entry", () => {
+  test("opens with the compile hint, which Chromium reads only ahead of the functions it covers", async ({
+    page,
+  }) => {
+    await page.goto("./?seed=7", { waitUntil: "commit" });
+    const entry = await page.locator('script[type="module"][src*="/assets/index-"]').getAttribute("src");
+    const text = await (await page.request.get(new URL(entry ?? "", page.url()).href)).text();
+    expect(text.split("\n", 1)[0]).toBe("//# allFunctionsCalledOnLoad");
+  });
+});
+
 test.describe("the painter's script at start-up", () => {
   /** Opens `path` with the entry script held back until `release`, noting every path asked for. */
   async function openHoldingEntry(page: Page, path: string) {

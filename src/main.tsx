@@ -153,8 +153,11 @@ export async function main(): Promise<void> {
   // and lay every text out twice, in fallback faces first. In a task of their own: asking costs some.
   const facesAsked = new Promise<void>((asked) => {
     setTimeout(() => {
-      askForFaces(FIRST_SCREEN_FACES, FIRST_SCREEN_LETTERS);
-      asked();
+      try {
+        askForFaces(FIRST_SCREEN_FACES, FIRST_SCREEN_LETTERS);
+      } finally {
+        asked();
+      }
     }, 0);
   });
   const paintPlace = pagePaintPlace();

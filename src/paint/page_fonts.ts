@@ -35,7 +35,13 @@ function watch(fonts: FontFaceSet): void {
 export function askForFaces(faces: readonly string[], text: string): void {
   const fonts = fontSet();
   if (fonts === null) return;
-  for (const face of faces) fonts.load(face, text).catch(() => undefined);
+  for (const face of faces) {
+    try {
+      fonts.load(face, text).catch(() => undefined);
+    } catch {
+      // A face set that throws instead of rejecting: the first layout asks for the face itself.
+    }
+  }
 }
 
 /** A number that grows each time fonts finish loading where the painter runs; 0 where there is no face set. */
