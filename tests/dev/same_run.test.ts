@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { hashState, playHashed, SAME_RUN_CASES } from "../../src/dev/same_run.ts";
 import { type Game, type Planet, SIMULATION_VERSION } from "../../src/game/game.ts";
-import pinned from "./simulation_runs.json" with { type: "json" };
 import { makeGame } from "../support/game.ts";
+import pinned from "./simulation_runs.json" with { type: "json" };
 
 /** The next double above x. */
 function nextUp(x: number): number {
