@@ -5,13 +5,10 @@
  * that the players' kept runs, ghosts and links still replay as they were played.
  */
 import { writeFileSync } from "node:fs";
-import { playHashed, SAME_RUN_CASES } from "../src/dev/same_run.ts";
+import { runEnd, SAME_RUN_CASES } from "../src/dev/same_run.ts";
 import { SIMULATION_VERSION } from "../src/game/game.ts";
 
-const runs = SAME_RUN_CASES.map((c) => {
-  const run = playHashed(c);
-  return { seed: c.seed, step: c.step, frames: run.frames, score: run.score, last: run.hashes.at(-1) };
-});
+const runs = SAME_RUN_CASES.map(runEnd);
 const file = new URL("../tests/dev/simulation_runs.json", import.meta.url);
 // A run a line, so that a change shows the runs it changed.
 const fields = (run: object): string =>

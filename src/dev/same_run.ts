@@ -85,6 +85,22 @@ export function playHashed(c: SameRunCase): HashedRun {
   return { hashes, frames, score: game.score, reached: game.reached, time: game.time };
 }
 
+/** How a run ends: what the simulation's version is pinned by (tests/dev/simulation_runs.json). */
+export interface RunEnd {
+  seed: number;
+  step: StepKind;
+  frames: number;
+  score: number;
+  /** The hash of the whole state at the end. */
+  last: string | undefined;
+}
+
+/** Plays one run and gives how it ended. */
+export function runEnd(c: SameRunCase): RunEnd {
+  const run = playHashed(c);
+  return { seed: c.seed, step: c.step, frames: run.frames, score: run.score, last: run.hashes.at(-1) };
+}
+
 // ── A stable hash of a whole state ───────────────────────────────────────────────────────────────
 
 const view = new DataView(new ArrayBuffer(8));

@@ -45,7 +45,7 @@ function scalbn(x: number, n: number): number {
   return x * fromWords((n + 1023) << 20, 0);
 }
 
-// ── The kernels' coefficients, on [-π/4, π/4] ───────────────────────────────────────────────────────────────────────
+// ── The kernels' coefficients, on [-π/4, π/4] ────────────────────────────────────────────────────
 
 const S1 = -0.16666666666666632; // 0xBFC55555 55555549
 const S2 = 0.00833333333332249; // 0x3F811111 1110F8A6

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { hashState, playHashed, SAME_RUN_CASES } from "../../src/dev/same_run.ts";
+import { hashState, playHashed, runEnd, SAME_RUN_CASES } from "../../src/dev/same_run.ts";
 import { type Game, type Planet, SIMULATION_VERSION } from "../../src/game/game.ts";
 import { makeGame } from "../support/game.ts";
 import pinned from "./simulation_runs.json" with { type: "json" };
@@ -67,10 +67,6 @@ describe("this simulation's version", () => {
   // when they were played: a change to the course is a new version, and `npm run pin-runs` then.
   it("plays every run to the end it was pinned with: its frames, score and last hash", () => {
     expect(pinned.simulation).toBe(SIMULATION_VERSION);
-    const ends = SAME_RUN_CASES.map((c) => {
-      const run = playHashed(c);
-      return { seed: c.seed, step: c.step, frames: run.frames, score: run.score, last: run.hashes.at(-1) };
-    });
-    expect(ends).toEqual(pinned.runs);
+    expect(SAME_RUN_CASES.map(runEnd)).toEqual(pinned.runs);
   });
 });
